@@ -1,0 +1,79 @@
+import { ExtendedData } from './extended_data';
+import { KmlMediaType } from './kml_enums';
+import { KmlGeometry, KmlPoint } from './kml_geometry';
+import { XmlBuildable } from './xml_buildable';
+
+export interface PlaceMarkTexts {
+  name?: string | null;
+  description?: string | null;
+  styleUrl?: string | null;
+}
+
+export abstract class KmlPlaceMarkBase extends XmlBuildable {
+  name: string | null;
+  description: string | null;
+  private storedStyleUrl: string | null;
+  /** Never set by any path of the program; stored as null. */
+  extendedData: ExtendedData | null = null;
+
+  constructor(
+    public geometry: KmlGeometry,
+    texts: PlaceMarkTexts = {},
+  ) {
+    super();
+    this.name = texts.name ?? null;
+    this.description = texts.description ?? null;
+    this.storedStyleUrl = texts.styleUrl ?? null;
+  }
+
+  get styleUrl(): string | null {
+    return this.storedStyleUrl;
+  }
+
+  set styleUrl(value: string | null) {
+    this.storedStyleUrl = value;
+  }
+}
+
+/** A plain drawn feature: a single point, a line or a polygon. */
+export class KmlPlaceMark extends KmlPlaceMarkBase {}
+
+export interface MediaPlaceMarkOptions {
+  description?: string | null;
+  filePath?: string | null;
+  name?: string | null;
+}
+
+/** A point that carries a photo, a note or a recording. */
+export class KmlMediaPlaceMark extends KmlPlaceMarkBase {
+  /** Absolute path of the media file; null for a note. */
+  filePath: string | null;
+
+  constructor(
+    geometry: KmlGeometry,
+    public dataType: KmlMediaType,
+    options: MediaPlaceMarkOptions = {},
+  ) {
+    super(geometry, { name: options.name, description: options.description });
+    this.filePath = options.filePath ?? null;
+  }
+
+  /** Always derived from the medium, whatever was stored. */
+  override get styleUrl(): string {
+    return `#${this.dataType.name}.png`;
+  }
+
+  override set styleUrl(_ignored: string | null) {
+    // Derived from dataType; a stored or assigned value has no effect.
+  }
+}
+
+/** One recorded device position. */
+export class KmlGpsPlaceMark extends KmlPlaceMarkBase {
+  constructor(
+    geometry: KmlPoint,
+    public time: Date,
+  ) {
+    super(geometry);
+  }
+}

@@ -1,6 +1,7 @@
 import { ExtendedData } from './extended_data';
 import { KmlMediaType } from './kml_enums';
 import { KmlGeometry, KmlPoint } from './kml_geometry';
+import { readPlaceMark } from './kml_reader';
 import { XmlBuildable } from './xml_buildable';
 
 export interface PlaceMarkTexts {
@@ -36,7 +37,16 @@ export abstract class KmlPlaceMarkBase extends XmlBuildable {
 }
 
 /** A plain drawn feature: a single point, a line or a polygon. */
-export class KmlPlaceMark extends KmlPlaceMarkBase {}
+export class KmlPlaceMark extends KmlPlaceMarkBase {
+  /**
+   * Reads the XML text of one Placemark element. The single "name",
+   * "description" and "styleUrl" elements at any depth give the texts (null
+   * when absent); two of one name, a missing geometry or a bad coordinate fail.
+   */
+  static fromXml(text: string): KmlPlaceMark {
+    return readPlaceMark(text);
+  }
+}
 
 export interface MediaPlaceMarkOptions {
   description?: string | null;

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { KmlCoordinate } from '../models/kml/kml_coordinate';
+import { FormatError, StateError, XmlParseError } from '../models/kml/kml_errors';
+import { LatLng } from '../models/lat_lng';
+import { formatDouble, getText, toCoordinate, toCoordinateList, toCoordinateString, toLatLng } from './conversions';
+
+const c = (latitude: number, longitude: number) => new KmlCoordinate(latitude, longitude);
+
+describe('toCoordinateList', () => {
+  it.each([
+    ['two tuples', '29.1,41.0,0 29.2,41.1,0', [c(41.0, 29.1), c(41.1, 29.2)]],
+    ['no altitude', '29.1,41.0', [c(41.0, 29.1)]],
+    ['altitude dropped', '29.1,41.0,100', [c(41.0, 29.1)]],
+    ['surrounding white space', '\n\t  29.1,41.0,0 29.2,41.1,0 \n', [c(41.0, 29.1), c(41.1, 29.2)]],
+    ['line breaks are not separators', '29.1,41.0,0\n29.2,41.1,0', [c(41.0, 29.1)]],
+    ['signs, exponents and bare points', '-29.5,+4.1e1 .5,5.', [c(41, -29.5), c(5, 0.5)]],
+  ])('%s', (_name, text, expected) => {
+    expect(toCoordinateList(text)).toEqual(expected);
+  });
+
+  it('gives null for null', () => {
+    expect(toCoordinateList(null)).toBeNull();
+  });
+
+  it.each([
+    ['two spaces in a row', '29.1,41.0  29.2,41.1'],
+    ['a single value', '29.1'],
+    ['an empty text', ''],
+    ['a word', '29.1,kuzey'],
+    ['an empty latitude', '29.1,'],
+    ['a line break before the latitude of a two-value tuple', '29.1,41.0\n29.2,41.1'],
+    ['NaN', 'NaN,41'],
+    ['Infinity', '29,Infinity'],
+  ])('fails with a format error for %s', (_name, text) => {
+    expect(() => toCoordinateList(text)).toThrow(FormatError);
+  });
+});
+
+describe('toCoordinateString', () => {
+  it.each([
+    [41.0, 29.1, '29.1,41.0,0'],
+    [41, 30, '30.0,41.0,0'],
+    [-0.000001, 0.1 + 0.2, '0.30000000000000004,-0.000001,0'],
+    [1e-7, -180, '-180.0,1e-7,0'],
+    [-0, 0, '0.0,-0.0,0'],
+  ])('(%s, %s) is written %s', (latitude, longitude, text) => {
+    expect(toCoordinateString(c(latitude, longitude))).toBe(text);
+  });
+
+  it('reads back to the same doubles', () => {
+    const values = [29.123456789012345, -0.1, 1 / 3, 123456789.125, 5e-324];
+    for (const v of values) {
+      const [back] = toCoordinateList(toCoordinateString(c(v, -v))) as KmlCoordinate[];
+      expect(back).toEqual(c(v, -v));
+    }
+    expect(formatDouble(29)).toBe('29.0');
+  });
+});
+
+describe('toLatLng and toCoordinate', () => {
+  it.each([
+    [95, 10, 90, 10],
+    [-95, 10, -90, 10],
+    [10, 190, 10, -170],
+    [10, 180, 10, -180],
+    [10, -180, 10, -180],
+    [10, -190, 10, 170],
+    [10, 540, 10, -180],
+  ])('(%s, %s) is shown at (%s, %s)', (lat, lng, shownLat, shownLng) => {
+    const position = toLatLng(c(lat, lng));
+    expect(position.latitude).toBe(shownLat);
+    expect(position.longitude).toBe(shownLng);
+  });
+
+  it('turns a map position into the same coordinate', () => {
+    expect(toCoordinate(new LatLng(41.5, 29.25))).toEqual(c(41.5, 29.25));
+  });
+});
+
+describe('getText', () => {
+  it('gives null for none, the inner text for one and fails for two', () => {
+    expect(getText('<a><b>x</b></a>', 'name')).toBeNull();
+    expect(getText('<a><x><name>Ada &amp; <![CDATA[<Saha>]]><i>1</i></name></x></a>', 'name')).toBe('Ada & <Saha>1');
+    expect(() => getText('<a><name>1</name><b><name>2</name></b></a>', 'name')).toThrow(StateError);
+  });
+
+  it('fails with an XML error for a malformed text', () => {
+    expect(() => getText('<a><name>1</a>', 'name')).toThrow(XmlParseError);
+  });
+});

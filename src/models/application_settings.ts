@@ -1,5 +1,5 @@
 import { StoredRecord } from '../store/stored_record';
-import type { Equatable } from '../utils/equatable';
+import { valueEquals, type Equatable } from '../utils/equatable';
 import type { User } from './user';
 
 export interface ApplicationSettingsFields {
@@ -60,6 +60,11 @@ export class ApplicationSettings extends StoredRecord implements Equatable, Appl
     this.minCacheFactor = fields.minCacheFactor;
     this.maxCacheFactor = fields.maxCacheFactor;
     this.maxZoomLevel = fields.maxZoomLevel;
+  }
+
+  /** Value equality by `props`. */
+  equals(other: unknown): boolean {
+    return valueEquals(this, other);
   }
 
   /** The secure key, the tile time-out, the preload flag and the user take no part. */

@@ -1,5 +1,5 @@
 import { StoredRecord } from '../store/stored_record';
-import type { Equatable } from '../utils/equatable';
+import { valueEquals, type Equatable } from '../utils/equatable';
 
 /** The signed-in or remembered user. The password is kept protected whenever it is stored. */
 export class User extends StoredRecord implements Equatable {
@@ -14,6 +14,11 @@ export class User extends StoredRecord implements Equatable {
 
   get props(): readonly unknown[] {
     return [this.name, this.password, this.session, this.velmorIdentity];
+  }
+
+  /** Value equality by `props`. */
+  equals(other: unknown): boolean {
+    return valueEquals(this, other);
   }
 
   /** Never shows the password. */

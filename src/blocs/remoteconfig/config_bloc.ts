@@ -1,0 +1,63 @@
+import type { ApplicationSettings } from '../../models/application_settings';
+import type { TimerHandle, Timers } from '../../platform/timers';
+import type { RemoteConfigRepository } from '../../repository/remote_config_repository';
+import { Bloc, type Emitter } from '../bloc';
+import { ConfigLoadEvent, type ConfigEvent } from './config_event';
+import { ConfigInitialState, ConfigLoadedState, ConfigLoadingState, type ConfigState } from './config_state';
+
+/** What the bloc needs of `RemoteConfigRepository`. */
+export type SettingsSource = Pick<RemoteConfigRepository, 'loadSettings' | 'checkChanged' | 'loadFallbackSettings'>;
+
+/** Interval of the settings re-check. */
+export const refreshIntervalMs = 120_000;
+
+/**
+ * Loads the settings once and re-checks remote configuration every 120 s.
+ * The re-check only updates `currentSettings`, which the next sign-in reads.
+ */
+export class ConfigBloc extends Bloc<ConfigEvent, ConfigState> {
+  refreshTimer: TimerHandle | null = null;
+  currentSettings: ApplicationSettings | null = null;
+
+  constructor(
+    private readonly repository: SettingsSource,
+    private readonly timers: Timers,
+    private readonly log: (line: string) => void = () => {},
+  ) {
+    super(new ConfigInitialState());
+  }
+
+  protected async onEvent(event: ConfigEvent, emit: Emitter<ConfigState>): Promise<void> {
+    emit(new ConfigLoadingState());
+    if (this.refreshTimer === null) {
+      this.refreshTimer = this.timers.setInterval(() => void this.refresh(), refreshIntervalMs);
+    }
+    if (event instanceof ConfigLoadEvent) {
+      let settings: ApplicationSettings;
+      try {
+        settings = await this.repository.loadSettings();
+      } catch (error) {
+        // The waiting screen has no way out without settings: use the stored or built-in ones.
+        this.log('Settings load failed, using the fallback: ' + (error instanceof Error ? error.message : String(error)));
+        settings = await this.repository.loadFallbackSettings();
+      }
+      this.currentSettings = settings;
+      emit(new ConfigLoadedState(settings));
+    }
+  }
+
+  private async refresh(): Promise<void> {
+    try {
+      await this.repository.checkChanged();
+      this.currentSettings = await this.repository.loadSettings();
+    } catch {
+      // A failed re-check keeps the settings in use; the next tick tries again.
+    }
+  }
+
+  override async close(): Promise<void> {
+    if (this.refreshTimer !== null) this.timers.clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+    await super.close();
+  }
+}

@@ -1,0 +1,172 @@
+import { ApplicationSettings } from '../models/application_settings';
+import type { RemoteConfigClient, RemoteConfigValue } from '../platform/remote_config_client';
+import type { RecordStore } from '../store/record_store';
+import type { BuildSettings } from '../utils/build_settings';
+import { Constants } from '../utils/constants';
+
+export const settingsBoxName = 'ApplicationSettings03';
+export const settingsKey = 'ApplicationSettings03';
+
+export const remoteConfigFetchSettings = {
+  fetchTimeoutMillis: 60_000,
+  minimumFetchIntervalMillis: 300_000,
+} as const;
+
+/** The built-in defaults, in the order they are given to remote configuration. */
+export function builtInDefaults(build: BuildSettings): Record<string, RemoteConfigValue> {
+  return {
+    mapboox_access_token: build.mapToken,
+    default_tile_provider: build.defaultTileProvider,
+    file_server_url: build.fileServerUrl,
+    korvex_server_url: build.korvexServerUrl,
+    show_korvex_layers: false,
+    max_file_size_in_mb: 50,
+    share_url: build.shareUrl,
+    authentication_secure_key: build.authenticationSecureKey,
+    download_map_min_zoom_level: 14,
+    authentication_server_url: build.authenticationServerUrl,
+    allow_preload_tiles: true,
+    tile_load_timeout: 60,
+    minZoomFactor: Constants.minZoomFactor,
+    minCacheFactor: Constants.minCacheFactor,
+    maxCacheFactor: Constants.maxCacheFactor,
+    maxZoomLevel: 19.0,
+  };
+}
+
+/** The settings of the built-in defaults alone, for when neither the service nor the store can answer. */
+export function settingsFromDefaults(build: BuildSettings): ApplicationSettings {
+  return new ApplicationSettings({
+    mapboxAccessToken: build.mapToken,
+    korvexUrl: build.korvexServerUrl,
+    fileServerUrl: build.fileServerUrl,
+    defaultTileProvider: build.defaultTileProvider,
+    shareUrl: build.shareUrl,
+    showKorvexLayers: false,
+    maxFileSizeInMB: 50,
+    downloadMapMinZoomLevel: 14,
+    authenticationSecureKey: build.authenticationSecureKey,
+    authenticationServerUrl: build.authenticationServerUrl,
+    tileLoadTimeOut: 60,
+    allowPreloadTiles: true,
+    minZoomFactor: Constants.minZoomFactor,
+    minCacheFactor: Constants.minCacheFactor,
+    maxCacheFactor: Constants.maxCacheFactor,
+    maxZoomLevel: 19.0,
+  });
+}
+
+type SettingsStore = Pick<RecordStore, 'openBox'>;
+
+/** Fetches, compares and stores the application settings. */
+export class RemoteConfigRepository {
+  /** Becomes true once the fetch settings and defaults are in place. */
+  configured = false;
+
+  constructor(
+    readonly remoteConfig: RemoteConfigClient,
+    private readonly store: SettingsStore,
+    private readonly build: BuildSettings,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
+
+  /** The values remote configuration holds now: freshly fetched, last activated, or the defaults. */
+  async getSettingsFromRemoteConfig(): Promise<ApplicationSettings> {
+    const rc = this.remoteConfig;
+    if (!this.configured) {
+      await rc.setConfigSettings({ ...remoteConfigFetchSettings });
+      await rc.setDefaults(builtInDefaults(this.build));
+      this.configured = true;
+    }
+    try {
+      await rc.fetchAndActivate();
+    } catch (error) {
+      this.log('Remote config fetch failed: ' + describe(error));
+    }
+    return new ApplicationSettings({
+      mapboxAccessToken: rc.getString('mapboox_access_token'),
+      korvexUrl: rc.getString('korvex_server_url'),
+      fileServerUrl: rc.getString('file_server_url'),
+      defaultTileProvider: rc.getString('default_tile_provider'),
+      shareUrl: rc.getString('share_url'),
+      showKorvexLayers: rc.getBool('show_korvex_layers'),
+      maxFileSizeInMB: rc.getInt('max_file_size_in_mb'),
+      downloadMapMinZoomLevel: rc.getInt('download_map_min_zoom_level'),
+      authenticationSecureKey: rc.getString('authentication_secure_key'),
+      authenticationServerUrl: rc.getString('authentication_server_url'),
+      tileLoadTimeOut: rc.getInt('tile_load_timeout'),
+      allowPreloadTiles: rc.getBool('allow_preload_tiles'),
+      minZoomFactor: rc.getDouble('minZoomFactor'),
+      minCacheFactor: rc.getDouble('minCacheFactor'),
+      maxCacheFactor: rc.getDouble('maxCacheFactor'),
+      maxZoomLevel: rc.getDouble('maxZoomLevel'),
+    });
+  }
+
+  /** Whether remote configuration produced a record that differs from the stored one; stores it if so. */
+  async checkChanged(): Promise<boolean> {
+    const activated = await this.remoteConfig.fetchAndActivate();
+    if (!activated) return false;
+    const remote = await this.getSettingsFromRemoteConfig();
+    const stored = await this.getSettingsFromHive();
+    if (remote.equals(stored)) return false;
+    this.startSave(remote);
+    return true;
+  }
+
+  /** The settings to use: changed remote values, else the stored record, else what remote configuration holds. */
+  async loadSettings(): Promise<ApplicationSettings> {
+    const changed = await this.checkChanged();
+    if (changed) {
+      const settings = await this.getSettingsFromRemoteConfig();
+      this.startSave(settings);
+      return settings;
+    }
+    const stored = await this.getSettingsFromHive();
+    if (stored !== null) return stored;
+    const settings = await this.getSettingsFromRemoteConfig();
+    this.startSave(settings);
+    return settings;
+  }
+
+  /**
+   * The settings when `loadSettings` failed: the stored record, else what
+   * remote configuration holds, else the built-in defaults. Never fails.
+   */
+  async loadFallbackSettings(): Promise<ApplicationSettings> {
+    try {
+      const stored = await this.getSettingsFromHive();
+      if (stored !== null) return stored;
+    } catch (error) {
+      this.log('Stored settings unreadable: ' + describe(error));
+    }
+    try {
+      return await this.getSettingsFromRemoteConfig();
+    } catch (error) {
+      this.log('Remote config unavailable: ' + describe(error));
+      return settingsFromDefaults(this.build);
+    }
+  }
+
+  private async getSettingsFromHive(): Promise<ApplicationSettings | null> {
+    const box = await this.store.openBox<ApplicationSettings>(settingsBoxName);
+    const value = box.get(settingsKey);
+    return value instanceof ApplicationSettings ? value : null;
+  }
+
+  private async saveSettingsToHive(settings: ApplicationSettings): Promise<void> {
+    const box = await this.store.openBox<ApplicationSettings>(settingsBoxName);
+    await box.put(settingsKey, settings);
+  }
+
+  /** Saves without waiting; the store applies saves in the order issued. */
+  private startSave(settings: ApplicationSettings): void {
+    this.saveSettingsToHive(settings).catch((error: unknown) => {
+      this.log('Settings could not be stored: ' + describe(error));
+    });
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

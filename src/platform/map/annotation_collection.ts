@@ -1,0 +1,134 @@
+import type { Feature, Geometry } from 'geojson';
+import type { FrameScheduler } from './frame_scheduler';
+import { Annotation, type AnnotationData } from './map_types';
+
+/** Where a collection's features go: one source of the map. */
+export interface AnnotationSink {
+  /** Replaces every feature of the source. */
+  replace(features: Feature<Geometry>[]): Promise<void>;
+  /** Adds and removes features by id, leaving the rest as they are. */
+  update(add: Feature<Geometry>[], remove: number[]): Promise<void>;
+}
+
+type Factory<O, A extends Annotation<O>> = new (id: number, options: O, data: AnnotationData | null) => A;
+
+let nextId = 1;
+
+/**
+ * The annotations of one kind and the map source that draws them. Changes are
+ * made at once in memory and sent to the source at most once per frame, as one
+ * diff, so that adding many annotations costs one source update.
+ */
+export class AnnotationCollection<O, A extends Annotation<O>> {
+  private readonly items = new Map<number, A>();
+  private readonly features = new Map<number, Feature<Geometry>>();
+  private added = new Set<number>();
+  private removed = new Set<number>();
+  private replaceAll = false;
+  private scheduled = false;
+  private sink: AnnotationSink | null = null;
+  private flushWaiters: Array<() => void> = [];
+  private lastFlush: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly factory: Factory<O, A>,
+    private readonly toFeature: (id: number, options: O) => Feature<Geometry> | null,
+    private readonly scheduler: FrameScheduler,
+  ) {}
+
+  /** The annotations in the order they were added. */
+  get all(): A[] {
+    return [...this.items.values()];
+  }
+
+  get(id: number): A | undefined {
+    return this.items.get(id);
+  }
+
+  add(options: O, data: AnnotationData | null): A {
+    const item = new this.factory(nextId++, options, data);
+    this.items.set(item.id, item);
+    const feature = this.toFeature(item.id, options);
+    if (feature) {
+      this.features.set(item.id, feature);
+      this.added.add(item.id);
+    }
+    this.changed();
+    return item;
+  }
+
+  remove(ids: Iterable<number>): void {
+    let any = false;
+    for (const id of ids) {
+      if (!this.items.delete(id)) continue;
+      any = true;
+      if (this.features.delete(id) && !this.added.delete(id)) this.removed.add(id);
+    }
+    if (any) this.changed();
+  }
+
+  clear(): void {
+    if (this.items.size === 0 && !this.replaceAll) return;
+    this.items.clear();
+    this.features.clear();
+    this.added.clear();
+    this.removed.clear();
+    this.replaceAll = true;
+    this.changed();
+  }
+
+  /**
+   * Connects the source. Everything the collection holds is sent to it in full,
+   * as after a style change that dropped the old source.
+   */
+  attach(sink: AnnotationSink): void {
+    this.sink = sink;
+    this.replaceAll = true;
+    this.changed();
+  }
+
+  detach(): void {
+    this.sink = null;
+  }
+
+  /** Resolves once every change made so far has been handed to the map source and applied. */
+  async flushed(): Promise<void> {
+    if (this.scheduled) await new Promise<void>((resolve) => this.flushWaiters.push(resolve));
+    await this.lastFlush;
+  }
+
+  private changed(): void {
+    if (this.scheduled || this.sink === null) return;
+    this.scheduled = true;
+    this.scheduler.schedule(() => this.flush());
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    const sink = this.sink;
+    const waiters = this.flushWaiters;
+    this.flushWaiters = [];
+    if (sink !== null) {
+      let pending: Promise<void>;
+      if (this.replaceAll) {
+        pending = sink.replace([...this.features.values()]);
+      } else if (this.added.size > 0 || this.removed.size > 0) {
+        const add: Feature<Geometry>[] = [];
+        for (const id of this.added) {
+          const feature = this.features.get(id);
+          if (feature) add.push(feature);
+        }
+        pending = sink.update(add, [...this.removed]);
+      } else {
+        pending = Promise.resolve();
+      }
+      this.replaceAll = false;
+      this.added = new Set();
+      this.removed = new Set();
+      this.lastFlush = pending.catch((error: unknown) => {
+        console.error('map annotations: source update failed', error);
+      });
+    }
+    for (const resolve of waiters) resolve();
+  }
+}

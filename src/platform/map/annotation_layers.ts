@@ -1,0 +1,89 @@
+import type { ExpressionSpecification, LayerSpecification } from 'maplibre-gl';
+
+export type AnnotationKind = 'symbol' | 'line' | 'fill';
+
+export const annotationSourceIds: Readonly<Record<AnnotationKind, string>> = {
+  symbol: 'annotations-symbol',
+  line: 'annotations-line',
+  fill: 'annotations-fill',
+};
+
+/** Bottom to top, as the map screen asks for: lines, then symbols, then fills. */
+export const defaultAnnotationOrder: readonly AnnotationKind[] = ['line', 'symbol', 'fill'];
+
+function prop(name: string, fallback: unknown): ExpressionSpecification {
+  const value = Array.isArray(fallback) ? ['literal', fallback] : fallback;
+  return ['coalesce', ['get', name], value] as ExpressionSpecification;
+}
+
+function colour(name: string, fallback: string): ExpressionSpecification {
+  return ['to-color', ['coalesce', ['get', name], fallback]] as ExpressionSpecification;
+}
+
+export const defaultFont: readonly string[] = ['Open Sans Regular', 'Arial Unicode MS Regular'];
+
+/**
+ * The font stack of each symbol. A layer takes fonts only as literals, so the
+ * stacks in use are listed in a match on the feature's font key.
+ */
+export function textFontExpression(stacks: ReadonlyMap<string, readonly string[]>): ExpressionSpecification {
+  if (stacks.size === 0) return ['literal', [...defaultFont]];
+  const cases: unknown[] = [];
+  for (const [key, stack] of stacks) cases.push(key, ['literal', [...stack]]);
+  return ['match', ['get', 'fontKey'], ...cases, ['literal', [...defaultFont]]] as unknown as ExpressionSpecification;
+}
+
+/** The layer that draws one kind of annotation from its source's feature properties. */
+export function annotationLayer(
+  kind: AnnotationKind,
+  fontStacks: ReadonlyMap<string, readonly string[]> = new Map(),
+): LayerSpecification {
+  const source = annotationSourceIds[kind];
+  switch (kind) {
+    case 'symbol':
+      return {
+        id: source,
+        type: 'symbol',
+        source,
+        layout: {
+          'icon-image': ['coalesce', ['get', 'iconImage'], ''] as ExpressionSpecification,
+          'icon-size': prop('iconSize', 1),
+          'icon-offset': prop('iconOffset', [0, 0]),
+          'text-field': prop('textField', ''),
+          'text-size': prop('textSize', 16),
+          'text-font': textFontExpression(fontStacks),
+          'text-anchor': prop('textAnchor', 'center'),
+          'text-offset': prop('textOffset', [0, 0]),
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+          'text-allow-overlap': true,
+          'text-ignore-placement': true,
+        },
+        paint: {
+          'text-color': colour('textColor', '#000000'),
+          'text-halo-color': colour('textHaloColor', 'rgba(0,0,0,0)'),
+          'text-halo-width': prop('textHaloWidth', 0),
+          'text-halo-blur': prop('textHaloBlur', 0),
+        },
+      };
+    case 'line':
+      return {
+        id: source,
+        type: 'line',
+        source,
+        layout: { 'line-join': 'round', 'line-cap': 'round' },
+        paint: { 'line-color': colour('lineColor', '#000000'), 'line-width': prop('lineWidth', 1) },
+      };
+    case 'fill':
+      return {
+        id: source,
+        type: 'fill',
+        source,
+        paint: {
+          'fill-color': colour('fillColor', '#000000'),
+          'fill-opacity': prop('fillOpacity', 1),
+          'fill-outline-color': colour('fillOutlineColor', 'rgba(0,0,0,0)'),
+        },
+      };
+  }
+}

@@ -88,3 +88,22 @@ describe('getText', () => {
     expect(() => getText('<a><name>1</a>', 'name')).toThrow(XmlParseError);
   });
 });
+
+describe('number reading', () => {
+  it('gives the same doubles as the general parser', () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    const texts: string[] = ['0', '-0', '0.1', '41.015137', '-179.99999999999997', '123456789012345', '1234567890123456', '0.000000000000000000001', '9007199254740993'];
+    for (let i = 0; i < 20000; i++) {
+      const value = (random() - 0.5) * 10 ** Math.floor(random() * 12 - 4);
+      texts.push(String(value), value.toFixed(Math.floor(random() * 17)), value.toPrecision(1 + Math.floor(random() * 20)));
+    }
+    for (const text of texts) {
+      const [coordinate] = toCoordinateList(`${text},${text}`) as KmlCoordinate[];
+      expect(Object.is(coordinate?.longitude, Number(text)), text).toBe(true);
+    }
+  });
+});

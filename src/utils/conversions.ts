@@ -33,8 +33,76 @@ const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Reads one decimal number; surrounding white space is allowed, anything else fails. */
 export function parseDecimal(text: string): number {
-  const trimmed = text.trim();
-  if (!decimalNumber.test(trimmed)) throw new FormatError(`Sayı okunamadı: "${text}"`);
+  return parseDecimalSlice(text, 0, text.length);
+}
+
+function isAsciiSpace(code: number): boolean {
+  return code === 32 || (code >= 9 && code <= 13);
+}
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+const exactPowersOfTen = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
+/**
+ * The number in text[start, end). The common form (ASCII sign, digits, point,
+ * exponent, ASCII white space around) is checked by scanning; anything else
+ * goes through the trim-and-pattern path, so both accept exactly the same texts.
+ * Up to 15 significant digits and 22 decimals without exponent, the digits
+ * form an exact integer and the one division by an exact power of ten is
+ * correctly rounded, which is what the general parser gives as well.
+ */
+function parseDecimalSlice(text: string, start: number, end: number): number {
+  let i = start;
+  let last = end;
+  while (i < last && isAsciiSpace(text.charCodeAt(i))) i++;
+  while (last > i && isAsciiSpace(text.charCodeAt(last - 1))) last--;
+  const numberStart = i;
+  let code = text.charCodeAt(i);
+  const negative = code === 45;
+  if (code === 43 || code === 45) code = text.charCodeAt(++i);
+  let digits = 0;
+  let mantissa = 0;
+  let decimals = 0;
+  while (i < last && isDigit(code)) {
+    digits++;
+    mantissa = mantissa * 10 + (code - 48);
+    code = text.charCodeAt(++i);
+  }
+  if (i < last && code === 46) {
+    code = text.charCodeAt(++i);
+    while (i < last && isDigit(code)) {
+      digits++;
+      decimals++;
+      mantissa = mantissa * 10 + (code - 48);
+      code = text.charCodeAt(++i);
+    }
+  }
+  let valid = digits > 0;
+  let exponent = false;
+  if (valid && i < last && (code === 101 || code === 69)) {
+    exponent = true;
+    code = text.charCodeAt(++i);
+    if (code === 43 || code === 45) code = text.charCodeAt(++i);
+    let exponentDigits = 0;
+    while (i < last && isDigit(code)) {
+      exponentDigits++;
+      code = text.charCodeAt(++i);
+    }
+    valid = exponentDigits > 0;
+  }
+  if (valid && i === last) {
+    if (!exponent && digits <= 15 && decimals <= 22) {
+      const value = mantissa / (exactPowersOfTen[decimals] as number);
+      return negative ? -value : value;
+    }
+    return Number(text.slice(numberStart, last));
+  }
+  const piece = text.slice(start, end);
+  const trimmed = piece.trim();
+  if (!decimalNumber.test(trimmed)) throw new FormatError(`Sayı okunamadı: "${piece}"`);
   return Number(trimmed);
 }
 
@@ -45,16 +113,25 @@ export function parseDecimal(text: string): number {
  */
 export function toCoordinateList(text: string | null): KmlCoordinate[] | null {
   if (text === null) return null;
-  const pieces = text.trim().split(' ');
-  const coordinates: KmlCoordinate[] = new Array<KmlCoordinate>(pieces.length);
-  for (let i = 0; i < pieces.length; i++) {
-    const values = (pieces[i] as string).split(',');
-    if (values.length < 2) throw new FormatError(`Koordinatta enlem yok: "${pieces[i]}"`);
-    const longitude = parseDecimal(values[0] as string);
-    const latitude = parseDecimal(values[1] as string);
-    coordinates[i] = new KmlCoordinate(latitude, longitude);
+  const trimmed = text.trim();
+  const coordinates: KmlCoordinate[] = [];
+  const end = trimmed.length;
+  let start = 0;
+  for (;;) {
+    let tupleEnd = trimmed.indexOf(' ', start);
+    if (tupleEnd === -1) tupleEnd = end;
+    const firstComma = trimmed.indexOf(',', start);
+    if (firstComma === -1 || firstComma >= tupleEnd) {
+      throw new FormatError(`Koordinatta enlem yok: "${trimmed.slice(start, tupleEnd)}"`);
+    }
+    let secondComma = trimmed.indexOf(',', firstComma + 1);
+    if (secondComma === -1 || secondComma > tupleEnd) secondComma = tupleEnd;
+    const longitude = parseDecimalSlice(trimmed, start, firstComma);
+    const latitude = parseDecimalSlice(trimmed, firstComma + 1, secondComma);
+    coordinates.push(new KmlCoordinate(latitude, longitude));
+    if (tupleEnd === end) return coordinates;
+    start = tupleEnd + 1;
   }
-  return coordinates;
 }
 
 /**

@@ -1,17 +1,14 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import { createService } from './app';
 
-// Minimal start: serves the built app; the service routes are added beside it.
+// `tsx server/main.ts`: PORT (default 8080), DATA_DIR (default ./data), RESET_DATA=1 wipes the data first.
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
 if (process.env.RESET_DATA === '1') rmSync(dataDir, { recursive: true, force: true });
-mkdirSync(dataDir, { recursive: true });
 
-const app = Fastify({ logger: false });
-app.get('/healthz', async () => ({ ok: true }));
-await app.register(fastifyStatic, { root: resolve('dist'), index: ['index.html'] });
-app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
+const { app, settings } = await createService({ dataDir, distDir: resolve('dist') });
 await app.listen({ port, host: '0.0.0.0' });
+const demo = settings.accounts.find((a) => a.demo);
 console.log(`Terrabook: http://localhost:${port}`);
+if (demo) console.log(`Demo hesabı: kullanıcı "${demo.name}", şifre "demo1234"`);

@@ -1,0 +1,63 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Access } from './access';
+import { registerBasemap } from './basemap';
+import { registerGisHandler, type ProcessFile } from './gis_handler';
+import { fail } from './http_errors';
+import { registerRemoteConfig } from './remote_config';
+import { SessionStore } from './session_store';
+import { loadSettings, type ServerSettings } from './settings';
+import { registerSignInService } from './sign_in_service';
+import { WorkspaceStore } from './workspace_store';
+
+export interface ServiceOptions {
+  dataDir: string;
+  /** The built app; its index.html answers every unknown GET path. */
+  distDir?: string;
+  settings?: ServerSettings;
+  /** Seed the sample workspaces when the data directory holds none (default true). */
+  seed?: boolean;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  settings: ServerSettings;
+  sessions: SessionStore;
+  store: WorkspaceStore;
+}
+
+/** Builds the whole reference service on one Fastify instance (not yet listening). */
+export async function createService(options: ServiceOptions): Promise<Service> {
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const settings = options.settings ?? loadSettings();
+  const sessions = new SessionStore(dataDir, settings.sessionIdleHours * 3600_000);
+  for (const account of settings.accounts) {
+    if (account.sessionHeldElsewhere && sessions.liveSessionsOf(account.name).length === 0) {
+      sessions.open(account.name, { heldElsewhere: true });
+    }
+  }
+  const store = new WorkspaceStore(dataDir);
+  const access = new Access(sessions, store);
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.get('/healthz', async () => ({ ok: true }));
+  registerRemoteConfig(app, settings);
+  registerSignInService(app, settings, sessions);
+  registerBasemap(app);
+  const processFile: ProcessFile = async (_user, _file, reply) => fail(reply, 404, 'Yüklenen dosya yok');
+  registerGisHandler(app, access, processFile);
+
+  const distDir = resolve(options.distDir ?? 'dist');
+  const hasApp = existsSync(join(distDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: distDir, index: ['index.html'] });
+  app.setNotFoundHandler((request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && hasApp) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return fail(reply, 404, hasApp ? 'Bulunamadı' : 'Uygulama derlenmemiş: önce npm run build');
+  });
+  return { app, settings, sessions, store };
+}

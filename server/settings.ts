@@ -1,0 +1,59 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { hashPassword } from './password_hash';
+
+/** One account of the sign-in service. */
+export interface AccountSettings {
+  name: string;
+  /** Salted scrypt hash (see password_hash.ts); the clear password is never kept. */
+  passwordHash: string;
+  /** Printed at start as the account to try. */
+  demo?: boolean;
+  /** Refusal code of a frozen account: "030", or "030-" followed by a sub-code. */
+  frozenCode?: string;
+  /** At most one live session at a time. */
+  singleSession?: boolean;
+  /** A session of another device is taken for this account at every start. */
+  sessionHeldElsewhere?: boolean;
+}
+
+export interface ServerSettings {
+  serviceUser: string;
+  servicePasswordHash: string;
+  authSecureKey: string;
+  loginAppName: string;
+  mapToken: string;
+  maxFileSizeMiB: number;
+  maxStyleSizeKiB: number;
+  sessionIdleHours: number;
+  remoteConfig: { version: number; overrides: Record<string, string | number | boolean> };
+  accounts: AccountSettings[];
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_SETTINGS_FILE = join(here, 'settings.json');
+
+function positiveNumber(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`Geçersiz sayı ayarı: ${text}`);
+  return value;
+}
+
+/**
+ * Reads the settings file (SETTINGS_FILE, default server/settings.json) and applies the
+ * environment overrides SERVICE_USER, SERVICE_PASSWORD, AUTH_SECURE_KEY, LOGIN_APP_NAME,
+ * MAP_TOKEN and MAX_FILE_SIZE_MB.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = env.SETTINGS_FILE ?? DEFAULT_SETTINGS_FILE): ServerSettings {
+  const raw = JSON.parse(readFileSync(file, 'utf8')) as ServerSettings;
+  const settings: ServerSettings = { ...raw, remoteConfig: { ...raw.remoteConfig }, accounts: [...raw.accounts] };
+  if (env.SERVICE_USER) settings.serviceUser = env.SERVICE_USER;
+  if (env.SERVICE_PASSWORD) settings.servicePasswordHash = hashPassword(env.SERVICE_PASSWORD);
+  if (env.AUTH_SECURE_KEY) settings.authSecureKey = env.AUTH_SECURE_KEY;
+  if (env.LOGIN_APP_NAME) settings.loginAppName = env.LOGIN_APP_NAME;
+  if (env.MAP_TOKEN) settings.mapToken = env.MAP_TOKEN;
+  settings.maxFileSizeMiB = positiveNumber(env.MAX_FILE_SIZE_MB, settings.maxFileSizeMiB);
+  return settings;
+}

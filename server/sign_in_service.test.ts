@@ -1,0 +1,95 @@
+import { DOMParser } from '@xmldom/xmldom';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from './password_hash';
+import { loadSettings } from './settings';
+import { loginEnvelope, postLogin, type RunningService, SERVICE_AUTH, signIn, startService } from './test_support';
+
+let service: RunningService;
+beforeAll(async () => {
+  const settings = loadSettings({});
+  settings.accounts.push({ name: 'tekcihaz', passwordHash: hashPassword('parola-1', 1024), singleSession: true });
+  service = await startService({ settings });
+});
+afterAll(() => service.stop());
+
+describe('login2', () => {
+  it('answers a document whose envelope text content is a session that the JSON handler accepts', async () => {
+    const response = await postLogin(service.base, loginEnvelope('demo', 'demo1234'));
+    expect(response.status).toBe(200);
+    const text = await response.text();
+    const doc = new DOMParser().parseFromString(text, 'text/xml');
+    const session = doc.documentElement?.textContent ?? '';
+    expect(session).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    const cookie = await fetch(`${service.base}/webvelmor.ashx?session=${session}&op=getcookie`);
+    expect(cookie.status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', loginEnvelope('demo', 'yanlis'), '[020]'],
+    ['an unknown account', loginEnvelope('kimse', 'demo1234'), '[020]'],
+    ['a frozen account', loginEnvelope('dondurulmus', 'demo1234'), '[030]'],
+    ['an account frozen for another reason', loginEnvelope('askida', 'demo1234'), '[030-2]'],
+    ['a single-session account whose session is taken', loginEnvelope('tekoturum', 'demo1234'), '[060]'],
+    ['a wrong secure key', loginEnvelope('demo', 'demo1234', '1111'), '[010]'],
+    ['a wrong login application name', loginEnvelope('demo', 'demo1234', '4817', 'Baska'), '[011]'],
+  ])('refuses %s with status 500 and a fault text carrying %s', async (_case, envelope, code) => {
+    const response = await postLogin(service.base, envelope);
+    expect(response.status).toBe(500);
+    const text = await response.text();
+    expect(text).toContain('Fault');
+    expect(text).toContain(code);
+  });
+
+  it('does not tell a frozen account apart from a wrong password when the password is wrong', async () => {
+    const text = await (await postLogin(service.base, loginEnvelope('dondurulmus', 'yanlis'))).text();
+    expect(text).toContain('[020]');
+    expect(text).not.toContain('[030');
+  });
+
+  it('allows one session on a single-session account and refuses the second with [060]', async () => {
+    await signIn(service.base, 'tekcihaz', 'parola-1');
+    const second = await postLogin(service.base, loginEnvelope('tekcihaz', 'parola-1'));
+    expect(second.status).toBe(500);
+    expect(await second.text()).toContain('[060]');
+  });
+
+  it.each([
+    ['no credential', ''],
+    ['a wrong service password', `Basic ${Buffer.from('terrabook-app:yanlis').toString('base64')}`],
+    ['a wrong service user', `Basic ${Buffer.from('baska:Tb-Service-2026').toString('base64')}`],
+  ])('refuses %s with 401', async (_case, auth) => {
+    const response = await postLogin(service.base, loginEnvelope('demo', 'demo1234'), auth);
+    expect(response.status).toBe(401);
+  });
+
+  it('reads escaped user names and passwords as the app writes them', async () => {
+    const response = await postLogin(service.base, loginEnvelope('demo', 'demo&amp;1234'));
+    expect(await response.text()).toContain('[020]');
+  });
+
+  it.each([
+    [
+      'an internal entity',
+      '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY p "demo1234">]><soap12:Envelope xmlns:soap12="http://www.w3.org/2003/05/soap-envelope"><soap12:Body><login2 xmlns="http://tempuri.org/"><SecureKey>__skey:4817</SecureKey><userName>demo</userName><password>&p;</password><LoginAppName>Terrabook</LoginAppName></login2></soap12:Body></soap12:Envelope>',
+    ],
+    [
+      'an external entity',
+      '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY p SYSTEM "file:///etc/passwd">]><soap12:Envelope xmlns:soap12="http://www.w3.org/2003/05/soap-envelope"><soap12:Body><login2 xmlns="http://tempuri.org/"><userName>&p;</userName></login2></soap12:Body></soap12:Envelope>',
+    ],
+    ['a body that is not XML', 'demo demo1234'],
+    ['login2 outside its namespace', loginEnvelope('demo', 'demo1234').replace('http://tempuri.org/', 'urn:other')],
+  ])('refuses a document with %s with 400', async (_case, envelope) => {
+    const response = await postLogin(service.base, envelope);
+    expect(response.status).toBe(400);
+    expect(await response.text()).not.toContain('root:');
+  });
+
+  it('refuses an unknown operation', async () => {
+    const response = await fetch(`${service.base}/Authentication/service.asmx?op=login3`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/xml;charset=UTF-8', Authorization: SERVICE_AUTH },
+      body: loginEnvelope('demo', 'demo1234'),
+    });
+    expect(response.status).toBe(400);
+  });
+});

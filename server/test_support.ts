@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createService, type Service } from './app';
+import { loadSettings, type ServerSettings } from './settings';
+
+export const SERVICE_AUTH = `Basic ${Buffer.from('terrabook-app:Tb-Service-2026').toString('base64')}`;
+
+/** A service started in-process on a free port, over its own fresh data directory. */
+export interface RunningService extends Service {
+  base: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function startService(options: { seed?: boolean; settings?: Partial<ServerSettings> } = {}): Promise<RunningService> {
+  const root = mkdtempSync(join(tmpdir(), 'tb-service-'));
+  const dataDir = join(root, 'data');
+  const distDir = join(root, 'dist');
+  mkdirSync(distDir);
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Terrabook</title><div id="root"></div>');
+  const settings = { ...loadSettings({}), ...options.settings };
+  const service = await createService({ dataDir, distDir, settings, seed: options.seed ?? false });
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = service.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    ...service,
+    base: `http://127.0.0.1:${port}`,
+    dataDir,
+    async stop() {
+      await service.app.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The login2 envelope exactly as the app builds it. */
+export function loginEnvelope(user: string, password: string, secureKey = '4817', appName = 'Terrabook'): string {
+  const body =
+    `<login2 xmlns="http://tempuri.org/"><SecureKey>__skey:${secureKey}</SecureKey><userName>${user}</userName>` +
+    `<password>${password}</password><LoginAppName>${appName}</LoginAppName><AutoGuestLogin>false</AutoGuestLogin> ` +
+    '<ThrowException>true</ThrowException></login2>';
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<soap12:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:soap12="http://www.w3.org/2003/05/soap-envelope">',
+    '<soap12:Body>',
+    body,
+    '</soap12:Body>',
+    '</soap12:Envelope>',
+  ].join('\n            ');
+}
+
+export async function postLogin(base: string, envelope: string, auth = SERVICE_AUTH): Promise<Response> {
+  return fetch(`${base}/Authentication/service.asmx?op=login2`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/xml;charset=UTF-8', Authorization: auth, 'cache-control': 'no-cache' },
+    body: envelope,
+  });
+}
+
+/** Signs in and returns the session id (the envelope's whole text content). */
+export async function signIn(base: string, user = 'demo', password = 'demo1234'): Promise<string> {
+  const response = await postLogin(base, loginEnvelope(user, password));
+  if (response.status !== 200) throw new Error(`sign-in failed: ${response.status}`);
+  const text = await response.text();
+  const match = /<login2Result>([^<]*)<\/login2Result>/.exec(text);
+  if (!match?.[1]) throw new Error('no session in answer');
+  return match[1];
+}
+
+/** A GET through node:http, which (unlike fetch) lets a test set the Host header. */
+export async function rawGet(base: string, path: string, headers: Record<string, string>): Promise<{ status: number; reason: string; body: string }> {
+  const { request } = await import('node:http');
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, reason: res.statusMessage ?? '', body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BadRequestException, UnauthorisedException } from '../../exceptions/api_exceptions';
+import { AuthenticationException } from '../../exceptions/authentication_exception';
+import { User } from '../../models/user';
+import { systemTimers } from '../../platform/timers';
+import type { AuthenticationRepository } from '../../repository/authentication_repository';
+import { settingsFromDefaults } from '../../repository/remote_config_repository';
+import { readBuildSettings } from '../../utils/build_settings';
+import {
+  loginUser,
+  serviceRefusedAppMessage,
+  serviceRejectedRequestMessage,
+  signInPauseMs,
+  unreadableAnswerMessage,
+  wrongCredentialsMessage,
+} from './login_user';
+
+class FakeService implements AuthenticationRepository {
+  readonly settings = settingsFromDefaults(readBuildSettings('http://app.test', {}));
+  answer: () => Promise<User | null> = async () => new User('demo', 'demo1234', 's1', 'v1');
+  calls: string[] = [];
+  async signInToKorvexServer(name: string, password: string) {
+    this.calls.push(`signIn ${name}/${password}`);
+    return this.answer();
+  }
+  async getUserFromHive() {
+    return null;
+  }
+  getCurrentUser() {
+    return null;
+  }
+  async signOut() {}
+  async saveUserToHive(user: User) {
+    this.calls.push(`save ${user.name}`);
+  }
+  async deleteUserFromHive() {
+    this.calls.push('delete');
+  }
+}
+
+describe('loginUser', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function run(service: FakeService, rememberMe: boolean) {
+    const result = loginUser({ name: 'demo', password: 'demo1234', rememberMe }, service, systemTimers);
+    await vi.advanceTimersByTimeAsync(signInPauseMs);
+    return result;
+  }
+
+  it('waits one second before signing in', async () => {
+    const service = new FakeService();
+    const result = loginUser({ name: 'demo', password: 'demo1234', rememberMe: false }, service, systemTimers);
+    await vi.advanceTimersByTimeAsync(signInPauseMs - 1);
+    expect(service.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toBe('');
+  });
+
+  it.each([
+    [true, ['signIn demo/demo1234', 'save demo']],
+    [false, ['signIn demo/demo1234', 'delete']],
+  ])('on success with remember-me %s saves or forgets the user', async (rememberMe, calls) => {
+    const service = new FakeService();
+    expect(await run(service, rememberMe)).toBe('');
+    expect(service.calls).toEqual(calls);
+  });
+
+  it('offline without a matching remembered user forgets the user and reports wrong credentials', async () => {
+    const service = new FakeService();
+    service.answer = async () => null;
+    expect(await run(service, true)).toBe(wrongCredentialsMessage);
+    expect(service.calls).toEqual(['signIn demo/demo1234', 'delete']);
+  });
+
+  it.each([
+    ['a refusal', new AuthenticationException('Hatalı kullanıcı adı veya şifre'), 'Hatalı kullanıcı adı veya şifre'],
+    ['HTTP 401', new UnauthorisedException('denied'), serviceRefusedAppMessage],
+    ['HTTP 403', new UnauthorisedException('forbidden'), serviceRefusedAppMessage],
+    ['HTTP 400', new BadRequestException('bad'), serviceRejectedRequestMessage],
+    ['an unreadable answer', new Error('Unexpected close tag'), unreadableAnswerMessage],
+  ])('turns %s into a message on the card and remembers nothing', async (_name, failure, message) => {
+    const service = new FakeService();
+    service.answer = async () => {
+      throw failure;
+    };
+    expect(await run(service, true)).toBe(message);
+    expect(service.calls).toEqual(['signIn demo/demo1234']);
+  });
+});

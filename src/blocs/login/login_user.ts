@@ -1,0 +1,56 @@
+import { BadRequestException, UnauthorisedException } from '../../exceptions/api_exceptions';
+import { AuthenticationException } from '../../exceptions/authentication_exception';
+import type { Timers } from '../../platform/timers';
+import type { AuthenticationRepository } from '../../repository/authentication_repository';
+
+/** What the sign-in card hands over on submit. */
+export interface LoginFormData {
+  name: string;
+  password: string;
+  rememberMe: boolean;
+}
+
+export const wrongCredentialsMessage = 'Hatalı kullanıcı adı veya şifre';
+export const serviceRefusedAppMessage = 'Giriş servisi uygulamanın erişimini reddetti. Lütfen bizim ile iletişime geçiniz';
+export const serviceRejectedRequestMessage = 'Giriş isteği sunucu tarafından kabul edilmedi. Lütfen daha sonra tekrar deneyiniz';
+export const unreadableAnswerMessage = 'Sunucudan anlaşılamayan bir yanıt geldi. Lütfen daha sonra tekrar deneyiniz';
+
+/** Pause before the sign-in, so the card's animation can run. */
+export const signInPauseMs = 1000;
+
+/**
+ * Signs in with the form data; answers an empty text on success, otherwise the
+ * message for the card. Every failure becomes a message: a refusal carries
+ * its own, anything else (the service refusing the application, a request it
+ * rejects, an answer that cannot be read) a message of its kind.
+ */
+export async function loginUser(
+  data: LoginFormData,
+  service: AuthenticationRepository,
+  timers: Pick<Timers, 'delay'>,
+  log: (line: string) => void = () => {},
+): Promise<string> {
+  await timers.delay(signInPauseMs);
+  let user;
+  try {
+    user = await service.signInToKorvexServer(data.name, data.password);
+  } catch (error) {
+    if (error instanceof AuthenticationException) return error.message;
+    if (error instanceof UnauthorisedException) return serviceRefusedAppMessage;
+    if (error instanceof BadRequestException) return serviceRejectedRequestMessage;
+    log('Sign-in failed: ' + (error instanceof Error ? error.name : 'unknown error'));
+    return unreadableAnswerMessage;
+  }
+  if (user === null) {
+    await service.deleteUserFromHive();
+    return wrongCredentialsMessage;
+  }
+  try {
+    if (data.rememberMe) await service.saveUserToHive(user);
+    else await service.deleteUserFromHive();
+  } catch {
+    // The sign-in stands; only remembering the user failed.
+    log('Remembered user could not be updated');
+  }
+  return '';
+}

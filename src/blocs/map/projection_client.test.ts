@@ -1,0 +1,179 @@
+import proj4 from 'proj4';
+import { createContext, runInContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import type { AssetBundle } from '../../platform/asset_bundle';
+import { MessageListeners, type HiddenWebView, type WebViewMessage } from '../../platform/hidden_web_view';
+import { NodeAssetBundle } from '../../platform/node_asset_bundle';
+import { VmHiddenWebView } from '../../platform/vm_hidden_web_view';
+import { buildTransformScript, ProjectionClient } from './projection_client';
+
+export const turefTm30 =
+  'PROJCS["TUREF / TM30",GEOGCS["TUREF",DATUM["Turkish_National_Reference_Frame",SPHEROID["GRS 1980",6378137,298.257222101,AUTHORITY["EPSG","7019"]],TOWGS84[0,0,0,0,0,0,0],AUTHORITY["EPSG","1057"]],PRIMEM["Greenwich",0,AUTHORITY["EPSG","8901"]],UNIT["degree",0.0174532925199433,AUTHORITY["EPSG","9122"]],AUTHORITY["EPSG","5252"]],PROJECTION["Transverse_Mercator"],PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",30],PARAMETER["scale_factor",1],PARAMETER["false_easting",500000],PARAMETER["false_northing",0],UNIT["metre",1,AUTHORITY["EPSG","9001"]],AXIS["Easting",EAST],AXIS["Northing",NORTH],AUTHORITY["EPSG","5254"]]';
+
+/** Resolves once the callback of a request has been called. */
+function answer(client: ProjectionClient, id: string, x: number, y: number, srText: string): Promise<[number, number]> {
+  return new Promise((resolve) => client.transform(id, x, y, srText, (ex, ey) => resolve([ex, ey])));
+}
+
+/** A web view whose page is the test: it records scripts and posts what the test says. */
+class ScriptedWebView implements HiddenWebView {
+  readonly scripts: string[] = [];
+  readonly listeners = new MessageListeners();
+  loadedHtml: string | null = null;
+  async loadHtml(html: string): Promise<void> {
+    this.loadedHtml = html;
+  }
+  async evaluate(script: string): Promise<void> {
+    this.scripts.push(script);
+  }
+  onMessage(listener: (message: WebViewMessage) => void): () => void {
+    return this.listeners.add(listener);
+  }
+  post(data: unknown): void {
+    this.listeners.deliver({ name: 'transform', data });
+  }
+  dispose(): void {}
+}
+
+const pageAssets: AssetBundle = {
+  load: async () => new Uint8Array(),
+  loadString: async () => '<html></html>',
+};
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('the projection page in node:vm', () => {
+  it('converts WGS84 into TUREF TM30 as proj4 does, for WKT and proj strings', async () => {
+    const client = new ProjectionClient(new VmHiddenWebView(), new NodeAssetBundle(), () => {});
+    await client.start();
+    const points: Array<[number, number]> = [
+      [29.1, 41.0],
+      [30, 39.9],
+      [28.9795, 41.0151],
+    ];
+    for (const [i, [x, y]] of points.entries()) {
+      const expected = proj4('EPSG:4326', turefTm30).forward([x, y]);
+      const [ex, ey] = await answer(client, `wkt-${i}`, x, y, turefTm30);
+      expect(ex).toBeCloseTo(expected[0] as number, 6);
+      expect(ey).toBeCloseTo(expected[1] as number, 6);
+    }
+    // On the central meridian the easting is the false easting.
+    const [e] = await answer(client, 'proj', 30, 40, '+proj=tmerc +lat_0=0 +lon_0=30 +k=1 +x_0=500000 +y_0=0 +ellps=GRS80 +units=m +no_defs');
+    expect(e).toBeCloseTo(500000, 6);
+    await settle();
+    expect(client.pendingTransforms.size).toBe(0);
+  });
+
+  it('holds requests made before the page has loaded and answers them after', async () => {
+    const client = new ProjectionClient(new VmHiddenWebView(), new NodeAssetBundle(), () => {});
+    const early = answer(client, 'early', 30, 40, turefTm30);
+    expect(client.pendingTransforms.has('early')).toBe(true);
+    await client.start();
+    const [e] = await early;
+    expect(e).toBeCloseTo(500000, 6);
+  });
+
+  it('leaves a request the page cannot read waiting, without disturbing the others', async () => {
+    const client = new ProjectionClient(new VmHiddenWebView(), new NodeAssetBundle(), () => {});
+    await client.start();
+    client.transform('bad', 29, 41, 'bu bir projeksiyon değil', () => {});
+    await answer(client, 'good', 29, 41, turefTm30);
+    await settle();
+    expect([...client.pendingTransforms.keys()]).toEqual(['bad']);
+  });
+});
+
+describe('the request script', () => {
+  it('writes numbers in their shortest form, whole numbers with ".0"', () => {
+    expect(buildTransformScript('R', 29.1, 41, 'S')).toBe("transform('R',29.1, 41.0,'S');");
+  });
+
+  it.each([
+    ['a single quote', "GEOGCS['x'"],
+    ['a backslash before a quote', "\\'); globalThis.hacked = true; ('"],
+    ['line breaks', 'a\nb\r\nc\u2028d\u2029e'],
+    ['an attempt to close the call', "S'); globalThis.hacked = true; //"],
+  ])('delivers a text with %s unchanged', (_name, srText) => {
+    const calls: unknown[][] = [];
+    const context = createContext({ transform: (...args: unknown[]) => calls.push(args) });
+    runInContext(buildTransformScript(srText, 1.5, -2, srText), context);
+    expect(calls).toEqual([[srText, 1.5, -2, srText]]);
+    expect(runInContext('globalThis.hacked', context)).toBeUndefined();
+  });
+});
+
+describe('answers', () => {
+  async function startedClient() {
+    const view = new ScriptedWebView();
+    const log: string[] = [];
+    const client = new ProjectionClient(view, pageAssets, (line) => log.push(line));
+    await client.start();
+    return { view, log, client };
+  }
+
+  it('are matched by id in any order, and each callback runs once', async () => {
+    const { view, client } = await startedClient();
+    const got: string[] = [];
+    client.transform('a', 1, 2, 'S', (x, y) => void got.push(`a ${x} ${y}`));
+    client.transform('b', 3, 4, 'S', (x, y) => void got.push(`b ${x} ${y}`));
+    expect(view.scripts).toHaveLength(2);
+    view.post({ uuid: 'b', result: [30, 40] });
+    view.post({ uuid: 'a', result: [10, 20] });
+    await settle();
+    view.post({ uuid: 'a', result: [11, 21] });
+    await settle();
+    expect(got).toEqual(['b 30 40', 'a 10 20']);
+    expect(client.pendingTransforms.size).toBe(0);
+  });
+
+  it('keep the first callback of an id that is asked for twice', async () => {
+    const { view, client } = await startedClient();
+    const got: string[] = [];
+    client.transform('a', 1, 2, 'S', () => void got.push('first'));
+    client.transform('a', 1, 2, 'S', () => void got.push('second'));
+    view.post({ uuid: 'a', result: [1, 2] });
+    await settle();
+    expect(got).toEqual(['first']);
+  });
+
+  it('with an unknown id are only logged', async () => {
+    const { view, client, log } = await startedClient();
+    client.transform('a', 1, 2, 'S', () => {});
+    view.post({ uuid: 'other', result: [1, 2] });
+    await settle();
+    expect([...client.pendingTransforms.keys()]).toEqual(['a']);
+    expect(log).toEqual(['Projection answer {"uuid":"other","result":[1,2]}']);
+  });
+
+  it.each([
+    ['no result', { uuid: 'a' }],
+    ['one number', { uuid: 'a', result: [1] }],
+    ['texts', { uuid: 'a', result: ['1', '2'] }],
+  ])('with %s fail alone: the callback is not run and stays waiting', async (_name, data) => {
+    const { view, client } = await startedClient();
+    let called = false;
+    client.transform('a', 1, 2, 'S', () => {
+      called = true;
+    });
+    view.post(data);
+    await settle();
+    expect(called).toBe(false);
+    expect(client.pendingTransforms.has('a')).toBe(true);
+  });
+
+  it('do not wait for a callback that is still running', async () => {
+    const { view, client } = await startedClient();
+    let release = () => {};
+    const got: string[] = [];
+    client.transform('slow', 1, 2, 'S', () => new Promise<void>((resolve) => (release = resolve)));
+    client.transform('fast', 1, 2, 'S', () => void got.push('fast'));
+    view.post({ uuid: 'slow', result: [1, 2] });
+    view.post({ uuid: 'fast', result: [1, 2] });
+    await settle();
+    expect(got).toEqual(['fast']);
+    expect(client.pendingTransforms.has('slow')).toBe(true);
+    release();
+    await settle();
+    expect(client.pendingTransforms.has('slow')).toBe(false);
+  });
+});

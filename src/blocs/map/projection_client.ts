@@ -1,0 +1,125 @@
+import type { AssetBundle } from '../../platform/asset_bundle';
+import type { HiddenWebView, WebViewMessage } from '../../platform/hidden_web_view';
+import { formatDouble } from '../../utils/conversions';
+
+/** Receives the converted position: x and y in the workspace's system. */
+export type TransformCallback = (x: number, y: number) => Promise<void> | void;
+
+/** The asset path of the projection page. */
+export const projectionPagePath = 'assets/proj4.html';
+
+/**
+ * The text as the contents of a single-quoted JavaScript literal: backslash,
+ * quote and every line terminator are escaped, so no text can end the literal.
+ */
+export function escapeSingleQuoted(text: string): string {
+  return text.replace(/[\\'\n\r\u2028\u2029]/g, (ch) => {
+    switch (ch) {
+      case '\\':
+        return '\\\\';
+      case "'":
+        return "\\'";
+      case '\n':
+        return '\\n';
+      case '\r':
+        return '\\r';
+      case '\u2028':
+        return '\\u2028';
+      default:
+        return '\\u2029';
+    }
+  });
+}
+
+/** The script of one request, for example transform('R',29.1, 41.0,'S'); */
+export function buildTransformScript(requestId: string, x: number, y: number, srText: string): string {
+  return `transform('${escapeSingleQuoted(requestId)}',${formatDouble(x)}, ${formatDouble(y)},'${escapeSingleQuoted(srText)}');`;
+}
+
+/** Reads the two numbers of an answer's "result"; anything else fails the answer. */
+function resultOf(data: Record<string, unknown>): [number, number] {
+  const result = data.result;
+  if (!Array.isArray(result) || typeof result[0] !== 'number' || typeof result[1] !== 'number') {
+    throw new Error(`Projection answer without two numbers: ${JSON.stringify(result)}`);
+  }
+  return [result[0], result[1]];
+}
+
+/**
+ * The request and answer protocol of the projection page in a hidden web view.
+ * Requests are fire-and-forget; answers are matched to their callbacks by
+ * request id only and may come in any order. Requests made before the page has
+ * loaded are held and sent, in order, once it has.
+ */
+export class ProjectionClient {
+  /** Callbacks of the requests still waiting for their answer, by request id. */
+  readonly pendingTransforms = new Map<string, TransformCallback>();
+  private readonly heldScripts: string[] = [];
+  private loaded = false;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(
+    private readonly webView: HiddenWebView,
+    private readonly assets: AssetBundle,
+    private readonly log: (line: string) => void = (line) => console.debug(line),
+  ) {}
+
+  /**
+   * Subscribes to the page's messages, reads the page past any asset cache and
+   * loads it, then sends the held requests. Called once.
+   */
+  async start(): Promise<void> {
+    if (this.unsubscribe !== null) return;
+    this.unsubscribe = this.webView.onMessage((message) => void this.handleMessage(message));
+    const html = await this.assets.loadString(projectionPagePath, { cache: false });
+    await this.webView.loadHtml(html);
+    this.loaded = true;
+    const held = this.heldScripts.splice(0);
+    for (const script of held) void this.webView.evaluate(script);
+  }
+
+  /**
+   * Asks for (x, y), a WGS84 longitude and latitude, in the system `srText`.
+   * The callback of an id already waiting stays as it was. Returns at once.
+   */
+  transform(requestId: string, x: number, y: number, srText: string, callback: TransformCallback): void {
+    if (!this.pendingTransforms.has(requestId)) this.pendingTransforms.set(requestId, callback);
+    const script = buildTransformScript(requestId, x, y, srText);
+    if (this.loaded) void this.webView.evaluate(script);
+    else this.heldScripts.push(script);
+  }
+
+  /** Stops listening; the web view itself belongs to the caller. */
+  dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  private async handleMessage(message: WebViewMessage): Promise<void> {
+    const data = message.data;
+    try {
+      if (typeof data === 'object' && data !== null) {
+        const record = data as Record<string, unknown>;
+        const id = record.uuid;
+        const callback = typeof id === 'string' ? this.pendingTransforms.get(id) : undefined;
+        if (callback !== undefined) {
+          const [x, y] = resultOf(record);
+          await callback(x, y);
+          this.pendingTransforms.delete(id as string);
+        }
+      }
+    } catch (error) {
+      this.log(`Projection answer failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      this.log(`Projection answer ${safeJson(data)}`);
+    }
+  }
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

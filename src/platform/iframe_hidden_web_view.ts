@@ -1,0 +1,107 @@
+import { MessageListeners, type HiddenWebView, type WebViewMessage } from './hidden_web_view';
+
+interface ChannelMessage {
+  channel: string;
+  name?: unknown;
+  data?: unknown;
+}
+
+function isChannelMessage(value: unknown, channel: string): value is ChannelMessage {
+  return typeof value === 'object' && value !== null && (value as { channel?: unknown }).channel === channel;
+}
+
+function randomToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The page side of the channel, run before the page's own scripts: posting to
+ * the application, and evaluating script text that only this frame's parent
+ * may send.
+ */
+function bootstrapScript(channel: string, parentOrigin: string): string {
+  return `<script>(function () {
+  var channel = ${JSON.stringify(channel)};
+  var parentOrigin = ${JSON.stringify(parentOrigin)};
+  var parentWindow = window.parent;
+  window.hiddenWebView = {
+    postMessage: function (name, data) {
+      parentWindow.postMessage({ channel: channel, name: String(name), data: data }, parentOrigin);
+    }
+  };
+  window.addEventListener('message', function (event) {
+    var message = event.data;
+    if (event.source !== parentWindow || !message || message.channel !== channel || typeof message.script !== 'string') return;
+    (0, eval)(message.script);
+  });
+})();</script>`;
+}
+
+/** Puts the bootstrap first in the head so it runs before any script of the page. */
+function withBootstrap(html: string, bootstrap: string): string {
+  const head = /<head\b[^>]*>/i.exec(html);
+  if (head) return html.slice(0, head.index + head[0].length) + bootstrap + html.slice(head.index + head[0].length);
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  if (doctype) return doctype[0] + bootstrap + html.slice(doctype[0].length);
+  return bootstrap + html;
+}
+
+/**
+ * The hidden web view of the browser: a hidden iframe sandboxed with
+ * `allow-scripts` only, so the page runs in an opaque origin without access to
+ * the app, its storage or its cookies. Script text travels in and messages
+ * travel out through `postMessage`; each side accepts messages only from the
+ * other window and only on this view's random channel.
+ */
+export class IframeHiddenWebView implements HiddenWebView {
+  private frame: HTMLIFrameElement | null = null;
+  private loaded: Promise<void> | null = null;
+  private readonly listeners = new MessageListeners();
+  private readonly channel = randomToken();
+  private readonly onWindowMessage = (event: MessageEvent): void => {
+    if (this.frame === null || event.source !== this.frame.contentWindow) return;
+    if (!isChannelMessage(event.data, this.channel)) return;
+    const message: WebViewMessage = { name: String(event.data.name), data: event.data.data };
+    this.listeners.deliver(message);
+  };
+
+  constructor(private readonly container: HTMLElement = document.body) {
+    window.addEventListener('message', this.onWindowMessage);
+  }
+
+  loadHtml(html: string): Promise<void> {
+    this.frame?.remove();
+    const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', 'allow-scripts');
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    frame.style.display = 'none';
+    // An opaque parent origin cannot be named as a target; any window then gets the same answer.
+    const parentOrigin = window.location.origin === 'null' ? '*' : window.location.origin;
+    frame.srcdoc = withBootstrap(html, bootstrapScript(this.channel, parentOrigin));
+    this.frame = frame;
+    this.loaded = new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));
+    this.container.appendChild(frame);
+    return this.loaded;
+  }
+
+  async evaluate(script: string): Promise<void> {
+    if (this.loaded === null) throw new Error('No page has been loaded.');
+    await this.loaded;
+    // The sandboxed page has an opaque origin, which only "*" can address; the frame's window is the only receiver.
+    this.frame?.contentWindow?.postMessage({ channel: this.channel, script }, '*');
+  }
+
+  onMessage(listener: (message: WebViewMessage) => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  dispose(): void {
+    window.removeEventListener('message', this.onWindowMessage);
+    this.listeners.clear();
+    this.frame?.remove();
+    this.frame = null;
+    this.loaded = null;
+  }
+}

@@ -7,9 +7,12 @@ import { registerBasemap } from './basemap';
 import { registerGisHandler, type ProcessFile } from './gis_handler';
 import { fail } from './http_errors';
 import { registerRemoteConfig } from './remote_config';
+import { seedSampleWorkspaces } from './seed';
 import { SessionStore } from './session_store';
 import { loadSettings, type ServerSettings } from './settings';
 import { registerSignInService } from './sign_in_service';
+import { TileRenderer } from './tile_renderer';
+import { registerTileRoutes } from './tiles_routes';
 import { WorkspaceStore } from './workspace_store';
 
 export interface ServiceOptions {
@@ -40,6 +43,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
   }
   const store = new WorkspaceStore(dataDir);
+  if (options.seed !== false && !existsSync(join(dataDir, 'users'))) {
+    const demo = settings.accounts.find((a) => a.demo);
+    if (demo) await seedSampleWorkspaces(store, demo.name);
+  }
   const access = new Access(sessions, store);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
@@ -49,6 +56,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   registerBasemap(app);
   const processFile: ProcessFile = async (_user, _file, reply) => fail(reply, 404, 'Yüklenen dosya yok');
   registerGisHandler(app, access, processFile);
+  registerTileRoutes(app, access, new TileRenderer(store));
 
   const distDir = resolve(options.distDir ?? 'dist');
   const hasApp = existsSync(join(distDir, 'index.html'));

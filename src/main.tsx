@@ -1,15 +1,132 @@
-import { setupIonicReact, IonApp, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
+import { IonApp, IonContent, IonPage, IonSpinner, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import './app.css';
+import { AuthenticationBloc } from './blocs/authentication/authentication_bloc';
+import { AppLoaded } from './blocs/authentication/authentication_event';
+import { AuthenticationUserLoadedFromHive } from './blocs/authentication/authentication_state';
+import { InternetConnectionBloc } from './blocs/internet_connection_bloc';
+import { InternetConnectionCheckEvent } from './blocs/internet_connection_event';
+import { InternetConnectionState, NConnectionState } from './blocs/internet_connection_state';
+import { ConfigBloc } from './blocs/remoteconfig/config_bloc';
+import { ConfigLoadEvent } from './blocs/remoteconfig/config_event';
+import { ConfigLoadedState } from './blocs/remoteconfig/config_state';
+import { registerAdapters } from './models/adapters/register_adapters';
+import type { ApplicationSettings } from './models/application_settings';
+import { installNetworkPlatform, type NetworkPlatform } from './networking/network_platform';
+import { CapacitorConnectivity } from './platform/connectivity';
+import { CapacitorDeepLinkSource } from './platform/deep_links';
+import type { DocumentsDirectory } from './platform/documents_directory';
+import { FetchHttpClient } from './platform/http_client';
+import { createIndexedDbKeyStore } from './platform/key_store';
+import { MemoryDocumentsDirectory } from './platform/memory_documents_directory';
+import { createOpfsDocumentsDirectory } from './platform/opfs_documents_directory';
+import { CapacitorOrientationLock } from './platform/orientation';
+import { CapacitorPreferencesStore } from './platform/preferences';
+import { HttpRemoteConfigClient, type RemoteConfigClient } from './platform/remote_config_client';
+import { systemTimers } from './platform/timers';
+import { KorvexAuthenticationService } from './repository/authentication_repository';
+import { RemoteConfigRepository } from './repository/remote_config_repository';
+import { RecordStore } from './store/record_store';
+import { readBuildSettings } from './utils/build_settings';
+import { Navigator, PlainPageRoute } from './utils/page_routes';
+import { LoginScreen } from './view/login_screen';
+import { AppServicesProvider, useAppServices, type AppServices } from './widgets/app_services';
+import { MultiProvider, provide, useBloc, useBlocState } from './widgets/bloc_provider';
+import { ProgressOverlayProvider } from './widgets/progress_overlay';
+import { AuthenticationRepositoryKey } from './widgets/provider_keys';
 
-setupIonicReact({ mode: 'md' });
+const log = (line: string) => console.debug(line);
 
+/** The documents directory of the browser, or one in memory when the browser has none (nothing then survives a reload). */
+async function openDocumentsDirectory(): Promise<DocumentsDirectory> {
+  try {
+    return await createOpfsDocumentsDirectory();
+  } catch (error) {
+    log('Documents directory unavailable, keeping data in memory: ' + String(error));
+    return new MemoryDocumentsDirectory();
+  }
+}
+
+/** Steps 1 to 5 of the start-up, each finished before the next, then the first tree. */
+async function main(): Promise<void> {
+  const build = readBuildSettings(window.location.origin, import.meta.env);
+
+  // 1. The record store in the documents directory; 2. its record types.
+  const store = new RecordStore(await openDocumentsDirectory());
+  registerAdapters(store);
+
+  // 3. Remote configuration (the HTTP client standing for the SDK).
+  const http = new FetchHttpClient();
+  const remoteConfig = new HttpRemoteConfigClient(http, build.remoteConfigUrl, window.localStorage, systemTimers);
+
+  // 4. The UI toolkit.
+  setupIonicReact({ mode: 'md' });
+
+  const network: NetworkPlatform = { http, connectivity: new CapacitorConnectivity(http, build.probeUrl), log };
+  installNetworkPlatform(network);
+  const services: AppServices = {
+    store,
+    keyStore: createIndexedDbKeyStore(),
+    network,
+    preferences: new CapacitorPreferencesStore(),
+    timers: systemTimers,
+    deepLinks: new CapacitorDeepLinkSource(window.location.href),
+    build,
+    log,
+  };
+
+  // 5. Portrait only; the application starts when the platform has answered.
+  await new CapacitorOrientationLock().lockPortraitUp();
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  createRoot(container).render(
+    <AppServicesProvider value={services}>
+      <FirstTree remoteConfig={remoteConfig} />
+    </AppServicesProvider>,
+  );
+}
+
+/** The settings scope: the repository, `ConfigBloc` sent its load, and the waiting or root application. */
+function FirstTree({ remoteConfig }: { remoteConfig: RemoteConfigClient }) {
+  const { store, build, timers } = useAppServices();
+  return (
+    <MultiProvider
+      providers={[
+        provide({ token: RemoteConfigRepository, create: () => new RemoteConfigRepository(remoteConfig, store, build, log) }),
+        provide({
+          token: ConfigBloc,
+          lazy: false,
+          create: (read) => {
+            const bloc = new ConfigBloc(read(RemoteConfigRepository), timers, log);
+            bloc.add(new ConfigLoadEvent());
+            return bloc;
+          },
+        }),
+      ]}
+    >
+      <ConfigGate />
+    </MultiProvider>
+  );
+}
+
+function ConfigGate() {
+  const state = useBlocState(useBloc(ConfigBloc));
+  return state instanceof ConfigLoadedState ? authRepositoryProvider(state.settings) : <WaitingApplication />;
+}
+
+/** Shown until the settings are loaded. */
 function WaitingApplication() {
   return (
     <IonApp>
       <IonPage>
         <IonContent>
-          <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+          <div className="tb-waiting">
             <IonSpinner name="circular" aria-label="Yükleniyor" />
           </div>
         </IonContent>
@@ -18,5 +135,86 @@ function WaitingApplication() {
   );
 }
 
-const container = document.getElementById('root');
-if (container) createRoot(container).render(<WaitingApplication />);
+/** The signed-out root scope for the loaded settings. */
+function authRepositoryProvider(settings: ApplicationSettings) {
+  return <SignedOutRootScope settings={settings} />;
+}
+
+function SignedOutRootScope({ settings }: { settings: ApplicationSettings }) {
+  const { store, keyStore, network, build } = useAppServices();
+  return (
+    <MultiProvider
+      providers={[
+        provide({
+          token: AuthenticationRepositoryKey,
+          create: () =>
+            new KorvexAuthenticationService(settings, {
+              store,
+              keyStore,
+              network,
+              service: {
+                credential: { user: build.serviceUser, password: build.servicePassword },
+                loginAppName: build.loginAppName,
+                serviceNamespace: build.serviceNamespace,
+              },
+            }),
+        }),
+        provide({
+          token: AuthenticationBloc,
+          lazy: false,
+          create: (read) => {
+            // The web's map SDK takes no cookie: tile addresses carry the session.
+            const bloc = new AuthenticationBloc(read(AuthenticationRepositoryKey), null);
+            bloc.add(new AppLoaded());
+            return bloc;
+          },
+        }),
+        provide({
+          token: InternetConnectionBloc,
+          lazy: false,
+          create: () => {
+            const bloc = new InternetConnectionBloc(network.connectivity, new InternetConnectionState(NConnectionState.unknown));
+            bloc.add(new InternetConnectionCheckEvent());
+            return bloc;
+          },
+        }),
+      ]}
+    >
+      <Terrabook />
+    </MultiProvider>
+  );
+}
+
+/** The root application; rebuilds on every deep link, which the file list reads for itself. */
+function Terrabook() {
+  const { deepLinks } = useAppServices();
+  const [, setLinks] = useState(0);
+  useEffect(() => {
+    let active = true;
+    void deepLinks.getInitialLink().then(() => {
+      if (active) setLinks((n) => n + 1);
+    });
+    const unsubscribe = deepLinks.onLink(() => setLinks((n) => n + 1));
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [deepLinks]);
+  return (
+    <IonApp>
+      <ProgressOverlayProvider>
+        <Navigator initialRoute={new PlainPageRoute(() => <Home />)} />
+      </ProgressOverlayProvider>
+    </IonApp>
+  );
+}
+
+/** The first page: always the sign-in screen, given the remembered user when there is one. */
+function Home() {
+  const state = useBlocState(useBloc(AuthenticationBloc));
+  return <LoginScreen user={state instanceof AuthenticationUserLoadedFromHive ? state.user : null} />;
+}
+
+void main().catch((error: unknown) => {
+  console.error('Start-up failed', error);
+});

@@ -1,0 +1,30 @@
+import { createContext, useContext } from 'react';
+import type { DeepLinkSource } from '../platform/deep_links';
+import type { KeyStore } from '../platform/key_store';
+import type { Preferences } from '../platform/preferences';
+import type { Timers } from '../platform/timers';
+import type { NetworkPlatform } from '../networking/network_platform';
+import type { RecordStore } from '../store/record_store';
+import type { BuildSettings } from '../utils/build_settings';
+
+/** The platform facilities built at the root and handed to every scope below it. */
+export interface AppServices {
+  store: RecordStore;
+  keyStore: KeyStore;
+  network: NetworkPlatform;
+  preferences: Preferences;
+  timers: Timers;
+  deepLinks: DeepLinkSource;
+  build: BuildSettings;
+  log: (line: string) => void;
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export const AppServicesProvider = AppServicesContext.Provider;
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null) throw new Error('The application services are not installed.');
+  return services;
+}

@@ -1,0 +1,166 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { Bloc } from '../blocs/bloc';
+
+/** A name for a provided object whose type has no class of its own (an interface). */
+export interface ProviderKey<T> {
+  readonly description: string;
+  /** Carries the type only; never set. */
+  readonly _type?: T;
+}
+
+export function providerKey<T>(description: string): ProviderKey<T> {
+  return { description };
+}
+
+// Any constructor shape can be a token; the provided object's type is checked where it is read.
+type Constructor<T> = abstract new (...args: never[]) => T;
+
+/** What identifies a provided object: its class, or a key for interfaces. */
+export type ProviderToken<T> = Constructor<T> | ProviderKey<T>;
+
+function tokenName(token: ProviderToken<unknown>): string {
+  return typeof token === 'function' ? token.name : token.description;
+}
+
+/** Reads another provided object while creating one. */
+export type ProviderRead = <T>(token: ProviderToken<T>) => T;
+
+interface Slot {
+  get(): unknown;
+}
+
+interface Scope {
+  readonly parent: Scope | null;
+  readonly slots: Map<ProviderToken<unknown>, Slot>;
+}
+
+const ScopeContext = createContext<Scope | null>(null);
+
+function lookup<T>(scope: Scope | null, token: ProviderToken<T>): T {
+  for (let s = scope; s !== null; s = s.parent) {
+    const slot = s.slots.get(token as ProviderToken<unknown>);
+    if (slot) return slot.get() as T;
+  }
+  throw new Error(`No provider of ${tokenName(token)} above this component.`);
+}
+
+/** One object to provide: made by `create` (on first use unless `lazy` is false) or given as `value`. */
+export interface ProviderSpec<T> {
+  token: ProviderToken<T>;
+  create?: (read: ProviderRead) => T;
+  value?: T;
+  /** Create at once rather than on first use (default: on first use). */
+  lazy?: boolean;
+}
+
+/** Builds a provider entry with its type checked against its token. */
+export function provide<T>(spec: ProviderSpec<T>): ProviderSpec<unknown> {
+  return spec as ProviderSpec<unknown>;
+}
+
+function isBloc(value: unknown): value is Bloc<unknown, unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as { close?: unknown }).close === 'function' &&
+    typeof (value as { subscribe?: unknown }).subscribe === 'function';
+}
+
+/**
+ * Provides objects to the components below. Objects it creates are created
+ * once for the provider's life; the state machines among them are closed
+ * when the provider goes away. Given values are not closed.
+ */
+export function MultiProvider({ providers, children }: { providers: readonly ProviderSpec<unknown>[]; children?: ReactNode }) {
+  const parent = useContext(ScopeContext);
+  const created = useRef<unknown[]>([]);
+  const scope = useMemo<Scope>(() => {
+    const slots = new Map<ProviderToken<unknown>, Slot>();
+    const self: Scope = { parent, slots };
+    const read: ProviderRead = (token) => lookup(self, token);
+    for (const spec of providers) {
+      if (spec.create === undefined) {
+        const value = spec.value;
+        slots.set(spec.token, { get: () => value });
+        continue;
+      }
+      const create = spec.create;
+      let made = false;
+      let instance: unknown;
+      slots.set(spec.token, {
+        get: () => {
+          if (!made) {
+            made = true;
+            instance = create(read);
+            created.current.push(instance);
+          }
+          return instance;
+        },
+      });
+    }
+    return self;
+    // The scope lives as long as the provider; later changes of `providers` are not taken.
+  }, [parent]);
+
+  for (const spec of providers) {
+    if (spec.create !== undefined && spec.lazy === false) scope.slots.get(spec.token)?.get();
+  }
+
+  useEffect(
+    () => () => {
+      for (const instance of created.current) if (isBloc(instance)) void instance.close();
+      created.current = [];
+    },
+    [],
+  );
+
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+/** Provides one state machine (or any object) to the components below. */
+export function BlocProvider<T>(props: ProviderSpec<T> & { children?: ReactNode }) {
+  const { children, ...spec } = props;
+  return <MultiProvider providers={[provide(spec)]}>{children}</MultiProvider>;
+}
+
+/** Provides one repository; the same as `BlocProvider`, named for what it holds. */
+export const RepositoryProvider = BlocProvider;
+
+/** The nearest provided object for `token`; fails when there is none. */
+export function useProvided<T>(token: ProviderToken<T>): T {
+  const scope = useContext(ScopeContext);
+  return lookup(scope, token);
+}
+
+export const useBloc = useProvided;
+export const useRepository = useProvided;
+
+type AnyBloc<S> = Bloc<unknown, S> | Pick<Bloc<unknown, S>, 'state' | 'subscribe'>;
+
+/** The current state of `bloc`; the component renders again at each new state. */
+export function useBlocState<S>(bloc: AnyBloc<S>): S {
+  return useSyncExternalStore(
+    (onChange) => {
+      const unsubscribe = bloc.subscribe(() => onChange());
+      return () => {
+        unsubscribe();
+      };
+    },
+    () => bloc.state,
+  );
+}
+
+/** Calls `listener` for every new state of `bloc` (not for the state it has now). */
+export function useBlocListener<S>(bloc: AnyBloc<S>, listener: (state: S) => void): void {
+  const latest = useRef(listener);
+  latest.current = listener;
+  useEffect(() => {
+    const unsubscribe = bloc.subscribe((state) => latest.current(state));
+    return () => {
+      unsubscribe();
+    };
+  }, [bloc]);
+}
+
+/** Renders `builder` with the state of `bloc` each time it changes. */
+export function BlocBuilder<S>({ bloc, builder }: { bloc: AnyBloc<S>; builder: (state: S) => ReactNode }) {
+  const state = useBlocState(bloc);
+  return <>{builder(state)}</>;
+}

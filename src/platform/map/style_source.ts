@@ -35,3 +35,11 @@ function parseStyle(text: string, origin: string): StyleSpecification {
   }
   return style as StyleSpecification;
 }
+
+/**
+ * A reader over the documents directory. Its paths are relative, so the
+ * leading slashes of an absolute-looking style path are dropped.
+ */
+export function documentsStyleReader(directory: { readFile(path: string): Promise<Uint8Array> }): StyleFileReader {
+  return async (path) => new TextDecoder().decode(await directory.readFile(path.replace(/^\/+/, '')));
+}

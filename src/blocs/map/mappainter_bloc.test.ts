@@ -1,0 +1,558 @@
+import proj4 from 'proj4';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setBlocErrorObserver } from '../bloc';
+import { KmlCoordinate } from '../../models/kml/kml_coordinate';
+import { KmlDocument } from '../../models/kml/kml_document';
+import { DrawingType, KmlMediaType } from '../../models/kml/kml_enums';
+import { KmlLineString, KmlPoint, KmlPolygon } from '../../models/kml/kml_geometry';
+import { KmlGpsPlaceMark, KmlMediaPlaceMark, KmlPlaceMark } from '../../models/kml/kml_placemark';
+import { LatLng } from '../../models/lat_lng';
+import { Project } from '../../models/project';
+import { MessageListeners, type HiddenWebView, type WebViewMessage } from '../../platform/hidden_web_view';
+import type { MapController } from '../../platform/map/map_controller';
+import {
+  MapFill,
+  MapLine,
+  MapSymbol,
+  type AnnotationData,
+  type FillOptions,
+  type LineOptions,
+  type ScreenPoint,
+  type SymbolOptions,
+} from '../../platform/map/map_types';
+import { NodeAssetBundle } from '../../platform/node_asset_bundle';
+import { VmHiddenWebView } from '../../platform/vm_hidden_web_view';
+import { area } from '../../utils/geometry';
+import { MapPainterBloc } from './mappainter_bloc';
+import {
+  MapPainterAddSinglePointButtonPressedEvent,
+  MapPainterClearSymbolsEvent,
+  MapPainterDrawingCompletedEvent,
+  MapPainterDrawingStartedEvent,
+  MapPainterInitEvent,
+  MapPainterKmlPointTappedEvent,
+  MapPainterLineSegmentAddButtonPressedEvent,
+  MapPainterUndoButtonPressed,
+  ProjectAddButtonPressedEvent,
+  ProjectCloseFileEvent,
+  ProjectImportButtonPressedEvent,
+  ProjectOpenEvent,
+  ProjectSaveButtonPressedEvent,
+} from './mappainter_event';
+import {
+  MapPainterDrawingStartedState,
+  MapPainterInitialState,
+  ProjectOpenedState,
+  type MapPainterState,
+} from './mappainter_state';
+import type { PainterUiContext, PointDetailTexts } from './painter_ui_context';
+import { ProjectionClient } from './projection_client';
+
+const turefTm30 =
+  'PROJCS["TUREF / TM30",GEOGCS["TUREF",DATUM["Turkish_National_Reference_Frame",SPHEROID["GRS 1980",6378137,298.257222101,AUTHORITY["EPSG","7019"]],TOWGS84[0,0,0,0,0,0,0],AUTHORITY["EPSG","1057"]],PRIMEM["Greenwich",0,AUTHORITY["EPSG","8901"]],UNIT["degree",0.0174532925199433,AUTHORITY["EPSG","9122"]],AUTHORITY["EPSG","5252"]],PROJECTION["Transverse_Mercator"],PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",30],PARAMETER["scale_factor",1],PARAMETER["false_easting",500000],PARAMETER["false_northing",0],UNIT["metre",1,AUTHORITY["EPSG","9001"]],AXIS["Easting",EAST],AXIS["Northing",NORTH],AUTHORITY["EPSG","5254"]]';
+
+const workspace = { name: 'Parsel', srText: turefTm30 };
+
+/** The map as the painter sees it: exact in memory, with a linear screen mapping (1 px = 1e-5 degree). */
+class FakeMapController implements MapController {
+  symbols: MapSymbol[] = [];
+  lines: MapLine[] = [];
+  fills: MapFill[] = [];
+  private id = 0;
+  async addSymbol(o: SymbolOptions, data: AnnotationData | null = null) {
+    const s = new MapSymbol(++this.id, o, data);
+    this.symbols.push(s);
+    return s;
+  }
+  async addSymbols(o: readonly SymbolOptions[], d: readonly (AnnotationData | null)[] = []) {
+    return Promise.all(o.map((x, i) => this.addSymbol(x, d[i] ?? null)));
+  }
+  async removeSymbol(s: MapSymbol) {
+    this.symbols = this.symbols.filter((x) => x !== s);
+  }
+  async removeSymbols(list: Iterable<MapSymbol>) {
+    const gone = new Set(list);
+    this.symbols = this.symbols.filter((x) => !gone.has(x));
+  }
+  async clearSymbols() {
+    this.symbols = [];
+  }
+  async clearLines() {
+    this.lines = [];
+  }
+  async clearFills() {
+    this.fills = [];
+  }
+  async addLine(o: LineOptions, d: AnnotationData | null = null) {
+    const l = new MapLine(++this.id, o, d);
+    this.lines.push(l);
+    return l;
+  }
+  async removeLine(l: MapLine) {
+    this.lines = this.lines.filter((x) => x !== l);
+  }
+  async addFill(o: FillOptions, d: AnnotationData | null = null) {
+    const f = new MapFill(++this.id, o, d);
+    this.fills.push(f);
+    return f;
+  }
+  async removeFill(f: MapFill) {
+    this.fills = this.fills.filter((x) => x !== f);
+  }
+  onSymbolTapped() {
+    return () => undefined;
+  }
+  onFillTapped() {
+    return () => undefined;
+  }
+  async toLatLng(p: ScreenPoint) {
+    return new LatLng(41 - p.y * 1e-5, 29 + p.x * 1e-5);
+  }
+  async toScreenLocation(p: LatLng) {
+    return { x: (p.longitude - 29) / 1e-5, y: (41 - p.latitude) / 1e-5 };
+  }
+  async moveCamera() {
+    return true;
+  }
+  async getVisibleRegion() {
+    return { southwest: new LatLng(40, 28), northeast: new LatLng(42, 30) };
+  }
+  cameraPosition = { target: new LatLng(41, 29), zoom: 15, bearing: 0, tilt: 0 };
+  isCameraMoving = false;
+  addListener() {
+    return () => undefined;
+  }
+  async invalidateAmbientCache() {}
+  text(): string[] {
+    return this.symbols.map((s) => s.options.textField ?? '');
+  }
+}
+
+/** Holds the page's answers until released, to let a second redraw overtake the first. */
+class GatedWebView implements HiddenWebView {
+  private readonly inner = new VmHiddenWebView();
+  private readonly listeners = new MessageListeners();
+  private held: WebViewMessage[] = [];
+  gated = false;
+  constructor() {
+    this.inner.onMessage((m) => (this.gated ? this.held.push(m) : this.listeners.deliver(m)));
+  }
+  loadHtml(html: string) {
+    return this.inner.loadHtml(html);
+  }
+  evaluate(script: string) {
+    return this.inner.evaluate(script);
+  }
+  onMessage(listener: (m: WebViewMessage) => void) {
+    return this.listeners.add(listener);
+  }
+  release() {
+    this.gated = false;
+    for (const m of this.held.splice(0)) this.listeners.deliver(m);
+  }
+  dispose() {
+    this.inner.dispose();
+  }
+}
+
+class FakeRepository {
+  stored: Project[] = [];
+  async addWorkspaceProject(p: Project) {
+    this.stored.push(p);
+  }
+}
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Waits until every projection request has been answered and its symbol added. */
+async function drawn(bloc: MapPainterBloc): Promise<void> {
+  await bloc.idle();
+  for (let i = 0; i < 1000 && bloc.pendingTransforms.size > 0; i++) await new Promise((r) => setTimeout(r, 2));
+  await settle();
+}
+
+function tm30(lng: number, lat: number): [number, number] {
+  return proj4('EPSG:4326', turefTm30).forward([lng, lat]) as [number, number];
+}
+
+function emptyProject(name = 'Projem 1'): Project {
+  return new Project(false, new Date(2026, 0, 1), name, new KmlDocument(name, []), workspace.name, {
+    projectID: `id-${name}`,
+  });
+}
+
+/** Screen point with device pixels x2 of the logical point. */
+const at = (x: number, y: number) => [{ x, y }, { x: x / 2, y: y / 2 }] as const;
+
+interface Setup {
+  bloc: MapPainterBloc;
+  map: FakeMapController;
+  repository: FakeRepository;
+  states: MapPainterState[];
+  errors: unknown[];
+  webView: GatedWebView;
+}
+
+let setup: Setup;
+
+async function start(project: Project | null = emptyProject()): Promise<Setup> {
+  const map = new FakeMapController();
+  const repository = new FakeRepository();
+  const webView = new GatedWebView();
+  const projection = new ProjectionClient(webView, new NodeAssetBundle(), () => {});
+  const bloc = new MapPainterBloc({ projectRepository: repository, projection, now: () => new Date(2026, 5, 1) });
+  const states: MapPainterState[] = [];
+  bloc.subscribe((s) => states.push(s));
+  bloc.add(new MapPainterInitEvent(map));
+  if (project) bloc.add(new ProjectAddButtonPressedEvent(project, workspace));
+  await bloc.idle();
+  await projection.start();
+  setup = { bloc, map, repository, states, errors, webView };
+  return setup;
+}
+
+let errors: unknown[] = [];
+beforeEach(() => {
+  errors = [];
+  setBlocErrorObserver((_bloc, error) => errors.push(error));
+});
+afterEach(async () => {
+  await setup?.bloc.close();
+  setup?.webView.dispose();
+});
+
+function names(states: MapPainterState[]): string[] {
+  return states.map((s) => s.constructor.name);
+}
+
+describe('MapPainterBloc drawing a polygon', () => {
+  it('goes through start, vertices, completion, save and close with the right states', async () => {
+    const { bloc, states, repository } = await start();
+    const project = repository.stored[0] as Project;
+    bloc.add(new MapPainterDrawingStartedEvent(DrawingType.polygon));
+    for (const [x, y] of [
+      [100, 100],
+      [300, 100],
+      [300, 300],
+    ]) {
+      bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(x as number, y as number)));
+    }
+    bloc.add(new MapPainterDrawingCompletedEvent(DrawingType.polygon));
+    bloc.add(new ProjectSaveButtonPressedEvent());
+    bloc.add(new ProjectCloseFileEvent());
+    await drawn(bloc);
+    // The machine starts in the initial state, so the init event's initial state is not emitted again.
+    expect(names(states)).toEqual([
+      'ProjectOpenedState',
+      'MapPainterDrawingStartedState',
+      'ProjectOpenedState',
+      'MapPainterInitialState',
+    ]);
+    expect(states[1]).toEqual(new MapPainterDrawingStartedState(project, DrawingType.polygon));
+    // Save after completion is equal to the current state, so nothing new was emitted; the save failed
+    // only because the test project is in no box, which the error path logs.
+    expect(project.updateDate).toEqual(new Date(2026, 5, 1));
+    expect(project.document.placeMarks).toHaveLength(1);
+    const rounded = project.document.placeMarks[0]?.geometry.coordinates.map((c) => [
+      +c.latitude.toFixed(9),
+      +c.longitude.toFixed(9),
+    ]);
+    expect(rounded).toEqual([
+      [40.999, 29.001],
+      [40.999, 29.003],
+      [40.997, 29.003],
+    ]);
+  });
+
+  it('draws the fill, the red closed outline, vertex symbols and an area label from the geometry module', async () => {
+    const { bloc, map } = await start();
+    bloc.add(new MapPainterDrawingStartedEvent(DrawingType.polygon));
+    for (const [x, y] of [
+      [100, 100],
+      [300, 100],
+      [300, 300],
+      [100, 300],
+    ] as const) {
+      bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(x, y)));
+    }
+    await drawn(bloc);
+    const coordinates = bloc.project?.document.placeMarks[0]?.geometry.coordinates ?? [];
+    const ring = [...coordinates, coordinates[0] as KmlCoordinate];
+    expect(map.fills).toHaveLength(1);
+    expect(map.fills[0]?.options).toMatchObject({ fillOpacity: 0.5, fillColor: 'yellow', fillOutlineColor: 'red' });
+    expect(map.fills[0]?.options.geometry?.[0]).toHaveLength(5);
+    expect(map.lines.map((l) => [l.options.lineColor, l.options.lineWidth, l.options.geometry?.length])).toEqual([
+      ['red', 1.0, 5],
+    ]);
+    const label = `${Math.trunc(area(ring))} m2.`;
+    expect(label).toMatch(/^[1-9]\d* m2\.$/);
+    expect(map.text().sort()).toEqual(['', '', '', '', label]);
+    const labelSymbol = map.symbols.find((s) => s.options.textField === label);
+    expect(labelSymbol?.options).toMatchObject({ iconImage: 'dot-9', iconSize: 2.0, textSize: 8.0, textAnchor: 'top' });
+    expect(labelSymbol?.options.geometry?.latitude).toBeCloseTo(40.998, 9);
+    expect(labelSymbol?.options.geometry?.longitude).toBeCloseTo(29.002, 9);
+    expect(map.symbols.filter((s) => s.options.textField === '').every((s) => s.options.iconSize === 1.0)).toBe(true);
+  });
+
+  it('draws a polygon of one vertex as a ring of two equal positions labelled 0 m2.', async () => {
+    const { bloc, map } = await start();
+    bloc.add(new MapPainterDrawingStartedEvent(DrawingType.polygon));
+    bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(100, 100)));
+    await drawn(bloc);
+    const ring = map.fills[0]?.options.geometry?.[0] ?? [];
+    expect(ring).toHaveLength(2);
+    expect(ring[0]).toEqual(ring[1]);
+    expect(map.text().sort()).toEqual(['', '0 m2.']);
+  });
+
+  it('draws nothing for a polygon without vertices', async () => {
+    const { bloc, map } = await start();
+    bloc.add(new MapPainterDrawingStartedEvent(DrawingType.polygon));
+    bloc.add(new MapPainterUndoButtonPressed());
+    await drawn(bloc);
+    expect([map.symbols.length, map.lines.length, map.fills.length]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('MapPainterBloc lines and undo', () => {
+  it('labels a line with its length in metres, 2 decimals', async () => {
+    const { bloc, map } = await start();
+    bloc.add(new MapPainterDrawingStartedEvent(DrawingType.line));
+    bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(0, 0)));
+    bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(0, 200)));
+    await drawn(bloc);
+    // 0.002 degrees of latitude on the model sphere.
+    const metres = ((6378137 * Math.PI) / 180) * 0.002;
+    expect(map.text().sort()).toEqual(['', '', `${metres.toFixed(2)} m.`]);
+    const label = map.symbols.find((s) => s.options.textField?.endsWith(' m.'));
+    expect(label?.options.geometry).toEqual(new LatLng(40.998, 29));
+  });
+
+  it('gives a line of two identical vertices no length label', async () => {
+    const { bloc, map } = await start();
+    bloc.add(new MapPainterDrawingStartedEvent(DrawingType.line));
+    bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(50, 50)));
+    bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(50, 50)));
+    await drawn(bloc);
+    expect(map.lines).toHaveLength(1);
+    expect(map.text()).toEqual(['', '']);
+    expect(errors).toEqual([]);
+  });
+
+  it('undo removes the last vertex and keeps an empty line placemark', async () => {
+    const { bloc, map } = await start();
+    bloc.add(new MapPainterDrawingStartedEvent(DrawingType.line));
+    bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(10, 10)));
+    bloc.add(new MapPainterUndoButtonPressed());
+    await drawn(bloc);
+    expect(bloc.project?.document.placeMarks.map((p) => p.geometry.coordinates.length)).toEqual([0]);
+    expect(map.symbols).toEqual([]);
+    expect(bloc.state).toBeInstanceOf(MapPainterDrawingStartedState);
+  });
+
+  it('undo on an empty document changes nothing but clears and redraws', async () => {
+    const { bloc, map, states } = await start();
+    await map.addSymbol({ textField: 'old' });
+    bloc.add(new MapPainterUndoButtonPressed());
+    await drawn(bloc);
+    expect(bloc.project?.document.placeMarks).toEqual([]);
+    expect(map.symbols).toEqual([]);
+    expect(names(states)).toEqual(['ProjectOpenedState']);
+    expect(errors).toEqual([]);
+  });
+
+  it('a vertex outside the drawing state adds nothing', async () => {
+    const { bloc, map } = await start();
+    bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(10, 10)));
+    await drawn(bloc);
+    expect(bloc.project?.document.placeMarks).toEqual([]);
+    expect(map.symbols).toEqual([]);
+  });
+
+  it('a vertex before any project fails the event and keeps the state', async () => {
+    const { bloc, states } = await start(null);
+    bloc.add(new MapPainterAddSinglePointButtonPressedEvent(...at(10, 10)));
+    bloc.add(new MapPainterDrawingStartedEvent(DrawingType.line));
+    await drawn(bloc);
+    expect(errors).toHaveLength(2);
+    expect(states).toEqual([]);
+    expect(bloc.state).toBeInstanceOf(MapPainterInitialState);
+  });
+
+  it('drops projection answers that arrive after a newer redraw cleared the map', async () => {
+    const { bloc, map, webView } = await start();
+    bloc.add(new MapPainterDrawingStartedEvent(DrawingType.line));
+    webView.gated = true;
+    bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(0, 0)));
+    bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(0, 100)));
+    await bloc.idle();
+    await settle();
+    webView.release();
+    await drawn(bloc);
+    expect(map.text().sort()).toEqual(['', '', `${(((6378137 * Math.PI) / 180) * 0.001).toFixed(2)} m.`]);
+  });
+});
+
+describe('MapPainterBloc points', () => {
+  function fakeUi(answer: string | null) {
+    const shown: PointDetailTexts[] = [];
+    const ui: PainterUiContext = {
+      devicePixelRatio: 2,
+      isIos: false,
+      showPointDetail: async (texts) => {
+        shown.push(texts);
+        return answer;
+      },
+    };
+    return { ui, shown };
+  }
+
+  it('labels a single point with its projected position and carries the placemark', async () => {
+    const { bloc, map } = await start();
+    bloc.add(new MapPainterAddSinglePointButtonPressedEvent(...at(200, 100)));
+    await drawn(bloc);
+    const placemark = bloc.project?.document.placeMarks[0];
+    expect(placemark).toBeInstanceOf(KmlPlaceMark);
+    expect(placemark?.geometry).toBeInstanceOf(KmlPoint);
+    const [x, y] = tm30(29.002, 40.999);
+    const label = `${x.toFixed(5)}; ${y.toFixed(5)}`;
+    expect(map.symbols).toHaveLength(1);
+    expect(map.symbols[0]?.options).toMatchObject({ textField: label, iconSize: 2.0, textSize: 8.0 });
+    expect(map.symbols[0]?.data).toEqual({ point: placemark, label });
+  });
+
+  it.each([
+    ['delete', 0],
+    [null, 1],
+  ])('detail dialog answered %s leaves %i points, and lines are not redrawn', async (answer, left) => {
+    const { bloc, map } = await start();
+    bloc.add(new MapPainterAddSinglePointButtonPressedEvent(...at(200, 100)));
+    bloc.add(new MapPainterDrawingStartedEvent(DrawingType.line));
+    bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(0, 0)));
+    bloc.add(new MapPainterDrawingCompletedEvent(DrawingType.line));
+    await drawn(bloc);
+    const symbol = map.symbols.find((s) => s.data?.point) as MapSymbol;
+    const lineBefore = map.lines[0];
+    const { ui, shown } = fakeUi(answer);
+    bloc.add(new MapPainterKmlPointTappedEvent(symbol.data?.point as KmlPlaceMark, symbol, ui));
+    await drawn(bloc);
+    expect(shown).toEqual([
+      {
+        title: 'Nokta bilgileri',
+        position: `Konum: ${symbol.options.textField}`,
+        geographic: 'Coğrafi: 40.99900, 29.00200',
+      },
+    ]);
+    expect(map.symbols.filter((s) => s.data?.point)).toHaveLength(left);
+    expect(bloc.project?.document.placeMarks.filter((p) => p.geometry instanceof KmlPoint)).toHaveLength(left);
+    expect(map.lines[0]).toBe(lineBefore);
+  });
+});
+
+describe('MapPainterBloc projects', () => {
+  function fullProject(): Project {
+    const c = (lat: number, lng: number) => new KmlCoordinate(lat, lng);
+    const doc = new KmlDocument('Saha', [
+      new KmlPlaceMark(new KmlPoint([c(41, 29)])),
+      new KmlPlaceMark(new KmlLineString([c(41, 29), c(41.001, 29)])),
+      new KmlPlaceMark(new KmlPolygon([c(41, 29), c(41.001, 29), c(41.001, 29.001)])),
+      new KmlMediaPlaceMark(new KmlPoint([c(41.0005, 29.0005)]), KmlMediaType.photo, { filePath: '/d/a.jpg' }),
+      new KmlGpsPlaceMark(new KmlPoint([c(41, 29.01)]), new Date()),
+      new KmlGpsPlaceMark(new KmlPoint([c(41.001, 29.01)]), new Date()),
+    ]);
+    return new Project(false, new Date(), 'Saha', doc, workspace.name, { projectID: 'saha' });
+  }
+
+  const kml = `<?xml version="1.0" encoding="UTF-8"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document><name>Saha</name>
+<Placemark><LineString><coordinates>29,41,0 29,41.001,0</coordinates></LineString></Placemark></Document></kml>`;
+
+  it('opening emits the fit-to-bounds state before drawing; importing emits it after', async () => {
+    const { bloc, map, states, repository } = await start(null);
+    const linesAtEmit: number[] = [];
+    bloc.subscribe(() => linesAtEmit.push(map.lines.length));
+    bloc.add(new ProjectOpenEvent(fullProject(), workspace));
+    await drawn(bloc);
+    bloc.add(new ProjectImportButtonPressedEvent(kml, workspace));
+    await drawn(bloc);
+    expect(names(states).slice(-2)).toEqual(['ProjectOpenedState', 'ProjectOpenedState']);
+    expect(states.slice(-2).map((s) => (s as ProjectOpenedState).fitToBounds)).toEqual([true, true]);
+    expect(linesAtEmit).toEqual([0, 1]);
+    const imported = repository.stored[0] as Project;
+    expect(bloc.project).toBe(imported);
+    expect(imported).toMatchObject({ displayName: 'Saha', workspace: 'Parsel', readOnly: false, updateDate: null });
+    expect(imported.projectID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
+  });
+
+  it('an opened project shows points, lines, polygons, media and a GPS track', async () => {
+    const { bloc, map } = await start(null);
+    bloc.add(new ProjectOpenEvent(fullProject(), workspace));
+    await drawn(bloc);
+    expect(map.lines.map((l) => l.options.lineColor).sort()).toEqual(['blue', 'red', 'red']);
+    expect(map.fills).toHaveLength(1);
+    const media = map.symbols.filter((s) => s.data?.data);
+    expect(media).toHaveLength(1);
+    expect(media[0]?.options).toMatchObject({ iconImage: 'assets/images/photo.png', iconOffset: [0, -8] });
+    // point 1 + line label 1 + line vertices 2 + area label 1 + polygon vertices 3 + photo 1
+    expect(map.symbols).toHaveLength(9);
+  });
+
+  it('a GPS track of a single position draws no line', async () => {
+    const { bloc, map } = await start(null);
+    const doc = new KmlDocument('İz', [new KmlGpsPlaceMark(new KmlPoint([new KmlCoordinate(41, 29)]), new Date())]);
+    bloc.add(new ProjectOpenEvent(new Project(true, new Date(), 'İz', doc, 'Parsel'), workspace));
+    await drawn(bloc);
+    expect(map.lines).toEqual([]);
+  });
+
+  it.each([
+    ['not well-formed XML', '<kml><Document><name>x</name>'],
+    ['a malformed number', '<kml><Document><Placemark><Point><coordinates>a,b</coordinates></Point></Placemark></Document></kml>'],
+    ['an empty text', ''],
+  ])('importing %s opens and stores nothing', async (_name, text) => {
+    const { bloc, states, repository, map } = await start(null);
+    await map.addLine({ lineColor: 'red' });
+    bloc.add(new ProjectImportButtonPressedEvent(text, workspace));
+    await drawn(bloc);
+    expect(repository.stored).toEqual([]);
+    expect(states).toEqual([]);
+    expect(map.lines).toHaveLength(1);
+  });
+
+  it('clearing empties the map of every kind', async () => {
+    const { bloc, map } = await start(null);
+    bloc.add(new ProjectOpenEvent(fullProject(), workspace));
+    await drawn(bloc);
+    bloc.add(new MapPainterClearSymbolsEvent());
+    await drawn(bloc);
+    expect([map.symbols.length, map.lines.length, map.fills.length]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('MapPainterBloc indicator points', () => {
+  const ui = { devicePixelRatio: 2, isIos: false };
+
+  it('gives the last and first polygon vertex, the last line vertex, or none', async () => {
+    const { bloc } = await start();
+    expect(await bloc.getIndicatorPoints(ui)).toEqual([]);
+    bloc.add(new MapPainterDrawingStartedEvent(DrawingType.polygon));
+    bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(100, 100)));
+    bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(300, 200)));
+    await drawn(bloc);
+    const points = await bloc.getIndicatorPoints(ui);
+    expect(points.map((p) => [Math.round(p.x), Math.round(p.y)])).toEqual([
+      [150, 100],
+      [50, 50],
+    ]);
+    const ios = await bloc.getIndicatorPoints({ devicePixelRatio: 3, isIos: true });
+    expect(ios.map((p) => [Math.round(p.x), Math.round(p.y)])).toEqual([
+      [300, 200],
+      [100, 100],
+    ]);
+    bloc.add(new MapPainterDrawingCompletedEvent(DrawingType.polygon));
+    bloc.add(new MapPainterDrawingStartedEvent(DrawingType.line));
+    bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(40, 60)));
+    await drawn(bloc);
+    expect((await bloc.getIndicatorPoints(ui)).map((p) => [Math.round(p.x), Math.round(p.y)])).toEqual([[20, 30]]);
+    expect(bloc.state).not.toEqual(new MapPainterInitialState());
+  });
+});

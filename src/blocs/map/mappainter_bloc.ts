@@ -1,0 +1,326 @@
+import { v1 as uuidv1 } from 'uuid';
+import { KmlDocument } from '../../models/kml/kml_document';
+import { KmlReadError } from '../../models/kml/kml_errors';
+import { DrawingType } from '../../models/kml/kml_enums';
+import { KmlLineString, KmlPoint, KmlPolygon } from '../../models/kml/kml_geometry';
+import { KmlPlaceMark, type KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
+import type { LatLng } from '../../models/lat_lng';
+import { Project } from '../../models/project';
+import type { MapController } from '../../platform/map/map_controller';
+import type { FillOptions, MapSymbol, ScreenPoint, SymbolOptions } from '../../platform/map/map_types';
+import { toCoordinate, toLatLng } from '../../utils/conversions';
+import { Bloc, type Emitter } from '../bloc';
+import { MediaSymbols } from './media_symbols';
+import {
+  MapPainterAddSinglePointButtonPressedEvent,
+  MapPainterClearSymbolsEvent,
+  MapPainterDrawingCompletedEvent,
+  MapPainterDrawingStartedEvent,
+  MapPainterInitEvent,
+  MapPainterKmlPointTappedEvent,
+  MapPainterLineSegmentAddButtonPressedEvent,
+  MapPainterUndoButtonPressed,
+  ProjectAddButtonPressedEvent,
+  ProjectCloseFileEvent,
+  ProjectImportButtonPressedEvent,
+  ProjectOpenEvent,
+  ProjectSaveButtonPressedEvent,
+  type MapPainterEvent,
+  type PainterWorkspace,
+} from './mappainter_event';
+import {
+  MapPainterDrawingStartedState,
+  MapPainterInitialState,
+  ProjectOpenedState,
+  type MapPainterState,
+} from './mappainter_state';
+import {
+  addSymbolToPoint,
+  clearMap,
+  drawGpsTrack,
+  drawingParts,
+  drawLines,
+  drawPoints,
+  drawPolygons,
+  type PainterCanvas,
+} from './painter_drawing';
+import { geographicLabel } from './painter_labels';
+import { createFillOptions, createMediaSymbolOptions, createPointSymbolOptions } from './painter_templates';
+import type { PainterUiContext } from './painter_ui_context';
+import type { ProjectionClient, TransformCallback } from './projection_client';
+
+/** Where added and imported projects are stored. */
+export interface PainterProjectRepository {
+  addWorkspaceProject(project: Project): Promise<unknown>;
+}
+
+export interface MapPainterBlocOptions {
+  projectRepository: PainterProjectRepository;
+  /** Runs the projection page; created once with the painter. */
+  projection: ProjectionClient;
+  now?: () => Date;
+  /** Fresh time-based ids for projection requests and imported projects. */
+  newId?: () => string;
+}
+
+/**
+ * The state machine behind what the user draws on the map: it keeps the open
+ * project's document and the map in step, and labels positions in the
+ * workspace's projection.
+ */
+export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
+  readonly projectRepository: PainterProjectRepository;
+  readonly pointSymbolOptions: SymbolOptions = createPointSymbolOptions();
+  readonly mediaSymbolOptions: SymbolOptions = createMediaSymbolOptions();
+  readonly fillOptions: FillOptions = createFillOptions();
+  readonly projection: ProjectionClient;
+  mapController: MapController | null = null;
+  workspace: PainterWorkspace | null = null;
+  project: Project | null = null;
+  private readonly now: () => Date;
+  private readonly newId: () => string;
+  private readonly media: MediaSymbols;
+  /**
+   * Counts map clears. A projection answer that arrives after the map was
+   * cleared again belongs to a drawing no longer shown and adds nothing, so a
+   * quick second redraw cannot leave stale or doubled symbols.
+   */
+  private drawingGeneration = 0;
+
+  constructor(options: MapPainterBlocOptions) {
+    super(new MapPainterInitialState());
+    this.projectRepository = options.projectRepository;
+    this.projection = options.projection;
+    this.now = options.now ?? (() => new Date());
+    this.newId = options.newId ?? (() => uuidv1());
+    this.media = new MediaSymbols(() => this.mapController, this.mediaSymbolOptions);
+  }
+
+  /** Projection requests waiting for their answer, by request id. */
+  get pendingTransforms(): ReadonlyMap<string, TransformCallback> {
+    return this.projection.pendingTransforms;
+  }
+
+  protected override async onEvent(event: MapPainterEvent, emit: Emitter<MapPainterState>): Promise<void> {
+    await this.mapEventToState(event, emit);
+  }
+
+  /** The dispatcher: each event class is tested in turn. */
+  async mapEventToState(event: MapPainterEvent, emit: Emitter<MapPainterState>): Promise<void> {
+    if (event instanceof MapPainterInitEvent) {
+      this.mapController = event.mapController;
+      void this._webViewHandler().catch((error: unknown) => console.error('projection page did not start', error));
+      emit(new MapPainterInitialState());
+    }
+    if (event instanceof MapPainterAddSinglePointButtonPressedEvent) {
+      const document = this.openDocument();
+      const position = await this.controller().toLatLng(event.devicePoint);
+      document.placeMarks.push(new KmlPlaceMark(new KmlPoint([toCoordinate(position)])));
+      await this._reDrawDrawing();
+    }
+    if (event instanceof MapPainterLineSegmentAddButtonPressedEvent) {
+      if (this.state instanceof MapPainterDrawingStartedState) {
+        const last = this.openDocument().placeMarks.at(-1);
+        if (last) {
+          const position = await this.controller().toLatLng(event.devicePoint);
+          last.geometry.coordinates.push(toCoordinate(position));
+        }
+      }
+      await this._reDrawDrawing();
+    }
+    if (event instanceof MapPainterDrawingStartedEvent) {
+      const project = this.openProject();
+      const geometry = event.drawingType === DrawingType.line ? new KmlLineString([]) : new KmlPolygon([]);
+      project.document.placeMarks.push(new KmlPlaceMark(geometry));
+      emit(new MapPainterDrawingStartedState(project, event.drawingType));
+    }
+    if (event instanceof MapPainterDrawingCompletedEvent) {
+      emit(new ProjectOpenedState(this.openProject(), false));
+    }
+    if (event instanceof MapPainterUndoButtonPressed) {
+      const last = this.project?.document.placeMarks.at(-1);
+      if (last && last.geometry.coordinates.length > 0) last.geometry.coordinates.pop();
+      await this._reDrawDrawing();
+    }
+    if (event instanceof MapPainterClearSymbolsEvent) {
+      void this._clearMap().catch((error: unknown) => console.error('map could not be cleared', error));
+    }
+    if (event instanceof MapPainterKmlPointTappedEvent) {
+      const answer = await this._showPointDetail(event.uiContext, event.placemark, event.symbol);
+      if (answer === 'delete') {
+        const placemark = event.symbol.data?.point;
+        if (placemark) {
+          await this.controller().removeSymbol(event.symbol);
+          const placeMarks = this.project?.document.placeMarks;
+          const index = placeMarks ? placeMarks.indexOf(placemark as KmlPlaceMarkBase) : -1;
+          if (placeMarks && index >= 0) placeMarks.splice(index, 1);
+        }
+      }
+    }
+    if (event instanceof ProjectAddButtonPressedEvent) {
+      this.project = event.project;
+      this.workspace = event.workspace;
+      await this.projectRepository.addWorkspaceProject(event.project);
+      emit(new ProjectOpenedState(event.project, false));
+    }
+    if (event instanceof ProjectSaveButtonPressedEvent) {
+      const project = this.openProject();
+      void this._saveProject(project).catch((error: unknown) => console.error('project could not be saved', error));
+      emit(new ProjectOpenedState(project, false));
+    }
+    if (event instanceof ProjectOpenEvent) {
+      this.project = event.project;
+      this.workspace = event.workspace;
+      emit(new ProjectOpenedState(event.project, true));
+      await this._reDrawDrawing();
+      await this._reDrawMediaItems();
+      await this._reDrawGpsTrack();
+    }
+    if (event instanceof ProjectCloseFileEvent) {
+      emit(new MapPainterInitialState());
+    }
+    if (event instanceof ProjectImportButtonPressedEvent) {
+      const project = await this._buildProjectFromKml(event.kmlText, event.workspace);
+      if (project) {
+        await this.projectRepository.addWorkspaceProject(project);
+        this.project = project;
+        this.workspace = event.workspace;
+        await this._reDrawDrawing();
+        await this._reDrawMediaItems();
+        await this._reDrawGpsTrack();
+        emit(new ProjectOpenedState(project, true));
+      }
+    }
+  }
+
+  /**
+   * Adds one symbol from the point template at a position once its projection
+   * is known; returns at once.
+   */
+  addSymbolToPoint(position: LatLng, iconSize: number, showLabel: boolean, label = ''): void {
+    addSymbolToPoint(this.canvas(), position, iconSize, showLabel, label);
+  }
+
+  /**
+   * The screen points, in logical pixels, from which the cursor draws its guide
+   * lines: the last and first vertex of a polygon being drawn, the last vertex
+   * of a line being drawn, or none.
+   */
+  async getIndicatorPoints(uiContext: Pick<PainterUiContext, 'devicePixelRatio' | 'isIos'>): Promise<ScreenPoint[]> {
+    const result: ScreenPoint[] = [];
+    const placeMarks = this.project?.document.placeMarks;
+    if (!(this.state instanceof MapPainterDrawingStartedState) || !placeMarks || placeMarks.length === 0) {
+      return result;
+    }
+    const controller = this.controller();
+    const ratio = uiContext.isIos ? 1.0 : uiContext.devicePixelRatio;
+    const geometry = placeMarks[placeMarks.length - 1]?.geometry;
+    const toLogical = async (c: Parameters<typeof toLatLng>[0]): Promise<ScreenPoint> => {
+      const p = await controller.toScreenLocation(toLatLng(c));
+      return { x: p.x / ratio, y: p.y / ratio };
+    };
+    const coordinates = geometry?.coordinates ?? [];
+    const first = coordinates[0];
+    const last = coordinates[coordinates.length - 1];
+    if (geometry instanceof KmlPolygon && first && last) {
+      result.push(await toLogical(last));
+      result.push(await toLogical(first));
+    } else if (geometry instanceof KmlLineString && last) {
+      result.push(await toLogical(last));
+    }
+    return result;
+  }
+
+  /** Sends one projection request; the callback runs with the answer. Returns at once. */
+  _transform(requestId: string, x: number, y: number, callback: TransformCallback): void {
+    this.projection.transform(requestId, x, y, this.workspace?.srText ?? '', callback);
+  }
+
+  /** Starts the projection page and its answer listener. */
+  _webViewHandler(): Promise<void> {
+    return this.projection.start();
+  }
+
+  /** The point detail dialog; resolves with "delete" or null. */
+  _showPointDetail(uiContext: PainterUiContext, placemark: KmlPlaceMarkBase, symbol: MapSymbol): Promise<string | null> {
+    const coordinate = placemark.geometry.coordinates[0];
+    return uiContext.showPointDetail({
+      title: 'Nokta bilgileri',
+      position: `Konum: ${symbol.options.textField ?? ''}`,
+      geographic: `Coğrafi: ${coordinate ? geographicLabel(coordinate.latitude, coordinate.longitude) : ''}`,
+    });
+  }
+
+  private async _reDrawDrawing(): Promise<void> {
+    await this._clearMap();
+    const document = this.project?.document;
+    if (document) {
+      const { points, lines, polygons } = drawingParts(document);
+      const canvas = this.canvas();
+      drawPoints(canvas, points);
+      if (lines.length > 0) await drawLines(canvas, lines);
+      if (polygons.length > 0) await drawPolygons(canvas, polygons);
+    }
+    void this._reDrawMediaItems().catch((error: unknown) => console.error('media could not be redrawn', error));
+  }
+
+  private _reDrawMediaItems(): Promise<void> {
+    return this.media.redraw(this.project?.document ?? null);
+  }
+
+  private async _reDrawGpsTrack(): Promise<void> {
+    const document = this.project?.document;
+    if (document) await drawGpsTrack(this.controller(), document);
+  }
+
+  private async _clearMap(): Promise<void> {
+    this.drawingGeneration++;
+    await clearMap(this.controller());
+  }
+
+  private async _saveProject(project: Project): Promise<void> {
+    project.updateDate = this.now();
+    await project.saveRecord();
+  }
+
+  /** A new project from KML text; null when the text is empty or not readable KML. */
+  private async _buildProjectFromKml(text: string | null, workspace: PainterWorkspace): Promise<Project | null> {
+    if (!text) return null;
+    let document: KmlDocument;
+    try {
+      document = KmlDocument.fromXml(text);
+    } catch (error) {
+      if (error instanceof KmlReadError && error.kind !== 'state') return null;
+      throw error;
+    }
+    return new Project(false, this.now(), document.name, document, workspace.name, { projectID: this.newId() });
+  }
+
+  private canvas(): PainterCanvas {
+    return {
+      controller: this.controller(),
+      pointSymbolOptions: this.pointSymbolOptions,
+      fillOptions: this.fillOptions,
+      project: (position, onAnswer) => {
+        const generation = this.drawingGeneration;
+        this._transform(this.newId(), position.longitude, position.latitude, async (x, y) => {
+          if (generation === this.drawingGeneration) await onAnswer(x, y);
+        });
+      },
+    };
+  }
+
+  private controller(): MapController {
+    if (!this.mapController) throw new Error('The map is not ready');
+    return this.mapController;
+  }
+
+  private openProject(): Project {
+    if (!this.project) throw new Error('No project is open');
+    return this.project;
+  }
+
+  private openDocument(): KmlDocument {
+    return this.openProject().document;
+  }
+}

@@ -1,0 +1,130 @@
+import type { KmlCoordinate } from '../../models/kml/kml_coordinate';
+import type { KmlDocument } from '../../models/kml/kml_document';
+import { KmlLineString, KmlPoint, KmlPolygon } from '../../models/kml/kml_geometry';
+import { KmlGpsPlaceMark, KmlPlaceMark } from '../../models/kml/kml_placemark';
+import type { LatLng } from '../../models/lat_lng';
+import type { MapController } from '../../platform/map/map_controller';
+import type { FillOptions, SymbolOptions } from '../../platform/map/map_types';
+import { toCoordinate, toLatLng } from '../../utils/conversions';
+import { area, getCenterOfMass, lineLength } from '../../utils/geometry';
+import { areaLabel, lengthLabel, projectedLabel } from './painter_labels';
+
+/** What the drawing routines draw with. */
+export interface PainterCanvas {
+  readonly controller: MapController;
+  readonly pointSymbolOptions: SymbolOptions;
+  readonly fillOptions: FillOptions;
+  /** Sends one projection request for a position and returns at once; `onAnswer` runs with (x, y). */
+  project(position: LatLng, onAnswer: (x: number, y: number) => Promise<void>): void;
+}
+
+/** Removes every symbol, line and fill, in that order. */
+export async function clearMap(controller: MapController): Promise<void> {
+  await controller.clearSymbols();
+  await controller.clearLines();
+  await controller.clearFills();
+}
+
+/** The placemarks a drawing redraw draws, each kind in document order. */
+export function drawingParts(document: KmlDocument): {
+  points: KmlPlaceMark[];
+  lines: KmlLineString[];
+  polygons: KmlPolygon[];
+} {
+  const points: KmlPlaceMark[] = [];
+  const lines: KmlLineString[] = [];
+  const polygons: KmlPolygon[] = [];
+  for (const placemark of document.placeMarks) {
+    const geometry = placemark.geometry;
+    if (placemark instanceof KmlPlaceMark && geometry instanceof KmlPoint) points.push(placemark);
+    if (geometry instanceof KmlLineString) lines.push(geometry);
+    if (geometry instanceof KmlPolygon) polygons.push(geometry);
+  }
+  return { points, lines, polygons };
+}
+
+/**
+ * Adds one symbol from the point template once the projection of its position
+ * is known: without text when `showLabel` is false, else `label`, else the
+ * projected position.
+ */
+export function addSymbolToPoint(
+  canvas: PainterCanvas,
+  position: LatLng,
+  iconSize: number,
+  showLabel: boolean,
+  label = '',
+): void {
+  canvas.project(position, async (x, y) => {
+    const text = !showLabel ? '' : label !== '' ? label : projectedLabel(x, y);
+    await canvas.controller.addSymbol({
+      ...canvas.pointSymbolOptions,
+      geometry: position,
+      iconSize,
+      textField: text,
+      textSize: 8.0,
+    });
+  });
+}
+
+/** Each point gets a symbol labelled with its projected position, carrying the placemark for taps. */
+export function drawPoints(canvas: PainterCanvas, points: readonly KmlPlaceMark[]): void {
+  for (const placemark of points) {
+    const first = placemark.geometry.coordinates[0];
+    if (!first) continue;
+    const position = toLatLng(first);
+    canvas.project(position, async (x, y) => {
+      const label = projectedLabel(x, y);
+      await canvas.controller.addSymbol(
+        { ...canvas.pointSymbolOptions, geometry: position, iconSize: 2.0, textField: label, textSize: 8.0 },
+        { point: placemark, label },
+      );
+    });
+  }
+}
+
+function drawVertices(canvas: PainterCanvas, coordinates: readonly KmlCoordinate[]): void {
+  for (const c of coordinates) addSymbolToPoint(canvas, toLatLng(c), 1.0, false);
+}
+
+/** Each line: its length label at the last vertex when longer than 0, the red line, and its vertices. */
+export async function drawLines(canvas: PainterCanvas, lines: readonly KmlLineString[]): Promise<void> {
+  for (const line of lines) {
+    const positions = line.coordinates.map(toLatLng);
+    const length = lineLength(line.coordinates);
+    const last = positions[positions.length - 1];
+    if (length > 0 && last) addSymbolToPoint(canvas, last, 2.0, true, lengthLabel(length));
+    await canvas.controller.addLine({ lineColor: 'red', lineWidth: 1.0, geometry: positions });
+    drawVertices(canvas, line.coordinates);
+  }
+}
+
+/**
+ * Each polygon with a vertex: its area label at the centre of its vertices,
+ * the red outline along the closed ring, the fill, and its vertices.
+ */
+export async function drawPolygons(canvas: PainterCanvas, polygons: readonly KmlPolygon[]): Promise<void> {
+  for (const polygon of polygons) {
+    const coordinates = polygon.getCoordinates();
+    const first = coordinates[0];
+    if (!first) continue;
+    const ring = [...coordinates.map(toLatLng), toLatLng(first)];
+    const squareMetres = area(ring.map(toCoordinate));
+    const centre = getCenterOfMass(coordinates);
+    addSymbolToPoint(canvas, toLatLng(centre), 2.0, true, areaLabel(squareMetres));
+    await canvas.controller.addLine({ lineColor: 'red', lineWidth: 1.0, geometry: ring });
+    await canvas.controller.addFill({ ...canvas.fillOptions, geometry: [ring] });
+    drawVertices(canvas, coordinates);
+  }
+}
+
+/** The recorded positions as one blue line, when there are at least two. */
+export async function drawGpsTrack(controller: MapController, document: KmlDocument): Promise<void> {
+  const positions: LatLng[] = [];
+  for (const placemark of document.placeMarks) {
+    if (!(placemark instanceof KmlGpsPlaceMark) || !(placemark.geometry instanceof KmlPoint)) continue;
+    const first = placemark.geometry.coordinates[0];
+    if (first) positions.push(toLatLng(first));
+  }
+  if (positions.length >= 2) await controller.addLine({ lineColor: 'blue', lineWidth: 1.0, geometry: positions });
+}

@@ -24,6 +24,11 @@ export abstract class StoredRecord {
     this.homeKey = null;
   }
 
+  /** Whether the record is stored in `home` under `key`. */
+  isAttachedTo(home: RecordHome, key: number | string): boolean {
+    return this.home === home && this.homeKey === key;
+  }
+
   get isInBox(): boolean {
     return this.home !== null;
   }

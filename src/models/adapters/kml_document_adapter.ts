@@ -1,0 +1,21 @@
+import { RecordAdapter } from '../../store/record_adapter';
+import { KmlDocument } from '../kml/kml_document';
+import { KmlPlaceMarkBase } from '../kml/kml_placemark';
+
+/** Styles are written as they are in memory and ignored when reading: a read document has none. */
+export class KmlDocumentAdapter extends RecordAdapter<KmlDocument> {
+  constructor() {
+    super({
+      typeId: 9,
+      typeName: 'KmlDocument',
+      handles: (v): v is KmlDocument => v instanceof KmlDocument,
+      fields: [
+        { number: 0, name: 'name', get: (d) => d.name },
+        { number: 1, name: 'placeMarks', get: (d) => d.placeMarks },
+        { number: 3, name: 'styles', get: (d) => d.styles },
+      ],
+      create: (f) =>
+        new KmlDocument(f.text(0), f.list(1, (v): v is KmlPlaceMarkBase => v instanceof KmlPlaceMarkBase) ?? []),
+    });
+  }
+}

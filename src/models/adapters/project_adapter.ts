@@ -1,0 +1,31 @@
+import { RecordAdapter } from '../../store/record_adapter';
+import { KmlDocument } from '../kml/kml_document';
+import { Project } from '../project';
+
+export class ProjectAdapter extends RecordAdapter<Project> {
+  constructor() {
+    super({
+      typeId: 3,
+      typeName: 'Project',
+      handles: (v): v is Project => v instanceof Project,
+      fields: [
+        { number: 0, name: 'projectID', get: (p) => p.projectID },
+        { number: 1, name: 'displayName', get: (p) => p.displayName },
+        { number: 2, name: 'workspace', get: (p) => p.workspace },
+        { number: 3, name: 'createDate', get: (p) => p.createDate },
+        { number: 4, name: 'document', get: (p) => p.document },
+        { number: 5, name: 'updateDate', get: (p) => p.updateDate },
+        { number: 6, name: 'readOnly', get: (p) => p.readOnly },
+      ],
+      create: (f) =>
+        new Project(
+          f.bool(6) ?? false,
+          f.date(3) ?? new Date(0),
+          f.text(1),
+          f.record(4, (v): v is KmlDocument => v instanceof KmlDocument) ?? new KmlDocument(null, []),
+          f.text(2),
+          { projectID: f.text(0), updateDate: f.date(5) },
+        ),
+    });
+  }
+}

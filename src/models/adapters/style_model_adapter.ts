@@ -1,0 +1,29 @@
+import { RecordAdapter } from '../../store/record_adapter';
+import { ScalePropertyModel } from '../scale_property_model';
+import { StyleModel } from '../style_model';
+import { isStyleProperty } from './style_property_model_adapter';
+
+export class StyleModelAdapter extends RecordAdapter<StyleModel> {
+  constructor() {
+    super({
+      typeId: 50,
+      typeName: 'StyleModel',
+      handles: (v): v is StyleModel => v instanceof StyleModel,
+      fields: [
+        { number: 0, name: 'styles', get: (m) => m.styles },
+        { number: 1, name: 'scale', get: (m) => m.scale },
+        { number: 2, name: 'enabled', get: (m) => m.enabled },
+        { number: 3, name: 'name', get: (m) => m.name },
+        { number: 4, name: 'displayName', get: (m) => m.displayName },
+      ],
+      create: (f) =>
+        new StyleModel({
+          styles: f.map(0, isStyleProperty) ?? new Map(),
+          scale: f.record(1, (v): v is ScalePropertyModel => v instanceof ScalePropertyModel),
+          enabled: f.bool(2) ?? false,
+          name: f.text(3),
+          displayName: f.text(4),
+        }),
+    });
+  }
+}

@@ -1,0 +1,27 @@
+import { EquatableBase } from '../utils/equatable';
+import { asJsonMap, optionalBool, optionalText } from './json_reading';
+
+/** Public-sharing information of a workspace. */
+export class WorkspaceUser extends EquatableBase {
+  constructor(
+    public publicSharing: boolean = false,
+    /** The last path segment of the share link. */
+    public publicShareKey: string | null = null,
+  ) {
+    super();
+  }
+
+  /** A missing or null "PublicSharing" reads as false. */
+  static fromMap(value: unknown): WorkspaceUser {
+    const map = asJsonMap(value, '"User"');
+    return new WorkspaceUser(optionalBool(map, 'PublicSharing', false), optionalText(map, 'PublicShareKey'));
+  }
+
+  toMap(): Record<string, unknown> {
+    return { PublicSharing: this.publicSharing, PublicShareKey: this.publicShareKey };
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.publicSharing, this.publicShareKey];
+  }
+}

@@ -1,0 +1,34 @@
+import type { AdapterRegistry } from './adapter_registry';
+import { UnknownTypeIdError, type RecordDecoder } from './byte_reader';
+import { compareKeys, DELETED, scanFrames, type BoxKey } from './frame';
+
+/** Decodes typed records into plain data (see `TypeAdapter.inspect`) instead of building them. */
+export function inspectionDecoder(adapters: AdapterRegistry): RecordDecoder {
+  return {
+    decodeRecord(typeId, reader) {
+      const adapter = adapters.forTypeId(typeId);
+      if (!adapter) throw new UnknownTypeIdError(typeId);
+      return adapter.inspect ? adapter.inspect(reader) : adapter.read(reader);
+    },
+  };
+}
+
+export interface BoxInspection {
+  /** Live entries in key order. */
+  entries: Array<[BoxKey, unknown]>;
+  /** Bytes that hold complete, valid frames. */
+  validLength: number;
+  /** Bytes after them, which opening the box would cut off. */
+  damagedBytes: number;
+}
+
+/** Reads the live entries of a box file's bytes as plain data, without changing anything. */
+export function inspectBoxFile(bytes: Uint8Array, adapters: AdapterRegistry): BoxInspection {
+  const live = new Map<BoxKey, unknown>();
+  const { validLength } = scanFrames(bytes, inspectionDecoder(adapters), (key, value) => {
+    if (value === DELETED) live.delete(key);
+    else live.set(key, value);
+  });
+  const entries = [...live.entries()].sort((a, b) => compareKeys(a[0], b[0]));
+  return { entries, validLength, damagedBytes: bytes.length - validLength };
+}

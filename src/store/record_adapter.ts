@@ -1,0 +1,173 @@
+import type { BinaryReader, BinaryWriter, TypeAdapter } from './type_adapter';
+
+/**
+ * How a field is tagged: `value` lets the value choose its type byte; the
+ * others fix it, because a number alone does not tell an integer from a real.
+ */
+export type FieldKind = 'value' | 'integer' | 'real' | 'realList';
+
+export interface FieldSpec<T> {
+  readonly number: number;
+  readonly name: string;
+  readonly kind?: FieldKind;
+  get(record: T): unknown;
+}
+
+/** The values of one stored record by field number; a missing field reads as null. */
+export class StoredFields {
+  constructor(private readonly values: unknown[]) {}
+
+  raw(n: number): unknown {
+    return this.values[n] ?? null;
+  }
+
+  text(n: number): string | null {
+    const v = this.values[n];
+    return typeof v === 'string' ? v : null;
+  }
+
+  number(n: number): number | null {
+    const v = this.values[n];
+    return typeof v === 'number' ? v : null;
+  }
+
+  bool(n: number): boolean | null {
+    const v = this.values[n];
+    return typeof v === 'boolean' ? v : null;
+  }
+
+  date(n: number): Date | null {
+    const v = this.values[n];
+    return v instanceof Date ? v : null;
+  }
+
+  numberList(n: number): number[] | null {
+    const v = this.values[n];
+    return Array.isArray(v) && v.every((e) => typeof e === 'number') ? (v as number[]) : null;
+  }
+
+  /** The elements that pass `accept`; null when the field is not a list. */
+  list<E>(n: number, accept: (v: unknown) => v is E): E[] | null {
+    const v = this.values[n];
+    return Array.isArray(v) ? v.filter(accept) : null;
+  }
+
+  /** The text-keyed entries whose values pass `accept`; null when the field is not a map. */
+  map<E>(n: number, accept: (v: unknown) => v is E): Map<string, E> | null {
+    const v = this.values[n];
+    if (!(v instanceof Map)) return null;
+    const out = new Map<string, E>();
+    for (const [k, e] of v) if (typeof k === 'string' && accept(e)) out.set(k, e);
+    return out;
+  }
+
+  record<E>(n: number, accept: (v: unknown) => v is E): E | null {
+    const v = this.values[n];
+    return accept(v) ? v : null;
+  }
+}
+
+export interface RecordAdapterSpec<T> {
+  typeId: number;
+  typeName: string;
+  handles(value: unknown): value is T;
+  /** The fields in the order they are written; the field-count byte is their number. */
+  fields: ReadonlyArray<FieldSpec<T>>;
+  create(fields: StoredFields): T;
+}
+
+/**
+ * The record form: a field-count byte, then per field its number and its tagged
+ * value. Fields are read in any order; numbers without a field are skipped.
+ */
+export class RecordAdapter<T> implements TypeAdapter<T> {
+  readonly typeId: number;
+  readonly typeName: string;
+  readonly fields: ReadonlyArray<FieldSpec<T>>;
+  private readonly names: Map<number, string>;
+
+  constructor(private readonly spec: RecordAdapterSpec<T>) {
+    this.typeId = spec.typeId;
+    this.typeName = spec.typeName;
+    this.fields = spec.fields;
+    this.names = new Map(spec.fields.map((f) => [f.number, f.name]));
+  }
+
+  handles(value: unknown): value is T {
+    return this.spec.handles(value);
+  }
+
+  write(writer: BinaryWriter, value: T): void {
+    writer.writeByte(this.fields.length);
+    for (const field of this.fields) {
+      writer.writeByte(field.number);
+      const v = field.get(value);
+      switch (field.kind ?? 'value') {
+        case 'integer':
+          writer.writeInteger(v as number | null);
+          break;
+        case 'real':
+          writer.writeReal(v as number | null);
+          break;
+        case 'realList':
+          writer.writeRealList(v as number[] | null);
+          break;
+        case 'value':
+          writer.write(v);
+          break;
+      }
+    }
+  }
+
+  read(reader: BinaryReader): T {
+    const count = reader.readByte();
+    const values: unknown[] = [];
+    for (let i = 0; i < count; i++) {
+      const n = reader.readByte();
+      values[n] = reader.read();
+    }
+    return this.spec.create(new StoredFields(values));
+  }
+
+  inspect(reader: BinaryReader): unknown {
+    const count = reader.readByte();
+    const out: Record<string, unknown> = { $type: this.typeName };
+    for (let i = 0; i < count; i++) {
+      const n = reader.readByte();
+      out[this.names.get(n) ?? `field${n}`] = reader.read();
+    }
+    return out;
+  }
+}
+
+export interface EnumMemberLike {
+  readonly name: string;
+  readonly index: number;
+}
+
+/** The enumeration form: one byte with the member's number. */
+export class EnumAdapter<T extends EnumMemberLike> implements TypeAdapter<T> {
+  constructor(
+    readonly typeId: number,
+    readonly typeName: string,
+    private readonly is: (value: unknown) => value is T,
+    /** The member for a stored byte, with the type's fallback for bytes that name none. */
+    private readonly fromByte: (byte: number) => T,
+  ) {}
+
+  handles(value: unknown): value is T {
+    return this.is(value);
+  }
+
+  write(writer: BinaryWriter, value: T): void {
+    writer.writeByte(value.index);
+  }
+
+  read(reader: BinaryReader): T {
+    return this.fromByte(reader.readByte());
+  }
+
+  inspect(reader: BinaryReader): unknown {
+    return this.read(reader).name;
+  }
+}

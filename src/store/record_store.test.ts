@@ -1,0 +1,253 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { registerAdapters } from '../models/adapters/register_adapters';
+import { User } from '../models/user';
+import type { DocumentsDirectory } from '../platform/documents_directory';
+import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
+import { NodeDocumentsDirectory } from '../platform/node_documents_directory';
+import { RecordStore } from './record_store';
+import type { TypeAdapter } from './type_adapter';
+
+const tempRoots: string[] = [];
+afterAll(() => {
+  for (const r of tempRoots) rmSync(r, { recursive: true, force: true });
+});
+
+const directories: Array<[string, () => DocumentsDirectory]> = [
+  ['memory', () => new MemoryDocumentsDirectory()],
+  [
+    'node',
+    () => {
+      const root = mkdtempSync(join(tmpdir(), 'tb-store-'));
+      tempRoots.push(root);
+      return new NodeDocumentsDirectory(root);
+    },
+  ],
+];
+
+function storeOn(dir: DocumentsDirectory): RecordStore {
+  const store = new RecordStore(dir);
+  registerAdapters(store);
+  return store;
+}
+
+/** Closes the store and opens the same directory again, as after a restart. */
+async function restart(store: RecordStore): Promise<RecordStore> {
+  await store.close();
+  return storeOn(store.dir);
+}
+
+describe.each(directories)('record store on the %s directory', (_name, makeDir) => {
+  it('replays puts, adds and deletes after a restart, last frame of a key winning, in key order', async () => {
+    let store = storeOn(makeDir());
+    const box = await store.openBox<unknown>('Things');
+    await box.put('b', 'text b');
+    await box.put(10, 'ten');
+    await box.put('a', [1, 2.5]);
+    await box.put(2, 'two');
+    await box.put(10, 'ten again');
+    await box.delete('b');
+    expect(await box.add('added')).toBe(11);
+    store = await restart(store);
+    const again = await store.openBox<unknown>('things');
+    expect(again.keys()).toEqual([2, 10, 11, 'a']);
+    expect(again.values()).toEqual(['two', 'ten again', 'added', [1, 2.5]]);
+    expect(again.get(10)).toBe('ten again');
+    expect(again.containsKey('b')).toBe(false);
+    expect(again.length).toBe(4);
+  });
+
+  it('assigns add keys from the largest integer key seen, also a deleted one, starting at 0', async () => {
+    let store = storeOn(makeDir());
+    const box = await store.openBox('counter');
+    expect(await box.add('first')).toBe(0);
+    await box.put(7, 'seven');
+    await box.delete(7);
+    store = await restart(store);
+    const again = await store.openBox('counter');
+    expect(await again.add('next')).toBe(8);
+  });
+
+  it('keeps a deleted and re-added key as two frames; the later one wins on the next open', async () => {
+    let store = storeOn(makeDir());
+    const box = await store.openBox('b');
+    await box.put('k', 'old');
+    await box.delete('k');
+    await box.put('k', 'new');
+    store = await restart(store);
+    expect((await store.openBox('b')).get('k')).toBe('new');
+  });
+
+  it('treats box names case-insensitively, returns the open box, and uses the lower-cased file name with a lock while open', async () => {
+    const dir = makeDir();
+    const store = storeOn(dir);
+    const [a, b] = await Promise.all([store.openBox('WorkSpaces2Şule'), store.openBox('workspaces2şule')]);
+    expect(a).toBe(b);
+    expect(a.name).toBe('workspaces2şule');
+    await a.put(1, 1);
+    expect(await dir.exists('workspaces2şule.box')).toBe(true);
+    expect(await dir.exists('workspaces2şule.lock')).toBe(true);
+    expect(await store.boxExists('WORKSPACES2ŞULE')).toBe(true);
+    await a.close();
+    expect(await dir.exists('workspaces2şule.lock')).toBe(false);
+    await expect(a.put(2, 2)).rejects.toThrow('Box has already been closed.');
+    expect(await store.openBox('workspaces2şule')).not.toBe(a);
+  });
+
+  it('keeps a user name with path characters inside the directory', async () => {
+    const dir = makeDir();
+    const store = storeOn(dir);
+    const box = await store.openBox('userbox../../x%');
+    await box.put(1, 1);
+    expect(await dir.list('')).toEqual(['userbox..%2f..%2fx%25.box', 'userbox..%2f..%2fx%25.lock']);
+  });
+
+  it('deletes a box with its file, open or not', async () => {
+    const dir = makeDir();
+    const store = storeOn(dir);
+    const box = await store.openBox<User>('userbox');
+    const user = new User('ali', 'pw');
+    await box.put('user', user);
+    await store.deleteBoxFromDisk('UserBox');
+    expect(await dir.list('')).toEqual([]);
+    expect(user.isInBox).toBe(false);
+    const reopened = await store.openBox('userbox');
+    expect(reopened.length).toBe(0);
+    await reopened.put('x', 1);
+    await store.close();
+    await storeOn(dir).deleteBoxFromDisk('userbox');
+    expect(await dir.list('')).toEqual([]);
+  });
+
+  it('lets records read or put save and delete themselves', async () => {
+    let store = storeOn(makeDir());
+    const box = await store.openBox<User>('users');
+    const user = new User('ali', 'pw');
+    await box.put('user', user);
+    user.session = 's-1';
+    await user.saveRecord();
+    store = await restart(store);
+    const users = await store.openBox<User>('users');
+    const read = users.get('user') as User;
+    expect(read.session).toBe('s-1');
+    expect(read.key).toBe('user');
+    await read.deleteRecord();
+    expect(users.length).toBe(0);
+    await expect(read.saveRecord()).rejects.toThrow('This object is currently not in a box.');
+    store = await restart(store);
+    expect((await store.openBox('users')).length).toBe(0);
+  });
+
+  it('applies operations in issue order when the caller does not wait', async () => {
+    let store = storeOn(makeDir());
+    const box = await store.openBox('b');
+    void box.put('k', 1);
+    void box.delete('k');
+    void box.put('k', 2);
+    void box.add('a');
+    void box.delete(0);
+    const last = box.put('z', 'end');
+    expect(box.get('k')).toBe(2);
+    await last;
+    store = await restart(store);
+    const again = await store.openBox('b');
+    expect(again.keys()).toEqual(['k', 'z']);
+    expect(again.get('k')).toBe(2);
+  });
+
+  it('refuses a value of an unregistered type with the message and writes nothing', async () => {
+    class Sketch {}
+    const dir = makeDir();
+    const store = storeOn(dir);
+    const box = await store.openBox('b');
+    await box.put(1, 'kept');
+    await expect(box.put(2, [new Sketch()])).rejects.toThrow(
+      'Cannot write, unknown type: Sketch. Did you forget to register an adapter?',
+    );
+    expect(box.containsKey(2)).toBe(false);
+    const before = await dir.readFile('b.box');
+    await box.flush();
+    expect(await dir.readFile('b.box')).toEqual(before);
+  });
+
+  it('clears a box and its file', async () => {
+    let store = storeOn(makeDir());
+    const box = await store.openBox('b');
+    await box.put(5, 'x');
+    await box.clear();
+    expect(await box.add('y')).toBe(0);
+    store = await restart(store);
+    expect((await store.openBox('b')).values()).toEqual(['y']);
+  });
+
+  it('compacts through the temporary file to the live frames only, and stays usable', async () => {
+    const dir = makeDir();
+    let store = storeOn(dir);
+    const box = await store.openBox('b');
+    for (let i = 0; i < 20; i++) await box.put('k', `v${i}`);
+    await box.put(1, 'one');
+    const before = (await dir.readFile('b.box')).length;
+    await box.compact();
+    const after = (await dir.readFile('b.box')).length;
+    expect(after).toBeLessThan(before / 5);
+    expect(await dir.exists('b.boxc')).toBe(false);
+    await box.put(2, 'two');
+    store = await restart(store);
+    const again = await store.openBox('b');
+    expect(again.keys()).toEqual([1, 2, 'k']);
+    expect(again.get('k')).toBe('v19');
+  });
+
+  it('compacts by itself once dead frames pile up', async () => {
+    const dir = makeDir();
+    const store = storeOn(dir);
+    const box = await store.openBox('b');
+    for (let i = 0; i < 500; i++) await box.put(i % 5, `value ${i}`);
+    await box.flush();
+    const size = (await dir.readFile('b.box')).length;
+    // 500 frames of about 30 bytes each; compaction keeps far fewer.
+    expect(size).toBeLessThan(100 * 30);
+  });
+
+  it('finishes an interrupted compaction on open', async () => {
+    const dir = makeDir();
+    let store = storeOn(dir);
+    const box = await store.openBox('b');
+    await box.put(1, 'one');
+    store = await restart(store);
+    // A crash after writing the temporary file but before the rename: the data file wins.
+    await dir.writeFile('b.boxc', new Uint8Array([1, 2, 3]));
+    expect((await store.openBox('b')).get(1)).toBe('one');
+    expect(await dir.exists('b.boxc')).toBe(false);
+    store = await restart(store);
+    // A crash after the data file was removed: the temporary file becomes the data file.
+    await dir.rename('b.box', 'b.boxc');
+    expect((await store.openBox('b')).get(1)).toBe('one');
+  });
+});
+
+describe('adapter registration', () => {
+  const adapter = (typeId: number): TypeAdapter<never> => ({
+    typeId,
+    typeName: 'X',
+    handles: (_v: unknown): _v is never => false,
+    read: () => undefined as never,
+    write: () => undefined,
+  });
+
+  it.each([
+    [224, 'TypeId 224 not allowed.'],
+    [-1, 'TypeId -1 not allowed.'],
+  ])('refuses type id %i', (id, message) => {
+    expect(() => new RecordStore(new MemoryDocumentsDirectory()).registerAdapter(adapter(id))).toThrow(message);
+  });
+
+  it('refuses an id registered twice and accepts 223', () => {
+    const store = new RecordStore(new MemoryDocumentsDirectory());
+    store.registerAdapter(adapter(223));
+    registerAdapters(store);
+    expect(() => store.registerAdapter(adapter(30))).toThrow('There is already a TypeAdapter for typeId 30.');
+  });
+});

@@ -4,15 +4,18 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Access } from './access';
 import { registerBasemap } from './basemap';
-import { registerGisHandler, type ProcessFile } from './gis_handler';
+import { registerGisHandler } from './gis_handler';
 import { fail } from './http_errors';
+import { fileProcessor } from './process_file';
 import { registerRemoteConfig } from './remote_config';
 import { seedSampleWorkspaces } from './seed';
 import { SessionStore } from './session_store';
 import { loadSettings, type ServerSettings } from './settings';
 import { registerSignInService } from './sign_in_service';
+import { registerStyleManager } from './style_manager';
 import { TileRenderer } from './tile_renderer';
 import { registerTileRoutes } from './tiles_routes';
+import { registerUploads, UploadService } from './upload_service';
 import { WorkspaceStore } from './workspace_store';
 
 export interface ServiceOptions {
@@ -54,9 +57,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   registerRemoteConfig(app, settings);
   registerSignInService(app, settings, sessions);
   registerBasemap(app);
-  const processFile: ProcessFile = async (_user, _file, reply) => fail(reply, 404, 'Yüklenen dosya yok');
-  registerGisHandler(app, access, processFile);
+  const uploads = new UploadService(dataDir, settings.maxFileSizeMiB * 1024 * 1024);
+  registerUploads(app, access, uploads);
+  registerGisHandler(app, access, fileProcessor(store, uploads));
   registerTileRoutes(app, access, new TileRenderer(store));
+  await registerStyleManager(app, access, dataDir, settings.maxStyleSizeKiB * 1024);
 
   const distDir = resolve(options.distDir ?? 'dist');
   const hasApp = existsSync(join(distDir, 'index.html'));

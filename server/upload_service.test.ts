@@ -1,0 +1,181 @@
+import * as tus from 'tus-js-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from './password_hash';
+import { istanbulDrawing, packQpz } from './sample_data';
+import { loadSettings } from './settings';
+import { type RunningService, rawGet, signIn, startService } from './test_support';
+
+let service: RunningService;
+let session: string;
+let other: string;
+
+beforeAll(async () => {
+  const settings = loadSettings({});
+  settings.accounts.push({ name: 'ikinci', passwordHash: hashPassword('parola-2', 1024) });
+  settings.maxFileSizeMiB = 2;
+  settings.maxStyleSizeKiB = 16;
+  service = await startService({ settings });
+  session = await signIn(service.base);
+  other = await signIn(service.base, 'ikinci', 'parola-2');
+});
+afterAll(() => service.stop());
+
+/** Uploads bytes as the app does: tus 1.0.0, "filename" metadata, 512 KiB chunks, session header. */
+function upload(bytes: Uint8Array, fileName: string, headers: Record<string, string> = { 'X-Session': session }): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const transfer = new tus.Upload(Buffer.from(bytes), {
+      endpoint: `${service.base}/files`,
+      chunkSize: 524288,
+      metadata: { filename: fileName },
+      headers,
+      retryDelays: [],
+      onError: reject,
+      onSuccess: () => resolve(transfer.url ?? ''),
+    });
+    transfer.start();
+  });
+}
+
+const processFile = (file: string, s = session): Promise<Response> =>
+  fetch(`${service.base}/webvelmor.ashx?op=processfile&file=${encodeURIComponent(file)}&session=${s}`);
+
+describe('upload and processing', () => {
+  it('turns an uploaded QPZ into a listed workspace with a style, tiles and a thumbnail', async () => {
+    const url = await upload(packQpz(istanbulDrawing()), 'Ornek_Parsel.qpz');
+    expect(url).toMatch(new RegExp(`^${service.base}/files/[0-9a-f]{32}$`));
+    const response = await processFile('Ornek_Parsel.qpz');
+    expect(response.status).toBe(200);
+    const ws = (await response.json()) as { Name: string; Epsg: number; Zoom: number; Bounds: number[]; Layers: unknown[] };
+    expect(ws.Name).toBe('Ornek_Parsel');
+    expect(ws.Epsg).toBe(5254);
+    expect(ws.Zoom).toBeGreaterThan(1);
+    expect(ws.Layers).toHaveLength(5);
+    const list = (await (await fetch(`${service.base}/webvelmor.ashx?session=${session}&op=list`)).json()) as Array<{ Name: string }>;
+    expect(list.map((w) => w.Name)).toContain('Ornek_Parsel');
+    expect((await fetch(`${service.base}/tiles/Ornek_Parsel/style?session=${session}`)).status).toBe(200);
+    expect((await fetch(`${service.base}/data/thumbnails/demo/Ornek_Parsel.jpg?session=${session}`)).status).toBe(200);
+    // The processed upload is consumed: processing again needs a new upload.
+    expect((await processFile('Ornek_Parsel.qpz')).status).toBe(404);
+  });
+
+  it('keeps the share key when the same file is uploaded and processed again', async () => {
+    const first = (await (await fetch(`${service.base}/tiles/Ornek_Parsel/sharing?share=true&session=${session}`)).json()) as { PublicShareKey: string };
+    await upload(packQpz(istanbulDrawing()), 'Ornek_Parsel.qpz');
+    const again = (await (await processFile('Ornek_Parsel.qpz')).json()) as { User: { PublicSharing: boolean; PublicShareKey: string } };
+    expect(again.User).toEqual({ PublicSharing: true, PublicShareKey: first.PublicShareKey });
+  });
+
+  it.each([
+    ['without a projection', () => packQpz(istanbulDrawing(), { withoutProjection: true }), 'Projeksiyonsuz.qpz', 'Dosyada projeksiyon bilgisi yok'],
+    ['that is no ZIP', () => packQpz(istanbulDrawing()).slice(0, 3000), 'Bozuk.qpz', 'Bozuk QPZ dosyasi: ZIP olarak açilamadi'],
+  ])('refuses a QPZ %s with 422 and a reason phrase the client receives', async (_case, bytes, file, reason) => {
+    await upload(bytes(), file);
+    const response = await processFile(file);
+    expect(response.status).toBe(422);
+    expect(response.statusText).toBe(reason);
+    expect(await response.text()).toMatch(/^(Dosyada|Bozuk QPZ dosyası)/);
+  });
+
+  it.each([
+    ['a file never uploaded', 'Hic.qpz', 404, 'Yüklenen dosya yok'],
+    ['a file of another user', 'Ornek_Parsel.qpz', 404, 'Yüklenen dosya yok', true],
+    ['a name that is not QPZ', 'notlar.txt', 400],
+    ['a name with a path', '../../settings.qpz', 400],
+    ['a name that gives no workspace name', '.qpz', 400],
+  ])('refuses processing %s', async (_case, file, status, reason?: string, asOther?: boolean) => {
+    if (asOther) await upload(packQpz(istanbulDrawing()), file);
+    const response = await processFile(file, asOther ? other : session);
+    expect(response.status).toBe(status);
+    if (reason) expect(response.statusText).toBe(reason);
+  });
+
+  it('refuses processing without a session', async () => {
+    expect((await fetch(`${service.base}/webvelmor.ashx?op=processfile&file=a.qpz`)).status).toBe(401);
+  });
+});
+
+describe('tus file server', () => {
+  const create = (headers: Record<string, string>): Promise<Response> =>
+    fetch(`${service.base}/files`, { method: 'POST', headers: { 'Tus-Resumable': '1.0.0', ...headers } });
+  const metadata = `filename ${Buffer.from('a.qpz').toString('base64')}`;
+
+  it.each([
+    ['no X-Session header', {}],
+    ['an unknown session', { 'X-Session': 'yok' }],
+    ['the session in the query instead of the header', {}],
+  ])('refuses creation with %s with 401', async (_case, headers) => {
+    const response = await fetch(`${service.base}/files?session=${session}`, {
+      method: 'POST',
+      headers: { 'Tus-Resumable': '1.0.0', 'Upload-Length': '10', 'Upload-Metadata': metadata, ...headers },
+    });
+    expect(response.status).toBe(401);
+  });
+
+  it('refuses every request on an upload with another user\'s session, and without one', async () => {
+    const created = await create({ 'X-Session': session, 'Upload-Length': '4', 'Upload-Metadata': metadata });
+    expect(created.status).toBe(201);
+    const location = created.headers.get('location') ?? '';
+    const patch = (headers: Record<string, string>): Promise<Response> =>
+      fetch(location, {
+        method: 'PATCH',
+        headers: { 'Tus-Resumable': '1.0.0', 'Upload-Offset': '0', 'Content-Type': 'application/offset+octet-stream', ...headers },
+        body: 'abcd',
+      });
+    expect((await patch({ 'X-Session': other })).status).toBe(404);
+    expect((await patch({})).status).toBe(401);
+    expect((await fetch(location, { method: 'HEAD', headers: { 'Tus-Resumable': '1.0.0', 'X-Session': other } })).status).toBe(404);
+    const own = await patch({ 'X-Session': session });
+    expect(own.status).toBe(204);
+    expect(own.headers.get('upload-offset')).toBe('4');
+  });
+
+  it('refuses an upload above the size limit and one without a file name', async () => {
+    expect((await create({ 'X-Session': session, 'Upload-Length': String(3 * 1024 * 1024), 'Upload-Metadata': metadata })).status).toBe(413);
+    expect((await create({ 'X-Session': session, 'Upload-Length': '10' })).status).toBe(400);
+  });
+
+  it('refuses an upload address that is not one of its own', async () => {
+    const response = await fetch(`${service.base}/files/..%2F..%2Fsessions.json`, { method: 'HEAD', headers: { 'Tus-Resumable': '1.0.0', 'X-Session': session } });
+    expect(response.status).toBe(404);
+  });
+});
+
+describe('style upload', () => {
+  const style = JSON.stringify({ version: 8, sources: {}, layers: [] });
+  const post = (body: FormData | string, s: string | null = session): Promise<Response> =>
+    fetch(`${service.base}/StyleManager.ashx${s ? `?session=${s}` : ''}`, { method: 'POST', body });
+  const form = (content: string, fileName: string, field = 'picture'): FormData => {
+    const data = new FormData();
+    data.append(field, new Blob([content], { type: 'application/octet-stream' }), fileName);
+    return data;
+  };
+
+  it('stores the "picture" part and serves it at /Data/Styles/FILE', async () => {
+    const response = await post(form(style, '3f2a9c0d1e2b3a4c5d6e7f8091a2b3c4.json'));
+    expect(response.status).toBe(200);
+    const served = await fetch(`${service.base}/Data/Styles/3f2a9c0d1e2b3a4c5d6e7f8091a2b3c4.json`);
+    expect(served.status).toBe(200);
+    expect(await served.text()).toBe(style);
+  });
+
+  it.each([
+    ['no session', () => post(form(style, 'a.json'), null), 401],
+    ['an unknown session', () => post(form(style, 'a.json'), 'yok'), 401],
+    ['a body that is not multipart', () => post('x'), 400],
+    ['no "picture" part', () => post(form(style, 'a.json', 'resim')), 400],
+    ['a style that is not JSON', () => post(form('{version: 8', 'b.json')), 400],
+    ['a style that is a JSON array', () => post(form('[1]', 'b.json')), 400],
+    ['a style above the size limit', () => post(form(JSON.stringify({ pad: 'x'.repeat(20000) }), 'c.json')), 413],
+    ['a file name with a path', () => post(form(style, '../../settings.json')), 400],
+    ['a file name that is not a style', () => post(form(style, 'stil.txt')), 400],
+    ['another user\'s file name with other content', () => post(form(JSON.stringify({ version: 8, x: 1 }), '3f2a9c0d1e2b3a4c5d6e7f8091a2b3c4.json'), other), 409],
+  ])('refuses %s', async (_case, send, status) => {
+    expect((await send()).status).toBe(status);
+  });
+
+  it('keeps the stored style after a refusal, and refuses bad names when serving', async () => {
+    expect(await (await fetch(`${service.base}/Data/Styles/3f2a9c0d1e2b3a4c5d6e7f8091a2b3c4.json`)).text()).toBe(style);
+    expect((await fetch(`${service.base}/Data/Styles/yok.json`)).status).toBe(404);
+    expect((await rawGet(service.base, '/Data/Styles/..%2Fsessions.json', {})).status).toBe(400);
+  });
+});

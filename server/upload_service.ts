@@ -1,0 +1,131 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { FileStore } from '@tus/file-store';
+import { Server as TusServer } from '@tus/server';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Access } from './access';
+import { fail, MESSAGES } from './http_errors';
+import { checkUserName } from './names';
+
+/** A finished upload of one user. */
+export interface FinishedUpload {
+  id: string;
+  fileName: string;
+  path: string;
+  created: number;
+}
+
+const UPLOAD_ID = /^[0-9a-f]{32}$/;
+
+/**
+ * The tus 1.0.0 file server at /files. Every request carries the session in the "X-Session" header
+ * and each user has an upload store of their own (DATA_DIR/users/USER/uploads), so an upload
+ * address of one user means nothing to another.
+ */
+export class UploadService {
+  private readonly servers = new Map<string, { tus: TusServer; store: FileStore }>();
+
+  constructor(
+    private readonly dataDir: string,
+    readonly maxBytes: number,
+  ) {}
+
+  directoryOf(user: string): string {
+    const checked = checkUserName(user);
+    if (!checked) throw new Error('invalid user name');
+    return join(this.dataDir, 'users', checked, 'uploads');
+  }
+
+  private serverFor(user: string): { tus: TusServer; store: FileStore } {
+    let entry = this.servers.get(user);
+    if (!entry) {
+      const store = new FileStore({ directory: this.directoryOf(user) });
+      const tus = new TusServer({
+        path: '/files',
+        datastore: store,
+        maxSize: this.maxBytes,
+        respectForwardedHeaders: true,
+        allowedHeaders: ['X-Session'],
+        namingFunction: () => randomBytes(16).toString('hex'),
+        onUploadCreate: async (_req, upload) => {
+          const name = upload.metadata?.filename;
+          if (typeof name !== 'string' || name === '' || /[/\\\0]/.test(name)) {
+            throw { status_code: 400, body: 'Yükleme bilgisinde geçerli bir "filename" yok' };
+          }
+          return {};
+        },
+      });
+      entry = { tus, store };
+      this.servers.set(user, entry);
+    }
+    return entry;
+  }
+
+  async handle(user: string, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    reply.hijack();
+    await this.serverFor(user).tus.handle(request.raw, reply.raw);
+  }
+
+  /** The user's most recent complete upload whose "filename" metadata is the given name. */
+  latestFinished(user: string, fileName: string): FinishedUpload | null {
+    const dir = this.directoryOf(user);
+    if (!existsSync(dir)) return null;
+    let best: FinishedUpload | null = null;
+    for (const entry of readdirSync(dir)) {
+      if (!UPLOAD_ID.test(entry) || !existsSync(join(dir, `${entry}.json`))) continue;
+      try {
+        const info = JSON.parse(readFileSync(join(dir, `${entry}.json`), 'utf8')) as {
+          size?: number;
+          metadata?: { filename?: string };
+          creation_date?: string;
+        };
+        const name = info.metadata?.filename?.normalize('NFC');
+        const size = statSync(join(dir, entry)).size;
+        if (name !== fileName.normalize('NFC') || info.size !== size) continue;
+        const created = Date.parse(info.creation_date ?? '') || 0;
+        if (!best || created >= best.created) best = { id: entry, fileName: name, path: join(dir, entry), created };
+      } catch {
+        // A half-written upload record is not a finished upload.
+      }
+    }
+    return best;
+  }
+
+  async remove(user: string, id: string): Promise<void> {
+    await this.serverFor(user).store.remove(id);
+  }
+}
+
+/** Routes /files and /files/ID to the session's own tus server; the session travels in "X-Session". */
+export function registerUploads(app: FastifyInstance, access: Access, uploads: UploadService): void {
+  app.addContentTypeParser('application/offset+octet-stream', (_request, _payload, done) => done(null));
+  const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (request.method !== 'OPTIONS') {
+      const session = access.session(request.headers['x-session']);
+      if (!session || session.guestShareKey) {
+        fail(reply, 401, MESSAGES.noSession);
+        return;
+      }
+      const id = (request.params as { '*'?: string })['*'];
+      if (id !== undefined && id !== '' && !UPLOAD_ID.test(id)) {
+        fail(reply, 404, 'Yükleme bulunamadı');
+        return;
+      }
+      await uploads.handle(session.user, request, reply);
+      return;
+    }
+    // Capability discovery needs no session; it says the same for everybody.
+    reply
+      .code(204)
+      .header('Tus-Resumable', '1.0.0')
+      .header('Tus-Version', '1.0.0')
+      .header('Tus-Extension', 'creation,creation-with-upload,termination,expiration')
+      .header('Tus-Max-Size', String(uploads.maxBytes))
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Location, Tus-Extension, Tus-Max-Size, Tus-Resumable, Tus-Version, Upload-Concat, Upload-Defer-Length, Upload-Length, Upload-Metadata, Upload-Offset, X-HTTP-Method-Override, X-Requested-With, X-Session')
+      .header('Access-Control-Allow-Methods', 'POST, HEAD, PATCH, OPTIONS, DELETE')
+      .send();
+  };
+  app.all('/files', handler);
+  app.all('/files/*', handler);
+}

@@ -1,5 +1,9 @@
+import type { LatLngBounds } from '../platform/map/map_types';
+import { toLatLng } from '../utils/conversions';
 import { KmlDocument } from './kml/kml_document';
+import type { XmlBuilder } from './kml/xml_builder';
 import { XmlBuildable } from './kml/xml_buildable';
+import { LatLng } from './lat_lng';
 
 export interface ProjectOptions {
   projectID?: string | null;
@@ -22,5 +26,52 @@ export class Project extends XmlBuildable {
     super();
     this.projectID = options.projectID ?? null;
     this.updateDate = options.updateDate ?? null;
+  }
+
+  /** A project is written as its drawing. */
+  buildXml(builder: XmlBuilder): void {
+    this.document.buildXml(builder);
+  }
+
+  /** Sets `updateDate` and writes the record back into its box; fails for a project in no box. */
+  async save(now: Date = new Date()): Promise<void> {
+    if (!this.isInBox) throw new Error('This object is currently not in a box.');
+    this.updateDate = now;
+    await this.saveRecord();
+  }
+
+  /**
+   * The proposed export file name: the name lower-cased, every run of
+   * characters other than ASCII letters, digits, "_" and white space removed,
+   * spaces turned into "_", and ".kmz" appended ("Saha Ölçüm 2.Gün" gives
+   * "saha_lm_2gn.kmz"). Null when there is no name.
+   */
+  toFileName(): string | null {
+    if (this.displayName === null) return null;
+    return `${this.displayName.toLowerCase().replace(/[^\w\s]+/g, '').replaceAll(' ', '_')}.kmz`;
+  }
+
+  /** The bounds of every coordinate of the drawing as shown on the map, or null when there is none. */
+  getBounds(): LatLngBounds | null {
+    const positions: LatLng[] = [];
+    for (const placeMark of this.document.placeMarks) {
+      for (const coordinate of placeMark.geometry.coordinates) positions.push(toLatLng(coordinate));
+    }
+    const first = positions[0];
+    if (first === undefined) return null;
+    let south = first;
+    let north = first;
+    let west = first;
+    let east = first;
+    for (const p of positions) {
+      if (p.latitude < south.latitude) south = p;
+      if (p.latitude > north.latitude) north = p;
+      if (p.longitude < west.longitude) west = p;
+      if (p.longitude > east.longitude) east = p;
+    }
+    return {
+      southwest: new LatLng(south.latitude, west.longitude),
+      northeast: new LatLng(north.latitude, east.longitude),
+    };
   }
 }

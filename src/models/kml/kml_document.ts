@@ -1,7 +1,12 @@
+import type { KmlExporter } from './kml_export';
 import { readKmlDocument } from './kml_reader';
 import { KmlPlaceMarkBase } from './kml_placemark';
 import { KmlStyle } from './kml_style';
+import { XmlBuilder, type XmlDocumentNode } from './xml_builder';
 import { XmlBuildable } from './xml_buildable';
+
+/** The KML 2.2 namespace, the default namespace of the written root. */
+export const kmlNamespace = 'http://www.opengis.net/kml/2.2';
 
 export class KmlDocument extends XmlBuildable {
   /** Filled only while the document is exported. */
@@ -12,6 +17,40 @@ export class KmlDocument extends XmlBuildable {
     public placeMarks: KmlPlaceMarkBase[] = [],
   ) {
     super();
+  }
+
+  /** The declaration, the kml root and its Document with the name, the styles and the placemarks. */
+  buildXml(builder: XmlBuilder): void {
+    builder.processing('1.0', 'UTF-8');
+    builder.element('kml', {
+      attributes: { xmlns: kmlNamespace },
+      nest: () =>
+        builder.element('Document', {
+          nest: () => {
+            if (this.name !== null) builder.element('name', { nest: () => builder.text(this.name as string) });
+            for (const style of this.styles) {
+              builder.element('Style', { attributes: { id: style.id ?? '' }, nest: () => style.buildXml(builder) });
+            }
+            for (const placeMark of this.placeMarks) placeMark.buildXml(builder);
+          },
+        }),
+    });
+  }
+
+  /** The whole KML document; `toXmlString()` of the result gives the compact text. */
+  toXml(): XmlDocumentNode {
+    const builder = new XmlBuilder();
+    this.buildXml(builder);
+    return builder.buildDocument();
+  }
+
+  /**
+   * Writes the document with its icons and media files into a KMZ archive
+   * named after `fileName` and opens the share sheet with it. Never fails:
+   * an error is logged and stops the export. Exports run one after another.
+   */
+  exportAndShareKml(fileName: string, exporter: KmlExporter): Promise<void> {
+    return exporter.exportAndShare(this, fileName);
   }
 
   /**

@@ -1,6 +1,8 @@
 import { KmlCoordinate } from './kml_coordinate';
 import { DrawingType } from './kml_enums';
+import { toCoordinateString } from '../../utils/conversions';
 import { readCoordinates, readGeometry } from './kml_reader';
+import type { XmlBuilder } from './xml_builder';
 import { XmlBuildable } from './xml_buildable';
 
 /** A geometry of a placemark; its `drawingType` always matches its class. */
@@ -27,6 +29,13 @@ export class KmlPoint extends KmlGeometry {
   static override parse(text: string): KmlPoint {
     return new KmlPoint(readCoordinates(text, 'Point'));
   }
+
+  /** Point/coordinates with the first coordinate only; a point without one cannot be written. */
+  buildXml(builder: XmlBuilder): void {
+    const first = this.coordinates[0];
+    if (first === undefined) throw new Error('A point without coordinates cannot be written.');
+    builder.element('Point', { nest: () => writeCoordinates(builder, [first]) });
+  }
 }
 
 export class KmlLineString extends KmlGeometry {
@@ -34,6 +43,11 @@ export class KmlLineString extends KmlGeometry {
 
   static override parse(text: string): KmlLineString {
     return new KmlLineString(readCoordinates(text, 'LineString'));
+  }
+
+  /** LineString/coordinates with every vertex; a line without any gets an empty coordinates element. */
+  buildXml(builder: XmlBuilder): void {
+    builder.element('LineString', { nest: () => writeCoordinates(builder, this.coordinates) });
   }
 }
 
@@ -48,6 +62,22 @@ export class KmlPolygon extends KmlGeometry {
   static override parse(text: string): KmlPolygon {
     return new KmlPolygon(readCoordinates(text, 'Polygon'));
   }
+
+  /** The outer ring, closed on writing by repeating the first vertex; a polygon without vertices cannot be written. */
+  buildXml(builder: XmlBuilder): void {
+    const first = this.coordinates[0];
+    if (first === undefined) throw new Error('A polygon without coordinates cannot be written.');
+    builder.element('Polygon', {
+      nest: () =>
+        builder.element('outerBoundaryIs', {
+          nest: () => builder.element('LinearRing', { nest: () => writeCoordinates(builder, [...this.coordinates, first]) }),
+        }),
+    });
+  }
+}
+
+function writeCoordinates(builder: XmlBuilder, coordinates: readonly KmlCoordinate[]): void {
+  builder.element('coordinates', { nest: () => builder.text(coordinates.map(toCoordinateString).join(' ')) });
 }
 
 /** The KML element names that make a geometry, with the class each one makes. */

@@ -2,6 +2,7 @@ import { ExtendedData } from './extended_data';
 import { KmlMediaType } from './kml_enums';
 import { KmlGeometry, KmlPoint } from './kml_geometry';
 import { readPlaceMark } from './kml_reader';
+import type { XmlBuilder } from './xml_builder';
 import { XmlBuildable } from './xml_buildable';
 
 export interface PlaceMarkTexts {
@@ -33,6 +34,24 @@ export abstract class KmlPlaceMarkBase extends XmlBuildable {
 
   set styleUrl(value: string | null) {
     this.storedStyleUrl = value;
+  }
+
+  /** Placemark with name, description, styleUrl (each only when present) and the geometry. */
+  buildXml(builder: XmlBuilder): void {
+    builder.element('Placemark', {
+      nest: () => {
+        if (this.name !== null) builder.element('name', { nest: () => builder.text(this.name as string) });
+        this.buildDescription(builder);
+        const styleUrl = this.styleUrl;
+        if (styleUrl !== null) builder.element('styleUrl', { nest: () => builder.text(styleUrl) });
+        this.geometry.buildXml(builder);
+      },
+    });
+  }
+
+  protected buildDescription(builder: XmlBuilder): void {
+    const description = this.description;
+    if (description !== null) builder.element('description', { nest: () => builder.text(description) });
   }
 }
 
@@ -76,9 +95,36 @@ export class KmlMediaPlaceMark extends KmlPlaceMarkBase {
   override set styleUrl(_ignored: string | null) {
     // Derived from dataType; a stored or assigned value has no effect.
   }
+
+  /** The file name of `filePath`: its last path segment. */
+  get fileName(): string | null {
+    if (this.filePath === null) return null;
+    return this.filePath.split('/').pop() ?? '';
+  }
+
+  /**
+   * The description, or without one: for a photo, a CDATA section with one
+   * image tag pointing into the archive's files folder; for a recording, a
+   * fixed note; for other media, nothing.
+   */
+  protected override buildDescription(builder: XmlBuilder): void {
+    if (this.description !== null) {
+      super.buildDescription(builder);
+    } else if (this.dataType === KmlMediaType.photo) {
+      // The file name is HTML-escaped, so no name can add attributes or markup to the viewer's page.
+      const src = `files/${escapeHtmlAttribute(this.fileName ?? '')}`;
+      builder.element('description', { nest: () => builder.cdata(`<img style="max-width:500px;" src="${src}">`) });
+    } else if (this.dataType === KmlMediaType.audio) {
+      builder.element('description', { nest: () => builder.text('Bu konuma bir ses dosyası kaydedildi') });
+    }
+  }
 }
 
-/** One recorded device position. */
+function escapeHtmlAttribute(text: string): string {
+  return text.replace(/[&"<>]/g, (ch) => (ch === '&' ? '&amp;' : ch === '"' ? '&quot;' : ch === '<' ? '&lt;' : '&gt;'));
+}
+
+/** One recorded device position; its time is not written to KML. */
 export class KmlGpsPlaceMark extends KmlPlaceMarkBase {
   constructor(
     geometry: KmlPoint,

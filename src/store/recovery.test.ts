@@ -81,7 +81,7 @@ describe('damaged box files', () => {
 
   it('opens a file whose last frame has a wrong checksum, keeping the frames before it', async () => {
     const damaged = seed.slice();
-    damaged[damaged.length - 1] ^= 0xff;
+    damaged[damaged.length - 1] = (damaged[damaged.length - 1] as number) ^ 0xff;
     await checkRecovery(damaged, damaged.length - 1);
   });
 

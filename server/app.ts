@@ -47,7 +47,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   }
   const store = new WorkspaceStore(dataDir);
   if (options.seed !== false && !existsSync(join(dataDir, 'users'))) {
-    const demo = settings.accounts.find((a) => a.demo);
+    const demo = settings.accounts.find((a) => a.demoPassword);
     if (demo) await seedSampleWorkspaces(store, demo.name);
   }
   const access = new Access(sessions, store);

@@ -20,6 +20,23 @@ function graticuleStep(spanDegrees: number): number {
   return step;
 }
 
+/** Clips a segment to the square [lo, hi]² (Liang–Barsky); null when it misses it. */
+function clip(x0: number, y0: number, x1: number, y1: number, lo: number, hi: number): [number, number, number, number] | null {
+  let t0 = 0, t1 = 1;
+  const dx = x1 - x0, dy = y1 - y0;
+  for (const [p, q] of [[-dx, x0 - lo], [dx, hi - x0], [-dy, y0 - lo], [dy, hi - y0]] as const) {
+    if (p === 0) {
+      if (q < 0) return null;
+      continue;
+    }
+    const r = q / p;
+    if (p < 0) t0 = Math.max(t0, r);
+    else t1 = Math.min(t1, r);
+    if (t0 > t1) return null;
+  }
+  return [x0 + t0 * dx, y0 + t0 * dy, x0 + t1 * dx, y0 + t1 * dy];
+}
+
 /** Renders one basemap tile as PNG: land colour, a graticule and the outline of Turkey. */
 export async function renderBasemapTile(tile: TileAddress): Promise<Buffer> {
   const canvas = createCanvas(TILE_SIZE, TILE_SIZE);
@@ -53,8 +70,17 @@ export async function renderBasemapTile(tile: TileAddress): Promise<Buffer> {
   ctx.strokeStyle = 'rgba(150, 90, 60, 0.8)';
   ctx.lineWidth = tile.z < 6 ? 1 : 2;
   ctx.setLineDash([6, 4]);
+  // Only the parts inside the tile are stroked: dashing the whole outline at a high zoom would
+  // make millions of dashes outside the tile.
   ctx.beginPath();
-  TURKEY_OUTLINE.forEach(([lon, lat], i) => (i === 0 ? ctx.moveTo(px(lon), py(lat)) : ctx.lineTo(px(lon), py(lat))));
+  for (let i = 1; i < TURKEY_OUTLINE.length; i++) {
+    const [lon0, lat0] = TURKEY_OUTLINE[i - 1] ?? [0, 0];
+    const [lon1, lat1] = TURKEY_OUTLINE[i] ?? [0, 0];
+    const part = clip(px(lon0), py(lat0), px(lon1), py(lat1), -4, TILE_SIZE + 4);
+    if (!part) continue;
+    ctx.moveTo(part[0], part[1]);
+    ctx.lineTo(part[2], part[3]);
+  }
   ctx.stroke();
   return canvas.encode('png');
 }

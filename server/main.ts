@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createService } from './app';
+import { verifyPassword } from './password_hash';
 
 // `tsx server/main.ts`: PORT (default 8080), DATA_DIR (default ./data), RESET_DATA=1 wipes the data first.
 const port = Number(process.env.PORT ?? 8080);
@@ -9,6 +10,9 @@ if (process.env.RESET_DATA === '1') rmSync(dataDir, { recursive: true, force: tr
 
 const { app, settings } = await createService({ dataDir, distDir: resolve('dist') });
 await app.listen({ port, host: '0.0.0.0' });
-const demo = settings.accounts.find((a) => a.demo);
 console.log(`Terrabook: http://localhost:${port}`);
-if (demo) console.log(`Demo hesabı: kullanıcı "${demo.name}", şifre "demo1234"`);
+for (const account of settings.accounts) {
+  if (account.demoPassword && verifyPassword(account.demoPassword, account.passwordHash)) {
+    console.log(`Demo hesabı: kullanıcı adı "${account.name}", şifre "${account.demoPassword}"`);
+  }
+}

@@ -8,8 +8,8 @@ export interface AccountSettings {
   name: string;
   /** Salted scrypt hash (see password_hash.ts); the clear password is never kept. */
   passwordHash: string;
-  /** Printed at start as the account to try. */
-  demo?: boolean;
+  /** Marks the demo account: its public password is printed at start (when it matches the hash) and it gets the sample workspaces. */
+  demoPassword?: string;
   /** Refusal code of a frozen account: "030", or "030-" followed by a sub-code. */
   frozenCode?: string;
   /** At most one live session at a time. */

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { KmlCoordinate } from './kml_coordinate';
+import { KmlDocument } from './kml_document';
+import { KmlMediaType } from './kml_enums';
+import { exportStyles } from './kml_export';
+import { KmlLineString, KmlPoint, KmlPolygon } from './kml_geometry';
+import { KmlGpsPlaceMark, KmlMediaPlaceMark, KmlPlaceMark, type KmlPlaceMarkBase } from './kml_placemark';
+
+const A = new KmlCoordinate(41.0, 29.1);
+const B = new KmlCoordinate(41.1, 29.2);
+const C = new KmlCoordinate(41.2, 30);
+const head = '<?xml version="1.0" encoding="UTF-8"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document>';
+const tail = '</Document></kml>';
+const written = (placeMark: KmlPlaceMarkBase, name: string | null = null) => new KmlDocument(name, [placeMark]).toXml().toXmlString();
+
+describe('the KML writer', () => {
+  it.each<[string, KmlPlaceMarkBase, string]>([
+    ['a point without texts', new KmlPlaceMark(new KmlPoint([A])), '<Placemark><Point><coordinates>29.1,41.0,0</coordinates></Point></Placemark>'],
+    ['a point of several coordinates, by its first', new KmlPlaceMark(new KmlPoint([A, B])), '<Placemark><Point><coordinates>29.1,41.0,0</coordinates></Point></Placemark>'],
+    [
+      'a named line with a description and a style',
+      new KmlPlaceMark(new KmlLineString([A, B]), { name: 'Yol <1>', description: 'a & b', styleUrl: '#s' }),
+      '<Placemark><name>Yol &lt;1&gt;</name><description>a &amp; b</description><styleUrl>#s</styleUrl><LineString><coordinates>29.1,41.0,0 29.2,41.1,0</coordinates></LineString></Placemark>',
+    ],
+    ['a line of one vertex', new KmlPlaceMark(new KmlLineString([A])), '<Placemark><LineString><coordinates>29.1,41.0,0</coordinates></LineString></Placemark>'],
+    ['a line without vertices', new KmlPlaceMark(new KmlLineString([])), '<Placemark><LineString><coordinates></coordinates></LineString></Placemark>'],
+    [
+      'a polygon, closed on writing',
+      new KmlPlaceMark(new KmlPolygon([A, B, C])),
+      '<Placemark><Polygon><outerBoundaryIs><LinearRing><coordinates>29.1,41.0,0 29.2,41.1,0 30.0,41.2,0 29.1,41.0,0</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>',
+    ],
+    [
+      'a photo without description',
+      new KmlMediaPlaceMark(new KmlPoint([A]), KmlMediaType.photo, { filePath: '/data/media/IMG_1.jpg' }),
+      '<Placemark><description><![CDATA[<img style="max-width:500px;" src="files/IMG_1.jpg">]]></description><styleUrl>#photo.png</styleUrl><Point><coordinates>29.1,41.0,0</coordinates></Point></Placemark>',
+    ],
+    [
+      'a photo whose file name would end the tag',
+      new KmlMediaPlaceMark(new KmlPoint([A]), KmlMediaType.photo, { filePath: 'media/a" onerror="x]]>.jpg' }),
+      '<Placemark><description><![CDATA[<img style="max-width:500px;" src="files/a&quot; onerror=&quot;x]]&gt;.jpg">]]></description><styleUrl>#photo.png</styleUrl><Point><coordinates>29.1,41.0,0</coordinates></Point></Placemark>',
+    ],
+    [
+      'a recording',
+      new KmlMediaPlaceMark(new KmlPoint([A]), KmlMediaType.audio, { filePath: 'media/ses.m4a', name: 'Ses' }),
+      '<Placemark><name>Ses</name><description>Bu konuma bir ses dosyası kaydedildi</description><styleUrl>#audio.png</styleUrl><Point><coordinates>29.1,41.0,0</coordinates></Point></Placemark>',
+    ],
+    [
+      'a note',
+      new KmlMediaPlaceMark(new KmlPoint([A]), KmlMediaType.text, { description: 'Kuyu derin' }),
+      '<Placemark><description>Kuyu derin</description><styleUrl>#text.png</styleUrl><Point><coordinates>29.1,41.0,0</coordinates></Point></Placemark>',
+    ],
+    ['a video without description', new KmlMediaPlaceMark(new KmlPoint([A]), KmlMediaType.video), '<Placemark><styleUrl>#video.png</styleUrl><Point><coordinates>29.1,41.0,0</coordinates></Point></Placemark>'],
+    ['a GPS position, without its time', new KmlGpsPlaceMark(new KmlPoint([A]), new Date()), '<Placemark><Point><coordinates>29.1,41.0,0</coordinates></Point></Placemark>'],
+  ])('writes %s', (_name, placeMark, expected) => {
+    expect(written(placeMark)).toBe(head + expected + tail);
+  });
+
+  it('writes the name and the styles before the placemarks', () => {
+    const doc = new KmlDocument('Saha & 1', [new KmlPlaceMark(new KmlPoint([A]))]);
+    doc.styles = exportStyles().slice(0, 2);
+    expect(doc.toXml().toXmlString()).toBe(
+      head +
+        '<name>Saha &amp; 1</name>' +
+        '<Style id="photo.png"><IconStyle><Icon><href>files/photo.png</href></Icon></IconStyle></Style>' +
+        '<Style id="text.png"><IconStyle><Icon><href>files/text.png</href></Icon></IconStyle></Style>' +
+        '<Placemark><Point><coordinates>29.1,41.0,0</coordinates></Point></Placemark>' +
+        tail,
+    );
+  });
+
+  it.each([
+    ['a point', new KmlPoint([])],
+    ['a polygon', new KmlPolygon([])],
+  ])('refuses %s without coordinates', (_name, geometry) => {
+    expect(() => written(new KmlPlaceMark(geometry))).toThrow();
+  });
+
+  it('writes what the reader reads back', () => {
+    const doc = new KmlDocument('Geri', [
+      new KmlPlaceMark(new KmlPolygon([A, B, C]), { name: 'P', description: '<b>"x"</b> ]]>' }),
+      new KmlMediaPlaceMark(new KmlPoint([B]), KmlMediaType.photo, { filePath: 'm/f.jpg' }),
+    ]);
+    const back = KmlDocument.fromXml(doc.toXml().toXmlString());
+    expect(back.name).toBe('Geri');
+    expect(back.placeMarks[0]?.description).toBe('<b>"x"</b> ]]>');
+    // The ring's closing vertex comes back as an ordinary last vertex.
+    expect(back.placeMarks[0]?.geometry.coordinates).toEqual([A, B, C, A]);
+    expect(back.placeMarks[1]).toEqual(
+      new KmlPlaceMark(new KmlPoint([B]), { description: '<img style="max-width:500px;" src="files/f.jpg">', styleUrl: '#photo.png' }),
+    );
+  });
+});

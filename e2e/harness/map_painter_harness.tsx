@@ -1,35 +1,149 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MapPainterBloc } from '../../src/blocs/map/mappainter_bloc';
+import { MapPainterInitEvent, MapPainterKmlPointTappedEvent, ProjectAddButtonPressedEvent } from '../../src/blocs/map/mappainter_event';
+import { ProjectionClient } from '../../src/blocs/map/projection_client';
+import { KmlDocument } from '../../src/models/kml/kml_document';
+import type { KmlPlaceMarkBase } from '../../src/models/kml/kml_placemark';
 import { LatLng } from '../../src/models/lat_lng';
-import { MapView } from '../../src/platform/map/map_view';
+import { Project } from '../../src/models/project';
+import { FetchAssetBundle } from '../../src/platform/fetch_asset_bundle';
+import { IframeHiddenWebView } from '../../src/platform/iframe_hidden_web_view';
+import type { ScreenPoint } from '../../src/platform/map/map_types';
 import type { MapLibreMapController } from '../../src/platform/map/maplibre_map_controller';
+import { MapView } from '../../src/platform/map/map_view';
+import { screenCenter } from '../../src/platform/map/screen_metrics';
+import { DrawingButtonsWidget } from '../../src/widgets/drawing_buttons';
+import { MapPainterCursor } from '../../src/widgets/mappainter_cursor';
+import { usePainterUiContext } from '../../src/widgets/point_detail_dialog';
 
-declare global {
-  interface Window {
-    harness: { controller?: MapLibreMapController; styleLoaded?: boolean };
-  }
-}
-window.harness = {};
+/** TUREF / TM30, the projection of the seeded sample workspaces. */
+export const turefTm30 =
+  'PROJCS["TUREF / TM30",GEOGCS["TUREF",DATUM["Turkish_National_Reference_Frame",SPHEROID["GRS 1980",6378137,298.257222101,AUTHORITY["EPSG","7019"]],TOWGS84[0,0,0,0,0,0,0],AUTHORITY["EPSG","1057"]],PRIMEM["Greenwich",0,AUTHORITY["EPSG","8901"]],UNIT["degree",0.0174532925199433,AUTHORITY["EPSG","9122"]],AUTHORITY["EPSG","5252"]],PROJECTION["Transverse_Mercator"],PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",30],PARAMETER["scale_factor",1],PARAMETER["false_easting",500000],PARAMETER["false_northing",0],UNIT["metre",1,AUTHORITY["EPSG","9001"]],AXIS["Easting",EAST],AXIS["Northing",NORTH],AUTHORITY["EPSG","5254"]]';
 
-const style = JSON.stringify({
+const workspace = { name: 'Deneme', srText: turefTm30 };
+
+/** The style the map screen would write: the reference service's basemap under the annotations. */
+const styleText = JSON.stringify({
   version: 8,
   sources: {
-    basemap: { type: 'raster', tiles: [`${location.origin}/basemap/{quadkey}.png`], tileSize: 256 },
+    basemap: { type: 'raster', tiles: [`${location.origin}/basemap/{quadkey}.png`], tileSize: 256, maxzoom: 19 },
   },
   layers: [
-    { id: 'bg', type: 'background', paint: { 'background-color': '#e8eef0' } },
+    { id: 'background', type: 'background', paint: { 'background-color': '#dfe7ea' } },
     { id: 'basemap', type: 'raster', source: 'basemap' },
   ],
 });
+const styleFiles = new Map([['styles/deneme.json', styleText]]);
 
-createRoot(document.getElementById('root')!).render(
-  <MapView
-    styleString={style}
-    initialCamera={{ target: new LatLng(41.0151, 28.9795), zoom: 16 }}
-    onMapCreated={(c) => {
-      window.harness.controller = c;
-    }}
-    onStyleLoaded={() => {
-      window.harness.styleLoaded = true;
-    }}
-  />,
-);
+/** Stores added projects in memory; the harness shows the map, not the record store. */
+class HarnessProjects {
+  readonly projects: Project[] = [];
+  async addWorkspaceProject(project: Project): Promise<number> {
+    this.projects.push(project);
+    return this.projects.length - 1;
+  }
+}
+
+interface Harness {
+  bloc: MapPainterBloc;
+  repository: HarnessProjects;
+  controller?: MapLibreMapController;
+  styleLoaded: boolean;
+  indicatorPoints: ScreenPoint[];
+  /** Resolves when every event is handled, every projection answered and the map has drawn it all. */
+  drawn(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    harness: Harness;
+  }
+}
+
+const repository = new HarnessProjects();
+const bloc = new MapPainterBloc({
+  projectRepository: repository,
+  projection: new ProjectionClient(new IframeHiddenWebView(), new FetchAssetBundle(), () => undefined),
+});
+window.harness = {
+  bloc,
+  repository,
+  styleLoaded: false,
+  indicatorPoints: [],
+  async drawn() {
+    await bloc.idle();
+    for (let i = 0; i < 500 && bloc.pendingTransforms.size > 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await window.harness.controller?.settled();
+  },
+};
+
+function PainterHarness() {
+  const { uiContext, dialog } = usePainterUiContext();
+  const [controller, setController] = useState<MapLibreMapController | null>(null);
+  const [indicatorPoints, setIndicatorPoints] = useState<ScreenPoint[]>([]);
+  const center = useMemo(() => screenCenter(false), []);
+
+  const refreshIndicators = useCallback(() => {
+    void bloc.getIndicatorPoints(uiContext).then((points) => {
+      window.harness.indicatorPoints = points;
+      setIndicatorPoints(points);
+    });
+  }, [uiContext]);
+
+  useEffect(() => {
+    if (!controller) return undefined;
+    const stopTaps = controller.onSymbolTapped((symbol) => {
+      const point = symbol.data?.point;
+      if (point) bloc.add(new MapPainterKmlPointTappedEvent(point as KmlPlaceMarkBase, symbol, uiContext));
+    });
+    const stopCamera = controller.addListener(() => {
+      if (controller.isCameraMoving) refreshIndicators();
+    });
+    const stopStates = bloc.subscribe(() => refreshIndicators());
+    return () => {
+      stopTaps();
+      stopCamera();
+      stopStates();
+    };
+  }, [controller, uiContext, refreshIndicators]);
+
+  return (
+    <>
+      <MapView
+        styleString="/styles/deneme.json"
+        readStyleFile={async (path) => {
+          const text = styleFiles.get(path.replace(/^\/+/, ''));
+          if (text === undefined) throw new Error(`no style file ${path}`);
+          return text;
+        }}
+        initialCamera={{ target: new LatLng(39.92, 32.85), zoom: 17 }}
+        minZoom={4}
+        maxZoom={19}
+        onMapCreated={(c) => {
+          window.harness.controller = c;
+          setController(c);
+          bloc.add(new MapPainterInitEvent(c));
+          const name = 'Projem 1';
+          const project = new Project(false, new Date(), name, new KmlDocument(name, []), workspace.name, {
+            projectID: 'harness-project',
+          });
+          bloc.add(new ProjectAddButtonPressedEvent(project, workspace));
+        }}
+        onStyleLoaded={() => {
+          window.harness.styleLoaded = true;
+        }}
+      />
+      <MapPainterCursor center={center} indicatorPoints={indicatorPoints} />
+      <div style={{ position: 'absolute', inset: 8, pointerEvents: 'none' }}>
+        <DrawingButtonsWidget mapPainterBloc={bloc} refreshIndicators={refreshIndicators} />
+      </div>
+      {dialog}
+    </>
+  );
+}
+
+const root = document.getElementById('root');
+if (root) createRoot(root).render(<PainterHarness />);

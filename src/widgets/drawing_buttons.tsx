@@ -1,9 +1,10 @@
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { MapPainterBloc } from '../blocs/map/mappainter_bloc';
 import { MapPainterDrawingStartedState } from '../blocs/map/mappainter_state';
 import { DrawingType } from '../models/kml/kml_enums';
 import { screenCenter } from '../platform/map/screen_metrics';
 import { systemTimers, type Timers } from '../platform/timers';
+import { useBlocState } from './bloc_provider';
 import { activeDrawingType, pressDrawingButton, type DrawingButton } from './drawing_button_actions';
 
 export interface DrawingButtonsWidgetProps {
@@ -81,10 +82,7 @@ const column: CSSProperties = {
  * finish, undo and add vertex.
  */
 export function DrawingButtonsWidget({ mapPainterBloc, refreshIndicators, timers }: DrawingButtonsWidgetProps) {
-  const state = useSyncExternalStore(
-    (onChange) => mapPainterBloc.subscribe(onChange),
-    () => mapPainterBloc.state,
-  );
+  const state = useBlocState(mapPainterBloc);
   const active = activeDrawingType(state);
   const press = (button: DrawingButton) =>
     pressDrawingButton(button, {

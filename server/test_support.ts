@@ -9,15 +9,19 @@ export const SERVICE_AUTH = `Basic ${Buffer.from('terrabook-app:Tb-Service-2026'
 /** A service started in-process on a free port, over its own fresh data directory. */
 export interface RunningService extends Service {
   base: string;
+  /** The folder holding data/ and dist/; give it to a later start to restart on the same data. */
+  root: string;
   dataDir: string;
   stop(): Promise<void>;
 }
 
-export async function startService(options: { seed?: boolean; settings?: Partial<ServerSettings> } = {}): Promise<RunningService> {
-  const root = mkdtempSync(join(tmpdir(), 'tb-service-'));
+export async function startService(
+  options: { seed?: boolean; settings?: Partial<ServerSettings>; root?: string; keep?: boolean } = {},
+): Promise<RunningService> {
+  const root = options.root ?? mkdtempSync(join(tmpdir(), 'tb-service-'));
   const dataDir = join(root, 'data');
   const distDir = join(root, 'dist');
-  mkdirSync(distDir);
+  mkdirSync(distDir, { recursive: true });
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Terrabook</title><div id="root"></div>');
   const settings = { ...loadSettings({}), ...options.settings };
   const service = await createService({ dataDir, distDir, settings, seed: options.seed ?? false });
@@ -27,10 +31,11 @@ export async function startService(options: { seed?: boolean; settings?: Partial
   return {
     ...service,
     base: `http://127.0.0.1:${port}`,
+    root,
     dataDir,
     async stop() {
       await service.app.close();
-      rmSync(root, { recursive: true, force: true });
+      if (!options.keep) rmSync(root, { recursive: true, force: true });
     },
   };
 }

@@ -65,6 +65,17 @@ describe('upload and processing', () => {
     expect(again.User).toEqual({ PublicSharing: true, PublicShareKey: first.PublicShareKey });
   });
 
+  it('reads a workspace name with a space and Turkish letters back from every address that names it', async () => {
+    await upload(packQpz(istanbulDrawing()), 'Yeni Çalışma.qpz');
+    expect((await processFile('Yeni Çalışma.qpz')).status).toBe(200);
+    const name = 'Yeni Çalışma';
+    expect((await fetch(`${service.base}/tiles/${name}/style?session=${session}`)).status).toBe(200);
+    expect((await fetch(`${service.base}/tiles/${name}/layers?session=${session}`)).status).toBe(200);
+    expect((await fetch(`${service.base}/data/thumbnails/demo/${name}.jpg?session=${session}`)).status).toBe(200);
+    const remaining = (await (await fetch(`${service.base}/webvelmor.ashx?session=${session}&op=delete&ws=${name}`)).json()) as Array<{ Name: string }>;
+    expect(remaining.map((w) => w.Name)).not.toContain(name);
+  });
+
   it.each([
     ['without a projection', () => packQpz(istanbulDrawing(), { withoutProjection: true }), 'Projeksiyonsuz.qpz', 'Dosyada projeksiyon bilgisi yok'],
     ['that is no ZIP', () => packQpz(istanbulDrawing()).slice(0, 3000), 'Bozuk.qpz', 'Bozuk QPZ dosyasi: ZIP olarak açilamadi'],

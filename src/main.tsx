@@ -24,7 +24,7 @@ import type { DocumentsDirectory } from './platform/documents_directory';
 import { FetchHttpClient } from './platform/http_client';
 import { createIndexedDbKeyStore } from './platform/key_store';
 import { MemoryDocumentsDirectory } from './platform/memory_documents_directory';
-import { createOpfsDocumentsDirectory } from './platform/opfs_documents_directory';
+import { createOpfsDocumentsDirectory, isOpfsAvailable } from './platform/opfs_documents_directory';
 import { CapacitorOrientationLock } from './platform/orientation';
 import { CapacitorPreferencesStore } from './platform/preferences';
 import { HttpRemoteConfigClient, type RemoteConfigClient } from './platform/remote_config_client';
@@ -43,13 +43,14 @@ import { AuthenticationRepositoryKey } from './widgets/provider_keys';
 const log = (line: string) => console.debug(line);
 
 /** The documents directory of the browser, or one in memory when the browser has none (nothing then survives a reload). */
-async function openDocumentsDirectory(): Promise<DocumentsDirectory> {
+function openDocumentsDirectory(): DocumentsDirectory {
   try {
-    return await createOpfsDocumentsDirectory();
+    if (isOpfsAvailable()) return createOpfsDocumentsDirectory();
+    log('Documents directory unavailable, keeping data in memory');
   } catch (error) {
     log('Documents directory unavailable, keeping data in memory: ' + String(error));
-    return new MemoryDocumentsDirectory();
   }
+  return new MemoryDocumentsDirectory();
 }
 
 /** Steps 1 to 5 of the start-up, each finished before the next, then the first tree. */
@@ -57,7 +58,7 @@ async function main(): Promise<void> {
   const build = readBuildSettings(window.location.origin, import.meta.env);
 
   // 1. The record store in the documents directory; 2. its record types.
-  const store = new RecordStore(await openDocumentsDirectory());
+  const store = new RecordStore(openDocumentsDirectory());
   registerAdapters(store);
 
   // 3. Remote configuration (the HTTP client standing for the SDK).

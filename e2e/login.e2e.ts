@@ -1,0 +1,224 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+
+const messages = {
+  emptyUser: 'Kullanıcı adı boş olamaz',
+  emptyPassword: 'Şifre boş olamaz',
+  wrong: 'Hatalı kullanıcı adı veya şifre',
+  frozen: 'Hesabınız dondurulmuştur. Lütfen bizim ile iletişime geçiniz',
+  frozenOther: 'Bu hesap dondurulmuştur. Lütfen bizim ile iletişime geçiniz',
+  singleSession: 'Bu hesap ile, aynı anda, yalnızca bir oturum açabilirsiniz. Lütfen diğer oturumlarınızı kapatın',
+};
+
+const userField = (page: Page) => page.getByPlaceholder('Kullanıcı adı', { exact: true });
+const passwordField = (page: Page) => page.getByPlaceholder('Şifre', { exact: true });
+const rememberSwitch = (page: Page) => page.getByRole('switch', { name: 'Beni hatırla' });
+const submitButton = (page: Page) => page.getByRole('button', { name: 'GİRİŞ', exact: true });
+const signedInUser = (page: Page) => page.getByTestId('signed-in-user');
+
+async function signIn(page: Page, name: string, password: string, remember = false) {
+  await userField(page).fill(name);
+  await passwordField(page).fill(password);
+  if (remember) await rememberSwitch(page).check({ force: true });
+  await submitButton(page).click();
+}
+
+/** Opens the app and waits for the sign-in form. */
+async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(userField(page)).toBeVisible({ timeout: 20_000 });
+}
+
+/** The box files on disk, read by a page that does not run the app (the app holds them open). */
+async function userBoxOnDisk(context: BrowserContext): Promise<string> {
+  const reader = await context.newPage();
+  await reader.goto('/e2e/harness/userbox.html');
+  await expect(reader.locator('#out')).toHaveText('ready');
+  const files = await reader.evaluate(async () => {
+    const w = window as unknown as { boxFiles(prefix: string): Promise<Array<{ name: string; latin1: string }>> };
+    return w.boxFiles('userbox');
+  });
+  await reader.close();
+  return files.map((f) => f.latin1).join('\n');
+}
+
+test.describe('sign-in', () => {
+  test('a first start shows the progress indicator, then the empty form with its texts and colours', async ({ page }) => {
+    // Hold the settings back a moment so the waiting screen can be seen.
+    await page.route('**/remote-config', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('ion-spinner').first()).toBeVisible();
+    await expect(userField(page)).toBeVisible({ timeout: 20_000 });
+    await expect(userField(page)).toHaveValue('');
+    await expect(passwordField(page)).toHaveValue('');
+    await expect(rememberSwitch(page)).not.toBeChecked();
+    await expect(page.getByRole('button', { name: 'Şifremi Unuttum' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Üye Ol' })).toBeVisible();
+    await expect(page.getByText('Hesap oluşturmak için')).toBeVisible();
+    const contact = page.getByRole('link', { name: 'Bize Ulaşın' });
+    await expect(contact).toHaveAttribute('href', 'tel:+903125550100');
+    await expect(contact).toHaveCSS('font-weight', '700');
+    await expect(page.locator('.tb-login__contact')).toHaveCSS('background-color', 'rgb(30, 60, 123)');
+    await expect(page.locator('.tb-login__contact')).toHaveCSS('height', '50px');
+    await expect(page.locator('.tb-signin')).toHaveCSS('background-color', 'rgb(30, 60, 123)');
+    await expect(page.locator('.tb-signin__logo')).toHaveJSProperty('complete', true);
+    expect(await page.locator('.tb-signin__logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('empty fields are refused before any request', async ({ page }) => {
+    await openApp(page);
+    let posted = false;
+    page.on('request', (r) => {
+      if (r.url().includes('service.asmx')) posted = true;
+    });
+    await submitButton(page).click();
+    await expect(page.getByText(messages.emptyUser)).toBeVisible();
+    await expect(page.getByText(messages.emptyPassword)).toBeVisible();
+    await userField(page).fill('demo');
+    await submitButton(page).click();
+    await expect(page.getByText(messages.emptyUser)).toBeHidden();
+    await expect(page.getByText(messages.emptyPassword)).toBeVisible();
+    expect(posted).toBe(false);
+  });
+
+  const refusals = [
+    ['a wrong password', 'demo', 'yanlis-sifre', messages.wrong],
+    ['a frozen account', 'dondurulmus', 'demo1234', messages.frozen],
+    ['an account frozen for another reason', 'askida', 'demo1234', messages.frozenOther],
+    ['a single-session account already in use', 'tekoturum', 'demo1234', messages.singleSession],
+  ] as const;
+  for (const [name, user, password, message] of refusals) {
+    test(`${name} gives its own message`, async ({ page }) => {
+      await openApp(page);
+      await signIn(page, user, password);
+      await expect(page.getByRole('alert')).toHaveText(message, { timeout: 15_000 });
+      await expect(userField(page)).toBeVisible();
+    });
+  }
+
+  test('the demo account signs in, and no debug line carries the password or the session', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    let session = '';
+    page.on('response', async (r) => {
+      if (r.url().includes('service.asmx') && r.status() === 200) {
+        session = /<login2Result>([^<]*)<\/login2Result>/.exec(await r.text())?.[1] ?? '';
+      }
+    });
+    await openApp(page);
+    await signIn(page, 'demo', 'demo1234');
+    await expect(signedInUser(page)).toContainText('demo', { timeout: 15_000 });
+    expect(session).not.toBe('');
+    const output = lines.join('\n');
+    expect(output).not.toContain('demo1234');
+    expect(output).not.toContain(session);
+  });
+
+  test('with remember-me on, a reload pre-fills the form and signs in by itself after about three seconds', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, 'demo', 'demo1234', true);
+    await expect(signedInUser(page)).toContainText('demo', { timeout: 15_000 });
+
+    await page.reload();
+    await expect(userField(page)).toHaveValue('demo', { timeout: 20_000 });
+    const shownAt = Date.now();
+    await expect(passwordField(page)).toHaveValue('demo1234');
+    await expect(rememberSwitch(page)).toBeChecked();
+    await expect(signedInUser(page)).toContainText('demo', { timeout: 15_000 });
+    // Three seconds of waiting and one of pausing before the request.
+    expect(Date.now() - shownAt).toBeGreaterThan(3000);
+  });
+
+  test('with remember-me off, the next start shows an empty form', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, 'demo', 'demo1234', false);
+    await expect(signedInUser(page)).toContainText('demo', { timeout: 15_000 });
+    await page.reload();
+    await expect(userField(page)).toBeVisible({ timeout: 20_000 });
+    await expect(userField(page)).toHaveValue('');
+    await expect(passwordField(page)).toHaveValue('');
+    await expect(rememberSwitch(page)).not.toBeChecked();
+    await page.waitForTimeout(4500);
+    await expect(signedInUser(page)).toHaveCount(0);
+  });
+
+  test('offline, a remembered user signs in with the same password and is refused with another', async ({ page, context }) => {
+    await openApp(page);
+    await signIn(page, 'demo', 'demo1234', true);
+    await expect(signedInUser(page)).toContainText('demo', { timeout: 15_000 });
+
+    // Same password: the automatic submit runs offline against the remembered user.
+    await page.reload();
+    await expect(userField(page)).toHaveValue('demo', { timeout: 20_000 });
+    await context.setOffline(true);
+    await expect(signedInUser(page)).toContainText('demo', { timeout: 15_000 });
+
+    // Another password typed before the automatic submit: refused, and the user is forgotten.
+    await context.setOffline(false);
+    await page.reload();
+    await expect(userField(page)).toHaveValue('demo', { timeout: 20_000 });
+    await context.setOffline(true);
+    await passwordField(page).fill('baska-sifre');
+    await expect(page.getByRole('alert')).toHaveText(messages.wrong, { timeout: 15_000 });
+    await context.setOffline(false);
+    await page.reload();
+    await expect(userField(page)).toBeVisible({ timeout: 20_000 });
+    await expect(userField(page)).toHaveValue('');
+  });
+
+  test('the stored box holds no clear password', async ({ page, context }) => {
+    await openApp(page);
+    await signIn(page, 'demo', 'demo1234', true);
+    await expect(signedInUser(page)).toContainText('demo', { timeout: 15_000 });
+    await page.close();
+    const onDisk = await userBoxOnDisk(context);
+    expect(onDisk).toContain('demo');
+    expect(onDisk).toContain('aesgcm1:');
+    expect(onDisk).not.toContain('demo1234');
+  });
+
+  test('sign-up and password recovery send the user to the support line and report nothing as done', async ({ page }) => {
+    await openApp(page);
+    let posted = false;
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posted = true;
+    });
+    await page.getByRole('button', { name: 'Üye Ol' }).click();
+    await expect(page.getByPlaceholder('Şifre Tekrar')).toBeVisible();
+    await userField(page).fill('yeni');
+    await passwordField(page).fill('sifre1');
+    await page.getByPlaceholder('Şifre Tekrar').fill('sifre1');
+    await page.locator('.tb-signin__submit').click();
+    await expect(page.getByRole('status')).toContainText('destek hattımızı (+90 312 555 01 00) arayınız');
+    await page.getByRole('button', { name: 'GİRİŞ', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Şifremi Unuttum' }).click();
+    await expect(page.getByText('Şifrenizi sıfırlayın')).toBeVisible();
+    await expect(page.getByText('Şifrenizi kurtarmanız için gerekli linki mail adresinize göndereceğiz')).toBeVisible();
+    await userField(page).fill('demo');
+    await page.getByRole('button', { name: 'Kurtar' }).click();
+    await expect(page.getByRole('status')).toContainText('Şifre sıfırlama uygulama üzerinden yapılamıyor');
+    await page.getByRole('button', { name: 'Geri' }).click();
+    await expect(submitButton(page)).toBeVisible();
+    expect(posted).toBe(false);
+  });
+
+  test('a failure that is not a refusal shows a clear message on the card', async ({ page }) => {
+    await openApp(page);
+    await page.route('**/Authentication/service.asmx**', (route) => route.fulfill({ status: 401, body: 'denied' }));
+    await signIn(page, 'demo', 'demo1234');
+    await expect(page.getByRole('alert')).toHaveText(
+      'Giriş servisi uygulamanın erişimini reddetti. Lütfen bizim ile iletişime geçiniz',
+      { timeout: 15_000 },
+    );
+    await page.route('**/Authentication/service.asmx**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/xml', body: '<Envelope>bozuk' }),
+    );
+    await submitButton(page).click();
+    await expect(page.getByRole('alert')).toHaveText('Sunucudan anlaşılamayan bir yanıt geldi. Lütfen daha sonra tekrar deneyiniz', {
+      timeout: 15_000,
+    });
+  });
+});

@@ -17,6 +17,8 @@ export interface FinishedUpload {
 }
 
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
+/** Unfinished uploads are dropped after a day. */
+const UNFINISHED_LIFETIME_MS = 24 * 3600_000;
 
 /**
  * The tus 1.0.0 file server at /files. Every request carries the session in the "X-Session" header
@@ -40,7 +42,7 @@ export class UploadService {
   private serverFor(user: string): { tus: TusServer; store: FileStore } {
     let entry = this.servers.get(user);
     if (!entry) {
-      const store = new FileStore({ directory: this.directoryOf(user) });
+      const store = new FileStore({ directory: this.directoryOf(user), expirationPeriodInMilliseconds: UNFINISHED_LIFETIME_MS });
       const tus = new TusServer({
         path: '/files',
         datastore: store,
@@ -58,6 +60,7 @@ export class UploadService {
       });
       entry = { tus, store };
       this.servers.set(user, entry);
+      tus.cleanUpExpiredUploads().catch(() => undefined);
     }
     return entry;
   }

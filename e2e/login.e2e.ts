@@ -67,6 +67,13 @@ test.describe('sign-in', () => {
     expect(await page.locator('.tb-signin__logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 
+  test('a first start without the settings service falls back to the built-in settings and still signs in', async ({ page }) => {
+    await page.route('**/remote-config', (route) => route.abort('connectionrefused'));
+    await openApp(page);
+    await signIn(page, 'demo', 'demo1234');
+    await expect(signedInUser(page)).toContainText('demo', { timeout: 15_000 });
+  });
+
   test('empty fields are refused before any request', async ({ page }) => {
     await openApp(page);
     let posted = false;

@@ -19,6 +19,7 @@ describe('RestApiBaseHelper.get', () => {
     ['no charset reads ISO-8859-1', 'application/json', Uint8Array.from([0x22, 0xe7, 0x22]), 'ç'],
     ['quoted charset', 'application/json; charset="ISO-8859-9"', Uint8Array.from([0x22, 0xfe, 0x22]), 'ş'],
     ['no content type', undefined, Uint8Array.from([0x22, 0xfc, 0x22]), 'ü'],
+    ['an unknown charset reads ISO-8859-1', 'application/json; charset=x-nonesuch', Uint8Array.from([0x22, 0xe9, 0x22]), 'é'],
   ])('decodes the body by the content type: %s', async (_name, contentType, body, expected) => {
     const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
     const { platform } = fakeNetworkPlatform(new FakeHttpClient(() => httpResponse(200, body, headers)));

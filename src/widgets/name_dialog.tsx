@@ -1,0 +1,118 @@
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+
+/** The message of the name dialog when the caller gives none. */
+export const defaultNameDialogTitle = 'Projenize bir isim giriniz';
+
+export interface NameDialogProps {
+  title: string;
+  initialText: string;
+  /** "" for "İptal", the field's text for "Kaydet", null when dismissed any other way. */
+  onClose: (result: string | null) => void;
+}
+
+const backdrop: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  background: 'rgba(0,0,0,0.4)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  zIndex: 1000,
+};
+
+const card: CSSProperties = {
+  background: '#FFFFFF',
+  borderRadius: 8,
+  width: 'min(90vw, 420px)',
+  maxHeight: '80vh',
+  display: 'flex',
+  flexDirection: 'column',
+  boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
+  fontFamily: 'sans-serif',
+};
+
+const field: CSSProperties = {
+  width: '100%',
+  boxSizing: 'border-box',
+  minHeight: 64,
+  padding: 12,
+  border: '1px solid #9E9E9E',
+  borderRadius: 4,
+  fontSize: 16,
+  fontFamily: 'inherit',
+  resize: 'vertical',
+};
+
+const action: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  color: '#2196F3',
+  fontSize: 14,
+  fontWeight: 600,
+  padding: '10px 8px',
+};
+
+/** A message above a multi-line text field, with "İptal" and "Kaydet". */
+export function NameDialog({ title, initialText, onClose }: NameDialogProps) {
+  const [text, setText] = useState(initialText);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose(null);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
+  return (
+    <div style={backdrop} onClick={() => onClose(null)}>
+      <div role="dialog" aria-modal="true" aria-label={title} style={card} onClick={(e) => e.stopPropagation()}>
+        <div style={{ overflowY: 'auto', padding: 8, margin: '16px 16px 0', textAlign: 'left' }}>
+          <div style={{ fontSize: 16 }}>{title}</div>
+          <div style={{ height: 20 }} />
+          <textarea style={field} value={text} rows={2} autoFocus onChange={(e) => setText(e.target.value)} />
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px' }}>
+          <button type="button" style={action} onClick={() => onClose('')}>
+            İptal
+          </button>
+          <button type="button" style={action} onClick={() => onClose(text)}>
+            Kaydet
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Asks for a name; an empty answer or null means that nothing is to be done. */
+export type GetProjectName = (initialText: string, title?: string) => Promise<string | null>;
+
+/**
+ * The shared name dialog of the map screen, the project list and the GPS
+ * list: `getProjectName` opens it, and `dialog` must be rendered in the page.
+ * Opening it again answers the one still open with null.
+ */
+export function useNameDialog(): { getProjectName: GetProjectName; dialog: ReactNode } {
+  const [open, setOpen] = useState<{ initialText: string; title: string; resolve: (r: string | null) => void } | null>(null);
+  const current = useRef(open);
+  current.current = open;
+  const getProjectName = useMemo<GetProjectName>(
+    () => (initialText, title = defaultNameDialogTitle) =>
+      new Promise<string | null>((resolve) => {
+        current.current?.resolve(null);
+        setOpen({ initialText, title, resolve });
+      }),
+    [],
+  );
+  const dialog = open ? (
+    <NameDialog
+      key={`${open.title}\u0000${open.initialText}`}
+      title={open.title}
+      initialText={open.initialText}
+      onClose={(result) => {
+        setOpen(null);
+        open.resolve(result);
+      }}
+    />
+  ) : null;
+  return { getProjectName, dialog };
+}

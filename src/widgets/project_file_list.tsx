@@ -1,0 +1,213 @@
+import { IonIcon } from '@ionic/react';
+import { createOutline, shareSocialOutline } from 'ionicons/icons';
+import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import type { ProjectListBloc } from '../blocs/project/project_list_bloc';
+import { ProjectListDeleteProjectEvent, ProjectListExportToKmlPressedEvent } from '../blocs/project/project_list_event';
+import { ProjectListLoadedState } from '../blocs/project/project_list_state';
+import type { Project } from '../models/project';
+import { useBlocState } from './bloc_provider';
+import { useNameDialog } from './name_dialog';
+import { deleteQuestion, formatProjectDate } from './project_row_format';
+
+export interface ProjectFileListProps {
+  bloc: ProjectListBloc;
+  /** What a tap on a row does; the map screen opens the project. */
+  onTap: (project: Project) => void;
+  /** The current time, for the update date of a renamed project. */
+  now?: () => Date;
+}
+
+const iconButton: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  padding: 10,
+  fontSize: 22,
+  color: '#424242',
+  display: 'flex',
+};
+
+const dialogAction: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  color: '#2196F3',
+  fontSize: 14,
+  fontWeight: 600,
+  padding: '10px 8px',
+};
+
+/** The "Dikkat" question before a project is deleted; answers true for "Evet". */
+function ConfirmDeleteDialog({ project, onClose }: { project: Project; onClose: (yes: boolean) => void }) {
+  return (
+    <div
+      style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1000 }}
+      onClick={() => onClose(false)}
+    >
+      <div
+        role="alertdialog"
+        aria-label="Dikkat"
+        style={{ background: '#fff', borderRadius: 8, width: 'min(90vw, 420px)', padding: '24px 24px 8px', fontFamily: 'sans-serif' }}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <div style={{ fontSize: 20, fontWeight: 500, marginBottom: 16 }}>Dikkat</div>
+        <div style={{ fontSize: 16 }}>{deleteQuestion(project.displayName)}</div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
+          <button type="button" style={dialogAction} onClick={() => onClose(true)}>
+            Evet
+          </button>
+          <button type="button" style={dialogAction} onClick={() => onClose(false)}>
+            Hayır
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Far enough, as a share of the row's width, for a swipe to ask for the deletion. */
+const dismissShare = 0.35;
+
+/**
+ * A row that can be swiped away in either direction. `confirmDismiss` decides
+ * whether it goes; if not, it slides back.
+ */
+function SwipeableRow({ children, onTap, confirmDismiss, testId }: { children: ReactNode; onTap: () => void; confirmDismiss: () => Promise<boolean>; testId: string }) {
+  const [offset, setOffset] = useState(0);
+  const [animated, setAnimated] = useState(false);
+  const [gone, setGone] = useState(false);
+  const drag = useRef<{ x: number; id: number; moved: boolean } | null>(null);
+  const row = useRef<HTMLDivElement>(null);
+
+  const onPointerDown = (e: ReactPointerEvent) => {
+    drag.current = { x: e.clientX, id: e.pointerId, moved: false };
+    setAnimated(false);
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    if (!d.moved && Math.abs(dx) > 8) {
+      d.moved = true;
+      row.current?.setPointerCapture(e.pointerId);
+    }
+    if (d.moved) setOffset(dx);
+  };
+  const onPointerUp = async (e: ReactPointerEvent) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || d.id !== e.pointerId) return;
+    if (!d.moved) {
+      onTap();
+      return;
+    }
+    const width = row.current?.offsetWidth ?? 1;
+    const dx = e.clientX - d.x;
+    setAnimated(true);
+    if (Math.abs(dx) < width * dismissShare) {
+      setOffset(0);
+      return;
+    }
+    setOffset(Math.sign(dx) * width);
+    if (await confirmDismiss()) setGone(true);
+    else setOffset(0);
+  };
+
+  if (gone) return null;
+  return (
+    <div
+      ref={row}
+      data-testid={testId}
+      role="listitem"
+      style={{
+        transform: `translateX(${offset}px)`,
+        transition: animated ? 'transform 200ms ease-out' : 'none',
+        touchAction: 'pan-y',
+        userSelect: 'none',
+        background: '#fff',
+        borderBottom: '1px solid #E0E0E0',
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => void onPointerUp(e)}
+      onPointerCancel={() => {
+        drag.current = null;
+        setAnimated(true);
+        setOffset(0);
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The projects of the shown workspace, with share, rename and swipe-to-delete. */
+export function ProjectFileList({ bloc, onTap, now = () => new Date() }: ProjectFileListProps) {
+  const state = useBlocState(bloc);
+  const { getProjectName, dialog } = useNameDialog();
+  const [confirm, setConfirm] = useState<{ project: Project; resolve: (yes: boolean) => void } | null>(null);
+  const [, rebuild] = useState(0);
+
+  if (!(state instanceof ProjectListLoadedState)) {
+    return <div style={{ padding: 16, textAlign: 'center' }}>Liste yüklenemedi</div>;
+  }
+
+  const share = async (project: Project) => {
+    const name = await getProjectName(project.toFileName() ?? '', 'Kmz dosyanıza bir isim giriniz');
+    if (name) bloc.add(new ProjectListExportToKmlPressedEvent(project, name));
+  };
+  const rename = async (project: Project) => {
+    const name = await getProjectName(project.displayName ?? '');
+    if (!name || name === project.displayName) return;
+    project.displayName = name;
+    // Saving sets the update date; it is not waited for.
+    void project.save(now()).catch((error: unknown) => console.debug(`Project could not be saved: ${String(error)}`));
+    rebuild((n) => n + 1);
+  };
+  const askDelete = (project: Project) =>
+    new Promise<boolean>((resolve) => setConfirm({ project, resolve })).then((yes) => {
+      if (yes) bloc.add(new ProjectListDeleteProjectEvent(project));
+      return yes;
+    });
+
+  return (
+    <div role="list" aria-label="Projeler" style={{ overflowX: 'hidden' }}>
+      {state.projects.map((project, index) => (
+        <SwipeableRow key={project.projectID ?? `row-${index}`} testId={`project-${project.projectID ?? index}`} onTap={() => onTap(project)} confirmDismiss={() => askDelete(project)}>
+          <div style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 8px 16px', minHeight: 56 }}>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ fontSize: 16, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{project.displayName}</div>
+              <div style={{ fontSize: 14, color: '#757575' }}>{formatProjectDate(project.updateDate ?? project.createDate)}</div>
+            </div>
+            <button
+              type="button"
+              aria-label="Paylaş"
+              style={iconButton}
+              onPointerDown={(e) => e.stopPropagation()}
+              onClick={() => void share(project)}
+            >
+              <IonIcon icon={shareSocialOutline} />
+            </button>
+            <button
+              type="button"
+              aria-label="Yeniden adlandır"
+              style={iconButton}
+              onPointerDown={(e) => e.stopPropagation()}
+              onClick={() => void rename(project)}
+            >
+              <IonIcon icon={createOutline} />
+            </button>
+          </div>
+        </SwipeableRow>
+      ))}
+      {dialog}
+      {confirm ? (
+        <ConfirmDeleteDialog
+          project={confirm.project}
+          onClose={(yes) => {
+            setConfirm(null);
+            confirm.resolve(yes);
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}

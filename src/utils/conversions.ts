@@ -21,7 +21,8 @@ export function toCoordinate(position: LatLng): KmlCoordinate {
 export function formatDouble(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+  // Whole numbers are the finite texts without a point or an exponent.
+  return Number.isFinite(value) && text.indexOf('.') === -1 && text.indexOf('e') === -1 ? `${text}.0` : text;
 }
 
 /** The KML tuple of a coordinate: longitude, latitude and a zero altitude. */

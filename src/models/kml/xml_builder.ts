@@ -26,8 +26,8 @@ export type XmlNode = XmlElement | XmlText | XmlCData;
 export class XmlText {
   constructor(readonly text: string) {}
 
-  writeTo(out: string[]): void {
-    out.push(escapeText(this.text));
+  write(): string {
+    return escapeText(this.text);
   }
 }
 
@@ -35,8 +35,8 @@ export class XmlText {
 export class XmlCData {
   constructor(readonly text: string) {}
 
-  writeTo(out: string[]): void {
-    out.push('<![CDATA[', this.text.replaceAll(']]>', ']]]]><![CDATA[>'), ']]>');
+  write(): string {
+    return `<![CDATA[${this.text.replaceAll(']]>', ']]]]><![CDATA[>')}]]>`;
   }
 }
 
@@ -48,12 +48,13 @@ export class XmlElement {
     readonly attributes: ReadonlyArray<readonly [string, string]> = [],
   ) {}
 
-  writeTo(out: string[]): void {
-    out.push('<', this.name);
-    for (const [name, value] of this.attributes) out.push(' ', name, '="', escapeAttribute(value), '"');
-    out.push('>');
-    for (const child of this.children) child.writeTo(out);
-    out.push('</', this.name, '>');
+  /** The element as compact text; concatenation lets the engine join the pieces once, at the end. */
+  write(): string {
+    let text = `<${this.name}`;
+    for (const [name, value] of this.attributes) text += ` ${name}="${escapeAttribute(value)}"`;
+    text += '>';
+    for (const child of this.children) text += child.write();
+    return `${text}</${this.name}>`;
   }
 }
 
@@ -67,9 +68,7 @@ export class XmlDocumentNode {
 
   /** The compact text: no indentation and no line breaks between elements. */
   toXmlString(): string {
-    const out: string[] = [`<?xml version="${this.version}" encoding="${this.encoding}"?>`];
-    this.root.writeTo(out);
-    return out.join('');
+    return `<?xml version="${this.version}" encoding="${this.encoding}"?>${this.root.write()}`;
   }
 }
 

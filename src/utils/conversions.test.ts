@@ -31,6 +31,7 @@ describe('toCoordinateList', () => {
     ['a line break before the latitude of a two-value tuple', '29.1,41.0\n29.2,41.1'],
     ['NaN', 'NaN,41'],
     ['Infinity', '29,Infinity'],
+    ['a number beyond the doubles', '29,1e400'],
   ])('fails with a format error for %s', (_name, text) => {
     expect(() => toCoordinateList(text)).toThrow(FormatError);
   });

@@ -45,6 +45,12 @@ function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
 }
 
+/** A decimal too large for a double would become Infinity, which no map position can hold. */
+function finite(value: number, piece: string): number {
+  if (!Number.isFinite(value)) throw new FormatError(`Sayı çok büyük: "${piece}"`);
+  return value;
+}
+
 const exactPowersOfTen = Array.from({ length: 23 }, (_, i) => 10 ** i);
 
 /**
@@ -99,12 +105,12 @@ function parseDecimalSlice(text: string, start: number, end: number): number {
       const value = mantissa / (exactPowersOfTen[decimals] as number);
       return negative ? -value : value;
     }
-    return Number(text.slice(numberStart, last));
+    return finite(Number(text.slice(numberStart, last)), text.slice(start, end));
   }
   const piece = text.slice(start, end);
   const trimmed = piece.trim();
   if (!decimalNumber.test(trimmed)) throw new FormatError(`Sayı okunamadı: "${piece}"`);
-  return Number(trimmed);
+  return finite(Number(trimmed), piece);
 }
 
 /**

@@ -43,10 +43,26 @@ test('the page cannot reach the app: it runs in an opaque origin and ignores scr
     const seen: unknown[] = [];
     window.addEventListener('message', (e) => seen.push(e.data));
     // A script sent by this window without the view's channel must not run.
-    frame.contentWindow?.postMessage({ channel: 'guess', script: 'hiddenWebView.postMessage("x", 1)' }, '*');
+    frame.contentWindow?.postMessage({ channel: 'guess', scripts: ['hiddenWebView.postMessage("x", 1)'] }, '*');
     await new Promise((r) => setTimeout(r, 300));
     return { sameOrigin, seen };
   });
   expect(result.sameOrigin).toBe(false);
   expect(JSON.stringify(result.seen)).not.toContain('"x"');
+});
+
+test('a failing script does not stop the scripts sent with it', async ({ page }) => {
+  const answer = await page.evaluate(async () => {
+    const w = window as unknown as {
+      project: (p: unknown, s: string) => Promise<Array<[number, number]>>;
+      hiddenView: { evaluate(s: string): Promise<void> };
+      projectionClient: { transform(id: string, x: number, y: number, s: string, cb: (x: number, y: number) => void): void };
+    };
+    await w.project([[30, 40]], '+proj=longlat +datum=WGS84');
+    return new Promise<[number, number]>((resolve) => {
+      void w.hiddenView.evaluate('throw new Error("bozuk")');
+      w.projectionClient.transform('after', 30, 40, '+proj=tmerc +lat_0=0 +lon_0=30 +k=1 +x_0=500000 +y_0=0 +ellps=GRS80 +units=m', (x, y) => resolve([x, y]));
+    });
+  });
+  expect(answer[0]).toBeCloseTo(500000, 6);
 });

@@ -2,8 +2,7 @@ import { MessageListeners, type HiddenWebView, type WebViewMessage } from './hid
 
 interface ChannelMessage {
   channel: string;
-  name?: unknown;
-  data?: unknown;
+  messages?: unknown;
 }
 
 function isChannelMessage(value: unknown, channel: string): value is ChannelMessage {
@@ -18,22 +17,36 @@ function randomToken(): string {
 /**
  * The page side of the channel, run before the page's own scripts: posting to
  * the application, and evaluating script text that only this frame's parent
- * may send.
+ * may send. Both directions carry batches: the scripts of one turn of the
+ * application arrive together and run one by one, each failing on its own, and
+ * the messages the page posts in one turn leave together.
  */
 function bootstrapScript(channel: string, parentOrigin: string): string {
   return `<script>(function () {
   var channel = ${JSON.stringify(channel)};
   var parentOrigin = ${JSON.stringify(parentOrigin)};
   var parentWindow = window.parent;
+  var outgoing = [];
+  function flush() {
+    var batch = outgoing;
+    outgoing = [];
+    parentWindow.postMessage({ channel: channel, messages: batch }, parentOrigin);
+  }
   window.hiddenWebView = {
     postMessage: function (name, data) {
-      parentWindow.postMessage({ channel: channel, name: String(name), data: data }, parentOrigin);
+      if (outgoing.push({ name: String(name), data: data }) === 1) queueMicrotask(flush);
     }
   };
   window.addEventListener('message', function (event) {
     var message = event.data;
-    if (event.source !== parentWindow || !message || message.channel !== channel || typeof message.script !== 'string') return;
-    (0, eval)(message.script);
+    if (event.source !== parentWindow || !message || message.channel !== channel || !Array.isArray(message.scripts)) return;
+    for (var i = 0; i < message.scripts.length; i++) {
+      try {
+        (0, eval)(String(message.scripts[i]));
+      } catch (error) {
+        console.error(error);
+      }
+    }
   });
 })();</script>`;
 }
@@ -61,10 +74,14 @@ export class IframeHiddenWebView implements HiddenWebView {
   private readonly channel = randomToken();
   private readonly onWindowMessage = (event: MessageEvent): void => {
     if (this.frame === null || event.source !== this.frame.contentWindow) return;
-    if (!isChannelMessage(event.data, this.channel)) return;
-    const message: WebViewMessage = { name: String(event.data.name), data: event.data.data };
-    this.listeners.deliver(message);
+    if (!isChannelMessage(event.data, this.channel) || !Array.isArray(event.data.messages)) return;
+    for (const entry of event.data.messages as unknown[]) {
+      const { name, data } = (entry ?? {}) as { name?: unknown; data?: unknown };
+      const message: WebViewMessage = { name: String(name), data };
+      this.listeners.deliver(message);
+    }
   };
+  private outgoing: string[] = [];
 
   constructor(private readonly container: HTMLElement = document.body) {
     window.addEventListener('message', this.onWindowMessage);
@@ -72,6 +89,7 @@ export class IframeHiddenWebView implements HiddenWebView {
 
   loadHtml(html: string): Promise<void> {
     this.frame?.remove();
+    this.outgoing = [];
     const frame = document.createElement('iframe');
     frame.setAttribute('sandbox', 'allow-scripts');
     frame.setAttribute('aria-hidden', 'true');
@@ -89,8 +107,14 @@ export class IframeHiddenWebView implements HiddenWebView {
   async evaluate(script: string): Promise<void> {
     if (this.loaded === null) throw new Error('No page has been loaded.');
     await this.loaded;
+    if (this.outgoing.push(script) === 1) queueMicrotask(() => this.flush());
+  }
+
+  private flush(): void {
+    const scripts = this.outgoing;
+    this.outgoing = [];
     // The sandboxed page has an opaque origin, which only "*" can address; the frame's window is the only receiver.
-    this.frame?.contentWindow?.postMessage({ channel: this.channel, script }, '*');
+    this.frame?.contentWindow?.postMessage({ channel: this.channel, scripts }, '*');
   }
 
   onMessage(listener: (message: WebViewMessage) => void): () => void {

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MapPainterBloc } from '../../src/blocs/map/mappainter_bloc';
 import { MapPainterInitEvent, MapPainterKmlPointTappedEvent, ProjectAddButtonPressedEvent } from '../../src/blocs/map/mappainter_event';
-import { ProjectionClient } from '../../src/blocs/map/projection_client';
 import { KmlDocument } from '../../src/models/kml/kml_document';
 import type { KmlPlaceMarkBase } from '../../src/models/kml/kml_placemark';
 import { LatLng } from '../../src/models/lat_lng';
@@ -64,7 +63,9 @@ declare global {
 const repository = new HarnessProjects();
 const bloc = new MapPainterBloc({
   projectRepository: repository,
-  projection: new ProjectionClient(new IframeHiddenWebView(), new FetchAssetBundle(), () => undefined),
+  webView: new IframeHiddenWebView(),
+  assets: new FetchAssetBundle(),
+  log: () => undefined,
 });
 window.harness = {
   bloc,

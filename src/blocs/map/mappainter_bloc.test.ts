@@ -46,7 +46,6 @@ import {
   type MapPainterState,
 } from './mappainter_state';
 import type { PainterUiContext, PointDetailTexts } from './painter_ui_context';
-import { ProjectionClient } from './projection_client';
 
 const turefTm30 =
   'PROJCS["TUREF / TM30",GEOGCS["TUREF",DATUM["Turkish_National_Reference_Frame",SPHEROID["GRS 1980",6378137,298.257222101,AUTHORITY["EPSG","7019"]],TOWGS84[0,0,0,0,0,0,0],AUTHORITY["EPSG","1057"]],PRIMEM["Greenwich",0,AUTHORITY["EPSG","8901"]],UNIT["degree",0.0174532925199433,AUTHORITY["EPSG","9122"]],AUTHORITY["EPSG","5252"]],PROJECTION["Transverse_Mercator"],PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",30],PARAMETER["scale_factor",1],PARAMETER["false_easting",500000],PARAMETER["false_northing",0],UNIT["metre",1,AUTHORITY["EPSG","9001"]],AXIS["Easting",EAST],AXIS["Northing",NORTH],AUTHORITY["EPSG","5254"]]';
@@ -199,14 +198,19 @@ async function start(project: Project | null = emptyProject()): Promise<Setup> {
   const map = new FakeMapController();
   const repository = new FakeRepository();
   const webView = new GatedWebView();
-  const projection = new ProjectionClient(webView, new NodeAssetBundle(), () => {});
-  const bloc = new MapPainterBloc({ projectRepository: repository, projection, now: () => new Date(2026, 5, 1) });
+  const bloc = new MapPainterBloc({
+    projectRepository: repository,
+    webView,
+    assets: new NodeAssetBundle(),
+    log: () => undefined,
+    now: () => new Date(2026, 5, 1),
+  });
   const states: MapPainterState[] = [];
   bloc.subscribe((s) => states.push(s));
   bloc.add(new MapPainterInitEvent(map));
   if (project) bloc.add(new ProjectAddButtonPressedEvent(project, workspace));
   await bloc.idle();
-  await projection.start();
+  await bloc.projection.start();
   setup = { bloc, map, repository, states, errors, webView };
   return setup;
 }

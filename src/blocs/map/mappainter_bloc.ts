@@ -7,6 +7,8 @@ import { KmlPlaceMark, type KmlPlaceMarkBase } from '../../models/kml/kml_placem
 import type { LatLng } from '../../models/lat_lng';
 import { Project } from '../../models/project';
 import type { MapController } from '../../platform/map/map_controller';
+import type { AssetBundle } from '../../platform/asset_bundle';
+import type { HiddenWebView } from '../../platform/hidden_web_view';
 import type { FillOptions, MapSymbol, ScreenPoint, SymbolOptions } from '../../platform/map/map_types';
 import { toCoordinate, toLatLng } from '../../utils/conversions';
 import { Bloc, type Emitter } from '../bloc';
@@ -47,7 +49,8 @@ import {
 import { geographicLabel } from './painter_labels';
 import { createFillOptions, createMediaSymbolOptions, createPointSymbolOptions } from './painter_templates';
 import type { PainterUiContext } from './painter_ui_context';
-import type { ProjectionClient, TransformCallback } from './projection_client';
+import { ProjectionClient, type TransformCallback } from './projection_client';
+import { BatchingWebView } from './batching_web_view';
 
 /** Where added and imported projects are stored. */
 export interface PainterProjectRepository {
@@ -56,8 +59,12 @@ export interface PainterProjectRepository {
 
 export interface MapPainterBlocOptions {
   projectRepository: PainterProjectRepository;
-  /** Runs the projection page; created once with the painter. */
-  projection: ProjectionClient;
+  /** The hidden web view that runs the projection page; it lives as long as the painter. */
+  webView: HiddenWebView;
+  /** Where the projection page is read from. */
+  assets: AssetBundle;
+  /** Debug lines of the projection answers. */
+  log?: (line: string) => void;
   now?: () => Date;
   /** Fresh time-based ids for projection requests and imported projects. */
   newId?: () => string;
@@ -73,6 +80,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   readonly pointSymbolOptions: SymbolOptions = createPointSymbolOptions();
   readonly mediaSymbolOptions: SymbolOptions = createMediaSymbolOptions();
   readonly fillOptions: FillOptions = createFillOptions();
+  readonly webView: HiddenWebView;
   readonly projection: ProjectionClient;
   mapController: MapController | null = null;
   workspace: PainterWorkspace | null = null;
@@ -90,7 +98,8 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   constructor(options: MapPainterBlocOptions) {
     super(new MapPainterInitialState());
     this.projectRepository = options.projectRepository;
-    this.projection = options.projection;
+    this.webView = new BatchingWebView(options.webView);
+    this.projection = new ProjectionClient(this.webView, options.assets, options.log);
     this.now = options.now ?? (() => new Date());
     this.newId = options.newId ?? (() => uuidv1());
     this.media = new MediaSymbols(() => this.mapController, this.mediaSymbolOptions);
@@ -99,6 +108,12 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   /** Projection requests waiting for their answer, by request id. */
   get pendingTransforms(): ReadonlyMap<string, TransformCallback> {
     return this.projection.pendingTransforms;
+  }
+
+  /** Stops the machine and the projection answers; the web view belongs to whoever made it. */
+  override async close(): Promise<void> {
+    this.projection.dispose();
+    await super.close();
   }
 
   protected override async onEvent(event: MapPainterEvent, emit: Emitter<MapPainterState>): Promise<void> {

@@ -14,6 +14,9 @@ type Factory<O, A extends Annotation<O>> = new (id: number, options: O, data: An
 
 let nextId = 1;
 
+/** The longest an update waits for a stream of changes to pause, in frames. */
+const maxWaitFrames = 15;
+
 /**
  * The annotations of one kind and the map source that draws them. Changes are
  * made at once in memory and sent to the source at most once per frame, as one
@@ -26,9 +29,13 @@ export class AnnotationCollection<O, A extends Annotation<O>> {
   private removed = new Set<number>();
   private replaceAll = false;
   private scheduled = false;
+  private inFlight = false;
+  /** Changes made so far, and as seen by the last frame: a difference means adds are still streaming in. */
+  private changeCount = 0;
+  private seenCount = 0;
+  private waitedFrames = 0;
   private sink: AnnotationSink | null = null;
-  private flushWaiters: Array<() => void> = [];
-  private lastFlush: Promise<void> = Promise.resolve();
+  private idleWaiters: Array<() => void> = [];
 
   constructor(
     private readonly factory: Factory<O, A>,
@@ -92,43 +99,90 @@ export class AnnotationCollection<O, A extends Annotation<O>> {
   }
 
   /** Resolves once every change made so far has been handed to the map source and applied. */
-  async flushed(): Promise<void> {
-    if (this.scheduled) await new Promise<void>((resolve) => this.flushWaiters.push(resolve));
-    await this.lastFlush;
+  flushed(): Promise<void> {
+    if (this.isIdle()) return Promise.resolve();
+    return new Promise<void>((resolve) => this.idleWaiters.push(resolve));
   }
 
+  private hasChanges(): boolean {
+    return this.replaceAll || this.added.size > 0 || this.removed.size > 0;
+  }
+
+  private isIdle(): boolean {
+    return !this.scheduled && !this.inFlight && (this.sink === null || !this.hasChanges());
+  }
+
+  /**
+   * Asks for a flush at the next frame. While the source is still applying
+   * the previous update nothing is sent: the changes gather and go together
+   * once it is done, so a stream of adds costs a few source updates, not one
+   * per frame.
+   */
   private changed(): void {
-    if (this.scheduled || this.sink === null) return;
+    this.changeCount++;
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.inFlight || this.sink === null) return;
     this.scheduled = true;
-    this.scheduler.schedule(() => this.flush());
+    this.scheduler.schedule(() => this.frame());
+  }
+
+  /**
+   * While changes keep arriving from frame to frame, the update waits for a
+   * quiet frame, at most `maxWaitFrames`, so that a stream of adds (answers
+   * of a redraw) is sent as a few large updates rather than many small ones.
+   */
+  private frame(): void {
+    this.scheduled = false;
+    if (this.changeCount !== this.seenCount && this.waitedFrames < maxWaitFrames) {
+      this.seenCount = this.changeCount;
+      this.waitedFrames++;
+      this.schedule();
+      return;
+    }
+    this.seenCount = this.changeCount;
+    this.waitedFrames = 0;
+    this.flush();
   }
 
   private flush(): void {
-    this.scheduled = false;
     const sink = this.sink;
-    const waiters = this.flushWaiters;
-    this.flushWaiters = [];
-    if (sink !== null) {
-      let pending: Promise<void>;
-      if (this.replaceAll) {
-        pending = sink.replace([...this.features.values()]);
-      } else if (this.added.size > 0 || this.removed.size > 0) {
-        const add: Feature<Geometry>[] = [];
-        for (const id of this.added) {
-          const feature = this.features.get(id);
-          if (feature) add.push(feature);
-        }
-        pending = sink.update(add, [...this.removed]);
-      } else {
-        pending = Promise.resolve();
-      }
-      this.replaceAll = false;
-      this.added = new Set();
-      this.removed = new Set();
-      this.lastFlush = pending.catch((error: unknown) => {
-        console.error('map annotations: source update failed', error);
-      });
+    if (sink === null || !this.hasChanges()) {
+      this.releaseIfIdle();
+      return;
     }
+    let pending: Promise<void>;
+    if (this.replaceAll) {
+      pending = sink.replace([...this.features.values()]);
+    } else {
+      const add: Feature<Geometry>[] = [];
+      for (const id of this.added) {
+        const feature = this.features.get(id);
+        if (feature) add.push(feature);
+      }
+      pending = sink.update(add, [...this.removed]);
+    }
+    this.replaceAll = false;
+    this.added = new Set();
+    this.removed = new Set();
+    this.inFlight = true;
+    pending
+      .catch((error: unknown) => {
+        console.error('map annotations: source update failed', error);
+      })
+      .finally(() => {
+        this.inFlight = false;
+        if (this.hasChanges()) this.schedule();
+        this.releaseIfIdle();
+      });
+  }
+
+  private releaseIfIdle(): void {
+    if (!this.isIdle()) return;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
     for (const resolve of waiters) resolve();
   }
 }

@@ -3,7 +3,8 @@ import type { AdapterRegistry } from './adapter_registry';
 import type { RecordDecoder } from './byte_reader';
 import type { ByteWriter } from './byte_writer';
 import type { BoxFiles } from './box_files';
-import { checkKey, compareKeys, DELETED, encodeFrame, scanFrames, type BoxKey } from './frame';
+import { KeyTable } from './key_table';
+import { checkKey, DELETED, encodeFrame, MIN_FRAME_LENGTH, scanFrames, type BoxKey } from './frame';
 import { StoredRecord, type RecordHome } from './stored_record';
 
 /** A named set of key/value entries, kept decoded in memory and appended to its file. */
@@ -40,16 +41,11 @@ export interface BoxHost {
   boxClosing(name: string, done: Promise<void>): void;
 }
 
-interface Entry<T> {
-  value: T;
-  /** Position of the entry's frame in the file; -1 while it is not written. */
-  offset: number;
-  length: number;
-}
-
-interface Batch<T> {
+interface Batch {
   chunks: Uint8Array[];
-  entries: Array<Entry<T> | null>;
+  /** Key of each chunk, and the write number of a put (0 for a deletion). */
+  keys: BoxKey[];
+  writes: number[];
   size: number;
   written: boolean;
   promise: Promise<void>;
@@ -62,39 +58,14 @@ const COMPACTION_MIN_DEAD_FRAMES = 60;
 /** ...and they are more than this share of all frames. */
 const COMPACTION_DEAD_RATIO = 0.15;
 
-function newBatch<T>(): Batch<T> {
+function newBatch(): Batch {
   let resolve!: () => void;
   let reject!: (error: unknown) => void;
   const promise = new Promise<void>((res, rej) => {
     resolve = res;
     reject = rej;
   });
-  return { chunks: [], entries: [], size: 0, written: false, promise, resolve, reject };
-}
-
-function insertSorted<K extends BoxKey>(list: K[], key: K): void {
-  const n = list.length;
-  if (n === 0 || compareKeys(list[n - 1] as K, key) < 0) {
-    list.push(key);
-    return;
-  }
-  list.splice(lowerBound(list, key), 0, key);
-}
-
-function removeSorted<K extends BoxKey>(list: K[], key: K): void {
-  const i = lowerBound(list, key);
-  if (i < list.length && list[i] === key) list.splice(i, 1);
-}
-
-function lowerBound<K extends BoxKey>(list: K[], key: K): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (compareKeys(list[mid] as K, key) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+  return { chunks: [], keys: [], writes: [], size: 0, written: false, promise, resolve, reject };
 }
 
 /**
@@ -103,15 +74,20 @@ function lowerBound<K extends BoxKey>(list: K[], key: K): number {
  * append. The returned promise settles when the frame is written.
  */
 export class StoreBox<T> implements Box<T>, RecordHome {
-  private readonly entries = new Map<BoxKey, Entry<T>>();
-  private intKeys: number[] = [];
-  private textKeys: string[] = [];
+  private readonly entries = new KeyTable<T>();
+  /**
+   * The write number of each put whose frame is not in the file yet (queued,
+   * or its write failed). Every other live value is in the last frame of its
+   * key in the file.
+   */
+  private readonly queuedWrites = new Map<BoxKey, number>();
+  private writeCount = 0;
   private maxIntKey = -1;
   private fileSize = 0;
   /** Frames in the file, live or dead. */
   private diskFrames = 0;
   private tail: Promise<void> = Promise.resolve();
-  private batch: Batch<T> | null = null;
+  private batch: Batch | null = null;
   private compactionQueued = false;
   private state: 'open' | 'closing' | 'closed' = 'open';
   private closing: Promise<void> | null = null;
@@ -152,24 +128,20 @@ export class StoreBox<T> implements Box<T>, RecordHome {
   private async replay(): Promise<void> {
     const size = await this.file.size();
     const bytes = await this.file.read(0, size);
-    const entries = this.entries as Map<BoxKey, Entry<unknown>>;
+    const entries = this.entries as KeyTable<unknown>;
     let maxIntKey = -1;
-    const result = scanFrames(bytes, this.host.decoder, (key, value, offset, length) => {
+    const result = scanFrames(bytes, this.host.decoder, (key, value) => {
       if (value === DELETED) entries.delete(key);
-      else entries.set(key, { value, offset, length });
+      else entries.set(key, value, false);
       if (typeof key === 'number' && key > maxIntKey) maxIntKey = key;
     });
     if (result.validLength < bytes.length) await this.file.truncate(result.validLength);
     this.fileSize = result.validLength;
     this.diskFrames = result.frames;
     this.maxIntKey = maxIntKey;
-    for (const [key, entry] of this.entries) {
-      if (typeof key === 'number') this.intKeys.push(key);
-      else this.textKeys.push(key);
-      if (entry.value instanceof StoredRecord) entry.value.attachToBox(this, key);
-    }
-    this.intKeys.sort(compareKeys);
-    this.textKeys.sort(compareKeys);
+    this.entries.forEach((value, key) => {
+      if (value instanceof StoredRecord) value.attachToBox(this, key);
+    });
     this.maybeCompact();
   }
 
@@ -178,7 +150,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
   }
 
   get(key: BoxKey): T | undefined {
-    return this.entries.get(key)?.value;
+    return this.entries.get(key);
   }
 
   containsKey(key: BoxKey): boolean {
@@ -186,27 +158,26 @@ export class StoreBox<T> implements Box<T>, RecordHome {
   }
 
   keys(): BoxKey[] {
-    return [...this.intKeys, ...this.textKeys];
+    return this.entries.keys();
   }
 
   values(): T[] {
-    const out: T[] = [];
-    for (const k of this.intKeys) out.push((this.entries.get(k) as Entry<T>).value);
-    for (const k of this.textKeys) out.push((this.entries.get(k) as Entry<T>).value);
-    return out;
+    return this.entries.values();
   }
 
+  /** `undefined` is stored (and read back) as null. */
   async put(key: BoxKey, value: T): Promise<void> {
     this.checkOpen();
     checkKey(key);
     const bytes = encodeFrame(this.host.writer, key, value);
-    const entry: Entry<T> = { value, offset: -1, length: bytes.length };
     const old = this.entries.get(key);
-    this.entries.set(key, entry);
-    if (old === undefined) this.addKey(key);
-    else if (old.value !== value) this.detach(old.value, key);
+    this.entries.set(key, value === undefined ? (null as T) : value);
+    const write = ++this.writeCount;
+    this.queuedWrites.set(key, write);
+    if (typeof key === 'number' && key > this.maxIntKey) this.maxIntKey = key;
+    if (old !== undefined && old !== value) this.detach(old, key);
     if (value instanceof StoredRecord) value.attachToBox(this, key);
-    await this.append(bytes, entry);
+    await this.append(bytes, key, write);
   }
 
   async add(value: T): Promise<number> {
@@ -218,22 +189,20 @@ export class StoreBox<T> implements Box<T>, RecordHome {
 
   async delete(key: BoxKey): Promise<void> {
     this.checkOpen();
-    const old = this.entries.get(key);
-    if (old === undefined) return;
+    if (!this.entries.has(key)) return;
+    const old = this.entries.get(key) as T;
     const bytes = encodeFrame(this.host.writer, key, DELETED);
     this.entries.delete(key);
-    if (typeof key === 'number') removeSorted(this.intKeys, key);
-    else removeSorted(this.textKeys, key);
-    this.detach(old.value, key);
-    await this.append(bytes, null);
+    this.queuedWrites.delete(key);
+    this.detach(old, key);
+    await this.append(bytes, key, 0);
   }
 
   async clear(): Promise<void> {
     this.checkOpen();
-    for (const [key, entry] of this.entries) this.detach(entry.value, key);
+    this.entries.forEach((value, key) => this.detach(value, key));
     this.entries.clear();
-    this.intKeys = [];
-    this.textKeys = [];
+    this.queuedWrites.clear();
     this.maxIntKey = -1;
     this.batch = null;
     await this.enqueue(async () => {
@@ -273,10 +242,8 @@ export class StoreBox<T> implements Box<T>, RecordHome {
         await this.tail;
         await this.file.close();
         if (deleteFiles) {
-          for (const [key, entry] of this.entries) this.detach(entry.value, key);
+          this.entries.forEach((value, key) => this.detach(value, key));
           this.entries.clear();
-          this.intKeys = [];
-          this.textKeys = [];
           await this.deleteFiles();
         } else {
           await this.host.dir.deleteFile(this.files.lock);
@@ -300,29 +267,21 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     if (this.state !== 'open') throw new Error('Box has already been closed.');
   }
 
-  private addKey(key: BoxKey): void {
-    if (typeof key === 'number') {
-      insertSorted(this.intKeys, key);
-      if (key > this.maxIntKey) this.maxIntKey = key;
-    } else {
-      insertSorted(this.textKeys, key);
-    }
-  }
-
   private detach(value: T, key: BoxKey): void {
     if (value instanceof StoredRecord && value.isAttachedTo(this, key)) value.detachFromBox();
   }
 
-  private append(bytes: Uint8Array, entry: Entry<T> | null): Promise<void> {
+  private append(bytes: Uint8Array, key: BoxKey, write: number): Promise<void> {
     let batch = this.batch;
     if (batch === null) {
-      const created = newBatch<T>();
+      const created = newBatch();
       batch = created;
       this.batch = created;
       void this.enqueue(() => this.writeBatch(created));
     }
     batch.chunks.push(bytes);
-    batch.entries.push(entry);
+    batch.keys.push(key);
+    batch.writes.push(write);
     batch.size += bytes.length;
     return batch.promise;
   }
@@ -334,27 +293,24 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     return run;
   }
 
-  private async writeBatch(batch: Batch<T>): Promise<void> {
+  private async writeBatch(batch: Batch): Promise<void> {
     if (batch.written) return;
     batch.written = true;
     if (this.batch === batch) this.batch = null;
     const data = batch.chunks.length === 1 ? (batch.chunks[0] as Uint8Array) : concat(batch.chunks, batch.size);
-    let pos = this.fileSize;
-    batch.chunks.forEach((chunk, i) => {
-      const entry = batch.entries[i];
-      if (entry) entry.offset = pos;
-      pos += chunk.length;
-    });
     try {
       await this.file.append(data);
     } catch (error) {
-      for (const entry of batch.entries) if (entry) entry.offset = -1;
       // A partly written frame would end the readable part of the file and
       // hide every later frame, so the file goes back to its last good end.
       await this.file.truncate(this.fileSize).catch(() => undefined);
       batch.reject(error);
       return;
     }
+    batch.keys.forEach((key, i) => {
+      const write = batch.writes[i] as number;
+      if (write !== 0 && this.queuedWrites.get(key) === write) this.queuedWrites.delete(key);
+    });
     this.fileSize += batch.size;
     this.diskFrames += batch.chunks.length;
     batch.resolve();
@@ -382,22 +338,20 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     this.compactionQueued = false;
     const dir = this.host.dir;
     const old = await this.file.read(0, this.fileSize);
-    const live: Array<[BoxKey, Entry<T>, Uint8Array]> = [];
+    const lastFrames = lastFrameOfEachKey(old);
+    const queued = new Map(this.queuedWrites);
     let total = 0;
+    const frames: Uint8Array[] = [];
     for (const key of this.keys()) {
-      const entry = this.entries.get(key) as Entry<T>;
+      const at = queued.has(key) ? undefined : lastFrames.get(key);
       const frame =
-        entry.offset >= 0
-          ? old.subarray(entry.offset, entry.offset + entry.length)
-          : encodeFrame(this.host.writer, key, entry.value);
-      live.push([key, entry, frame]);
+        at !== undefined ? old.subarray(at[0], at[1]) : encodeFrame(this.host.writer, key, this.entries.get(key));
+      frames.push(frame);
       total += frame.length;
     }
     const out = new Uint8Array(total);
-    const offsets: number[] = [];
     let pos = 0;
-    for (const [, , frame] of live) {
-      offsets.push(pos);
+    for (const frame of frames) {
       out.set(frame, pos);
       pos += frame.length;
     }
@@ -411,13 +365,39 @@ export class StoreBox<T> implements Box<T>, RecordHome {
       throw error;
     }
     this.file = await dir.openRandomAccess(this.files.data);
-    live.forEach(([, entry, frame], i) => {
-      entry.offset = offsets[i] as number;
-      entry.length = frame.length;
-    });
+    for (const [key, write] of queued) {
+      // Now in the file, encoded from memory; a put made meanwhile has its own write number.
+      if (this.queuedWrites.get(key) === write) this.queuedWrites.delete(key);
+    }
     this.fileSize = total;
-    this.diskFrames = live.length;
+    this.diskFrames = frames.length;
   }
+}
+
+/** Start and end of the last frame of every key in a file that holds only valid frames; deleted keys have none. */
+function lastFrameOfEachKey(bytes: Uint8Array): Map<BoxKey, [number, number]> {
+  const out = new Map<BoxKey, [number, number]>();
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let pos = 0;
+  while (pos + 4 <= bytes.length) {
+    const length = view.getUint32(pos, true);
+    if (length < MIN_FRAME_LENGTH || pos + length > bytes.length) break;
+    const keyKind = bytes[pos + 4];
+    let key: BoxKey;
+    let keyEnd: number;
+    if (keyKind === 0) {
+      key = view.getUint32(pos + 5, true);
+      keyEnd = pos + 9;
+    } else {
+      const n = bytes[pos + 5] as number;
+      key = String.fromCharCode(...bytes.subarray(pos + 6, pos + 6 + n));
+      keyEnd = pos + 6 + n;
+    }
+    if (keyEnd === pos + length - 4) out.delete(key);
+    else out.set(key, [pos, pos + length]);
+    pos += length;
+  }
+  return out;
 }
 
 function concat(chunks: Uint8Array[], size: number): Uint8Array {

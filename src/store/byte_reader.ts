@@ -18,6 +18,10 @@ export interface RecordDecoder {
 }
 
 const decoder = new TextDecoder('utf-8');
+/** Longest text decoded through `SHORT_TEXT`; longer ones go to the TextDecoder. */
+const SHORT_TEXT_LIMIT = 64;
+/** One array of character codes per length, so a short ASCII text costs one string and nothing else. */
+const SHORT_TEXT: number[][] = Array.from({ length: SHORT_TEXT_LIMIT + 1 }, (_, n) => new Array<number>(n).fill(0));
 
 /** Reads tagged values from `bytes[start, end)`, little-endian, never past `end`. */
 export class ByteReader implements BinaryReader {
@@ -61,14 +65,14 @@ export class ByteReader implements BinaryReader {
     const end = start + n;
     this.pos = end;
     const bytes = this.bytes;
-    if (n < 32) {
-      let s = '';
-      for (let i = start; i < end; i++) {
-        const c = bytes[i] as number;
+    if (n <= SHORT_TEXT_LIMIT) {
+      const codes = SHORT_TEXT[n] as number[];
+      for (let i = 0; i < n; i++) {
+        const c = bytes[start + i] as number;
         if (c >= 0x80) return decoder.decode(bytes.subarray(start, end));
-        s += String.fromCharCode(c);
+        codes[i] = c;
       }
-      return s;
+      return String.fromCharCode.apply(null, codes);
     }
     return decoder.decode(bytes.subarray(start, end));
   }

@@ -13,9 +13,25 @@ export interface FieldSpec<T> {
   get(record: T): unknown;
 }
 
-/** The values of one stored record by field number; a missing field reads as null. */
+/**
+ * The values of one stored record by field number; a missing field reads as
+ * null. One instance per nesting depth is reused from record to record, so
+ * `create` must take what it needs and not keep it.
+ */
 export class StoredFields {
-  constructor(private readonly values: unknown[]) {}
+  private readonly values: unknown[] = [];
+  private readonly touched: number[] = [];
+  private count = 0;
+
+  set(n: number, value: unknown): void {
+    this.values[n] = value;
+    this.touched[this.count++] = n;
+  }
+
+  reset(): void {
+    for (let i = 0; i < this.count; i++) this.values[this.touched[i] as number] = undefined;
+    this.count = 0;
+  }
 
   raw(n: number): unknown {
     return this.values[n] ?? null;
@@ -49,7 +65,8 @@ export class StoredFields {
   /** The elements that pass `accept`; null when the field is not a list. */
   list<E>(n: number, accept: (v: unknown) => v is E): E[] | null {
     const v = this.values[n];
-    return Array.isArray(v) ? v.filter(accept) : null;
+    if (!Array.isArray(v)) return null;
+    return v.every(accept) ? (v as E[]) : v.filter(accept);
   }
 
   /** The text-keyed entries whose values pass `accept`; null when the field is not a map. */
@@ -66,6 +83,10 @@ export class StoredFields {
     return accept(v) ? v : null;
   }
 }
+
+/** Field collectors by nesting depth of the record being read. */
+const fieldPool: StoredFields[] = [];
+let depth = 0;
 
 export interface RecordAdapterSpec<T> {
   typeId: number;
@@ -121,12 +142,18 @@ export class RecordAdapter<T> implements TypeAdapter<T> {
 
   read(reader: BinaryReader): T {
     const count = reader.readByte();
-    const values: unknown[] = [];
-    for (let i = 0; i < count; i++) {
-      const n = reader.readByte();
-      values[n] = reader.read();
+    const fields = (fieldPool[depth] ??= new StoredFields());
+    depth++;
+    try {
+      for (let i = 0; i < count; i++) {
+        const n = reader.readByte();
+        fields.set(n, reader.read());
+      }
+      return this.spec.create(fields);
+    } finally {
+      fields.reset();
+      depth--;
     }
-    return this.spec.create(new StoredFields(values));
   }
 
   inspect(reader: BinaryReader): unknown {

@@ -50,7 +50,6 @@ import { geographicLabel } from './painter_labels';
 import { createFillOptions, createMediaSymbolOptions, createPointSymbolOptions } from './painter_templates';
 import type { PainterUiContext } from './painter_ui_context';
 import { ProjectionClient, type TransformCallback } from './projection_client';
-import { BatchingWebView } from './batching_web_view';
 
 /** Where added and imported projects are stored. */
 export interface PainterProjectRepository {
@@ -98,7 +97,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   constructor(options: MapPainterBlocOptions) {
     super(new MapPainterInitialState());
     this.projectRepository = options.projectRepository;
-    this.webView = new BatchingWebView(options.webView);
+    this.webView = options.webView;
     this.projection = new ProjectionClient(this.webView, options.assets, options.log);
     this.now = options.now ?? (() => new Date());
     this.newId = options.newId ?? (() => uuidv1());

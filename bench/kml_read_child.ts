@@ -1,44 +1,45 @@
 // Reads one KML file in a fresh process and prints the time and the extra peak memory (maximum
 // resident set size over the text already loaded) as JSON: node --expose-gc --import tsx this FILE MODE
+// Each way of reading first reads a small text once, so that the figures compare warmed-up code.
 import { readFileSync } from 'node:fs';
 import { kml as toGeoJson } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 import { XMLParser } from 'fast-xml-parser';
 import { SaxesParser } from 'saxes';
 import { KmlDocument } from '../src/models/kml/kml_document';
+import { generateKml } from './kml_generate';
 
 const [file, mode] = process.argv.slice(2) as [string, string];
+function readWith(mode: string, text: string): unknown {
+  switch (mode) {
+    case 'reader':
+      return KmlDocument.fromXml(text);
+    case 'togeojson':
+      return toGeoJson(new DOMParser().parseFromString(text, 'text/xml') as never);
+    case 'xmldom':
+      return new DOMParser().parseFromString(text, 'text/xml');
+    case 'fast-xml-parser':
+      return new XMLParser().parse(text) as unknown;
+    case 'saxes': {
+      let events = 0;
+      const parser = new SaxesParser();
+      parser.on('opentag', () => events++);
+      parser.on('text', () => events++);
+      parser.write(text).close();
+      return events;
+    }
+    default:
+      throw new Error(`unknown mode ${mode}`);
+  }
+}
+
+readWith(mode, generateKml(300));
 const text = readFileSync(file, 'utf8');
 const gc = (globalThis as { gc?: () => void }).gc;
 gc?.();
 const before = process.resourceUsage().maxRSS;
 const start = performance.now();
-let kept: unknown;
-switch (mode) {
-  case 'reader':
-    kept = KmlDocument.fromXml(text);
-    break;
-  case 'togeojson':
-    kept = toGeoJson(new DOMParser().parseFromString(text, 'text/xml') as never);
-    break;
-  case 'xmldom':
-    kept = new DOMParser().parseFromString(text, 'text/xml');
-    break;
-  case 'fast-xml-parser':
-    kept = new XMLParser().parse(text);
-    break;
-  case 'saxes': {
-    let events = 0;
-    const parser = new SaxesParser();
-    parser.on('opentag', () => events++);
-    parser.on('text', () => events++);
-    parser.write(text).close();
-    kept = events;
-    break;
-  }
-  default:
-    throw new Error(`unknown mode ${mode}`);
-}
+const kept = readWith(mode, text);
 const ms = performance.now() - start;
 const peakMb = (process.resourceUsage().maxRSS - before) / 1024;
 if (kept === undefined) throw new Error('nothing read');

@@ -23,6 +23,10 @@ import {
 import { NodeAssetBundle } from '../../platform/node_asset_bundle';
 import { VmHiddenWebView } from '../../platform/vm_hidden_web_view';
 import { area } from '../../utils/geometry';
+import { User } from '../../models/user';
+import { ProjectRepository } from '../../repository/project_repository';
+import { openTestStore } from '../../repository/test_store';
+import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { MapPainterBloc } from './mappainter_bloc';
 import {
   MapPainterAddSinglePointButtonPressedEvent,
@@ -154,11 +158,9 @@ class GatedWebView implements HiddenWebView {
   }
 }
 
-class FakeRepository {
-  stored: Project[] = [];
-  async addWorkspaceProject(p: Project) {
-    this.stored.push(p);
-  }
+/** The user's real project repository over an in-memory record store. */
+async function projectRepository(dir: MemoryDocumentsDirectory): Promise<ProjectRepository> {
+  return new ProjectRepository(await openTestStore(dir), new User('demo', null));
 }
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -186,7 +188,8 @@ const at = (x: number, y: number) => [{ x, y }, { x: x / 2, y: y / 2 }] as const
 interface Setup {
   bloc: MapPainterBloc;
   map: FakeMapController;
-  repository: FakeRepository;
+  repository: ProjectRepository;
+  dir: MemoryDocumentsDirectory;
   states: MapPainterState[];
   errors: unknown[];
   webView: GatedWebView;
@@ -196,7 +199,8 @@ let setup: Setup;
 
 async function start(project: Project | null = emptyProject()): Promise<Setup> {
   const map = new FakeMapController();
-  const repository = new FakeRepository();
+  const dir = new MemoryDocumentsDirectory();
+  const repository = await projectRepository(dir);
   const webView = new GatedWebView();
   const bloc = new MapPainterBloc({
     projectRepository: repository,
@@ -211,7 +215,7 @@ async function start(project: Project | null = emptyProject()): Promise<Setup> {
   if (project) bloc.add(new ProjectAddButtonPressedEvent(project, workspace));
   await bloc.idle();
   await bloc.projection.start();
-  setup = { bloc, map, repository, states, errors, webView };
+  setup = { bloc, map, repository, states, errors, webView, dir };
   return setup;
 }
 
@@ -231,8 +235,8 @@ function names(states: MapPainterState[]): string[] {
 
 describe('MapPainterBloc drawing a polygon', () => {
   it('goes through start, vertices, completion, save and close with the right states', async () => {
-    const { bloc, states, repository } = await start();
-    const project = repository.stored[0] as Project;
+    const { bloc, states, repository, dir } = await start();
+    const [project] = (await repository.getProjects('Parsel')) as [Project];
     bloc.add(new MapPainterDrawingStartedEvent(DrawingType.polygon));
     for (const [x, y] of [
       [100, 100],
@@ -253,9 +257,12 @@ describe('MapPainterBloc drawing a polygon', () => {
       'MapPainterInitialState',
     ]);
     expect(states[1]).toEqual(new MapPainterDrawingStartedState(project, DrawingType.polygon));
-    // Save after completion is equal to the current state, so nothing new was emitted; the save failed
-    // only because the test project is in no box, which the error path logs.
+    // Save after completion is equal to the current state, so nothing new was emitted; the record was written.
     expect(project.updateDate).toEqual(new Date(2026, 5, 1));
+    expect(errors).toEqual([]);
+    const [reread] = await (await projectRepository(dir)).getProjects('Parsel');
+    expect(reread?.updateDate).toEqual(new Date(2026, 5, 1));
+    expect(reread?.document.placeMarks[0]?.geometry.coordinates).toHaveLength(3);
     expect(project.document.placeMarks).toHaveLength(1);
     const rounded = project.document.placeMarks[0]?.geometry.coordinates.map((c) => [
       +c.latitude.toFixed(9),
@@ -481,7 +488,7 @@ describe('MapPainterBloc projects', () => {
     expect(names(states).slice(-2)).toEqual(['ProjectOpenedState', 'ProjectOpenedState']);
     expect(states.slice(-2).map((s) => (s as ProjectOpenedState).fitToBounds)).toEqual([true, true]);
     expect(linesAtEmit).toEqual([0, 1]);
-    const imported = repository.stored[0] as Project;
+    const [imported] = (await repository.getProjects('Parsel')) as [Project];
     expect(bloc.project).toBe(imported);
     expect(imported).toMatchObject({ displayName: 'Saha', workspace: 'Parsel', readOnly: false, updateDate: null });
     expect(imported.projectID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
@@ -517,7 +524,7 @@ describe('MapPainterBloc projects', () => {
     await map.addLine({ lineColor: 'red' });
     bloc.add(new ProjectImportButtonPressedEvent(text, workspace));
     await drawn(bloc);
-    expect(repository.stored).toEqual([]);
+    expect(await repository.getProjects('Parsel')).toEqual([]);
     expect(states).toEqual([]);
     expect(map.lines).toHaveLength(1);
   });

@@ -293,8 +293,9 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   }
 
   private async _saveProject(project: Project): Promise<void> {
-    project.updateDate = this.now();
-    await project.saveRecord();
+    const now = this.now();
+    project.updateDate = now;
+    await project.save(now);
   }
 
   /** A new project from KML text; null when the text is empty or not readable KML. */

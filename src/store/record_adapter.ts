@@ -6,7 +6,7 @@ import type { BinaryReader, BinaryWriter, TypeAdapter } from './type_adapter';
  */
 export type FieldKind = 'value' | 'integer' | 'real' | 'realList';
 
-export interface FieldSpec<T> {
+export interface FieldDefinition<T> {
   readonly number: number;
   readonly name: string;
   readonly kind?: FieldKind;
@@ -88,12 +88,12 @@ export class StoredFields {
 const fieldPool: StoredFields[] = [];
 let depth = 0;
 
-export interface RecordAdapterSpec<T> {
+export interface RecordDefinition<T> {
   typeId: number;
   typeName: string;
   handles(value: unknown): value is T;
   /** The fields in the order they are written; the field-count byte is their number. */
-  fields: ReadonlyArray<FieldSpec<T>>;
+  fields: ReadonlyArray<FieldDefinition<T>>;
   create(fields: StoredFields): T;
 }
 
@@ -104,18 +104,18 @@ export interface RecordAdapterSpec<T> {
 export class RecordAdapter<T> implements TypeAdapter<T> {
   readonly typeId: number;
   readonly typeName: string;
-  readonly fields: ReadonlyArray<FieldSpec<T>>;
+  readonly fields: ReadonlyArray<FieldDefinition<T>>;
   private readonly names: Map<number, string>;
 
-  constructor(private readonly spec: RecordAdapterSpec<T>) {
-    this.typeId = spec.typeId;
-    this.typeName = spec.typeName;
-    this.fields = spec.fields;
-    this.names = new Map(spec.fields.map((f) => [f.number, f.name]));
+  constructor(private readonly definition: RecordDefinition<T>) {
+    this.typeId = definition.typeId;
+    this.typeName = definition.typeName;
+    this.fields = definition.fields;
+    this.names = new Map(definition.fields.map((f) => [f.number, f.name]));
   }
 
   handles(value: unknown): value is T {
-    return this.spec.handles(value);
+    return this.definition.handles(value);
   }
 
   write(writer: BinaryWriter, value: T): void {
@@ -149,7 +149,7 @@ export class RecordAdapter<T> implements TypeAdapter<T> {
         const n = reader.readByte();
         fields.set(n, reader.read());
       }
-      return this.spec.create(fields);
+      return this.definition.create(fields);
     } finally {
       fields.reset();
       depth--;

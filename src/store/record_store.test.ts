@@ -228,6 +228,71 @@ describe.each(directories)('record store on the %s directory', (_name, makeDir) 
   });
 });
 
+describe('record store edge cases', () => {
+  it('orders small, large and text keys after a restart', async () => {
+    let store = storeOn(new MemoryDocumentsDirectory());
+    const box = await store.openBox('keys');
+    for (const key of [2 ** 20 + 5, 3, 'b', 2 ** 32 - 1, 'a', 0, 2 ** 21]) await box.put(key, String(key));
+    await box.delete(2 ** 21);
+    const expected = [0, 3, 2 ** 20 + 5, 2 ** 32 - 1, 'a', 'b'];
+    expect(box.keys()).toEqual(expected);
+    await expect(box.put(2 ** 32, 'x')).rejects.toThrow('Integer keys need to be in the range');
+    await expect(box.put('k'.repeat(256), 'x')).rejects.toThrow('Text keys may have at most 255 characters.');
+    store = await restart(store);
+    const again = await store.openBox('keys');
+    expect(again.keys()).toEqual(expected);
+    expect(again.values()).toEqual(expected.map(String));
+    await expect(again.add('next')).rejects.toThrow('Integer keys need to be in the range');
+  });
+
+  it('keeps the latest values when writes are queued around a compaction', async () => {
+    let store = storeOn(new MemoryDocumentsDirectory());
+    const box = await store.openBox<string>('b');
+    for (let i = 0; i < 50; i++) void box.put(i % 7, `early ${i}`);
+    const compacted = box.compact();
+    const user = new User('ali', 'pw');
+    void box.put('user', user as unknown as string);
+    for (let i = 0; i < 7; i += 2) void box.delete(i);
+    void box.put(3, 'late');
+    user.session = 'changed before saving';
+    void user.saveRecord();
+    await compacted;
+    await box.flush();
+    store = await restart(store);
+    const again = await store.openBox<unknown>('b');
+    expect(again.keys()).toEqual([1, 3, 5, 'user']);
+    expect([again.get(1), again.get(3), again.get(5)]).toEqual(['early 43', 'late', 'early 47']);
+    expect((again.get('user') as User).session).toBe('changed before saving');
+  });
+
+  it('rolls the file back after a failed append, so later frames stay readable', async () => {
+    const dir = new MemoryDocumentsDirectory();
+    let failNext = false;
+    const flaky: DocumentsDirectory = Object.create(dir) as DocumentsDirectory;
+    flaky.openRandomAccess = async (path) => {
+      const file = await dir.openRandomAccess(path);
+      return Object.assign(Object.create(file) as typeof file, {
+        append: async (data: Uint8Array) => {
+          if (!failNext) return file.append(data);
+          failNext = false;
+          await file.append(data.subarray(0, 5));
+          throw new Error('disk full');
+        },
+      });
+    };
+    let store = storeOn(flaky);
+    const box = await store.openBox('b');
+    await box.put(1, 'before');
+    failNext = true;
+    await expect(box.put(2, 'lost')).rejects.toThrow('disk full');
+    await box.put(3, 'after');
+    store = await restart(store);
+    const again = await store.openBox('b');
+    expect(again.keys()).toEqual([1, 3]);
+    expect(again.get(3)).toBe('after');
+  });
+});
+
 describe('adapter registration', () => {
   const adapter = (typeId: number): TypeAdapter<never> => ({
     typeId,

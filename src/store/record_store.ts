@@ -12,6 +12,16 @@ export type { BoxKey } from './frame';
 /**
  * The typed record store: named boxes in one directory, each an append-only
  * file of frames. Box names are case-insensitive.
+ *
+ * Values: null, numbers (an integer-valued number is written as an integer, any
+ * other as a real; adapters fix the kind per field), truth values, texts,
+ * `Uint8Array`s, arrays, `Map`s and plain objects (both read back as `Map`),
+ * `Date`s and registered records. A plain `Date` is stored as local time and a
+ * `UtcDateTime` as UTC; each reads back as the class it was written as.
+ *
+ * The lock file only marks a box as open: it is left behind by a crash and
+ * rewritten on the next open. In the browser the data file's synchronous
+ * access handle keeps a second tab from opening the same box.
  */
 export class RecordStore {
   readonly adapters = new AdapterRegistry();

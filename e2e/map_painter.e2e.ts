@@ -94,6 +94,14 @@ test('a polygon drawn at the crosshair shows fill, outline, vertices and its are
   await drawn(page);
   expect(await lastGeometry(page)).toEqual(ring.slice(0, 3));
   expect(await symbolTexts(page)).toHaveLength(4);
+  // About 200 ms after the undo the guide lines start from the new last vertex, without a camera move.
+  const third = await page.evaluate(async (c) => {
+    const p = await window.harness.controller?.toScreenLocation({ latitude: c.latitude, longitude: c.longitude } as never);
+    return p ? { x: p.x / window.devicePixelRatio, y: p.y / window.devicePixelRatio } : null;
+  }, ring[2] as Coord);
+  await expect
+    .poll(() => page.evaluate(() => window.harness.indicatorPoints[0]), { timeout: 2000 })
+    .toEqual({ x: expect.closeTo(third?.x ?? 0, 1), y: expect.closeTo(third?.y ?? 0, 1) });
 
   await page.getByTestId('drawing-finish').tap();
   await expect(page.getByTestId('drawing-add')).toBeHidden();
@@ -149,4 +157,79 @@ test('a single point shows its projected position; its detail dialog deletes it'
   expect(await symbolTexts(page)).toEqual([]);
   expect(await page.evaluate(() => window.harness.bloc.project?.document.placeMarks.length)).toBe(0);
   expect(await rendered(page, 'annotations-symbol')).toBe(0);
+});
+
+test('the map view converts in device pixels, moves its camera, reports fill taps and keeps its drawing across styles', async ({
+  page,
+}) => {
+  await open(page);
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  expect(ratio).toBeGreaterThan(1);
+  const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+
+  // The device-pixel centre of the screen is the camera target.
+  const round = await page.evaluate(async (r) => {
+    const c = window.harness.controller;
+    if (!c) return null;
+    const centre = await c.toLatLng({ x: (window.innerWidth * r) / 2, y: (window.innerHeight * r) / 2 });
+    const back = await c.toScreenLocation(centre);
+    return { centre, target: c.cameraPosition.target, back };
+  }, ratio);
+  expect(round?.centre.latitude).toBeCloseTo(round?.target.latitude ?? 0, 6);
+  expect(round?.centre.longitude).toBeCloseTo(round?.target.longitude ?? 0, 6);
+  expect(round?.back.x).toBeCloseTo((viewport.width * ratio) / 2, 1);
+
+  // Bounds with paddings, a position and a tilt, each without animation.
+  const camera = await page.evaluate(async () => {
+    const c = window.harness.controller;
+    if (!c) return null;
+    const corner = (latitude: number, longitude: number) => ({ latitude, longitude }) as never;
+    await c.moveCamera({ kind: 'bounds', bounds: { southwest: corner(39.9, 32.8), northeast: corner(39.95, 32.9) }, paddings: { left: 30, top: 30, right: 30 } });
+    const region = await c.getVisibleRegion();
+    const zoomAfterBounds = c.cameraPosition.zoom;
+    await c.moveCamera({ kind: 'position', target: corner(39.92, 32.85) });
+    const target = c.cameraPosition.target;
+    await c.moveCamera({ kind: 'tilt', tilt: 90 });
+    const tilt = c.cameraPosition.tilt;
+    await c.moveCamera({ kind: 'tilt', tilt: 0 });
+    await c.invalidateAmbientCache();
+    return { region, zoomAfterBounds, target, tilt, moving: c.isCameraMoving };
+  });
+  expect(camera?.region.southwest.latitude).toBeLessThanOrEqual(39.9);
+  expect(camera?.region.northeast.longitude).toBeGreaterThanOrEqual(32.9);
+  expect(camera?.zoomAfterBounds).toBeLessThan(17);
+  expect(camera?.target.latitude).toBeCloseTo(39.92, 9);
+  expect(camera?.target.longitude).toBeCloseTo(32.85, 9);
+  expect(camera?.tilt).toBeGreaterThan(60);
+  expect(camera?.moving).toBe(false);
+  await page.evaluate(() => window.harness.controller?.moveCamera({ kind: 'position', target: { latitude: 39.92, longitude: 32.85 } as never, zoom: 17 }));
+
+  // A polygon, then a tap inside it away from its symbols.
+  await page.getByTestId('drawing-polygon').tap();
+  for (const [dx, dy] of [
+    [-200, 0],
+    [0, -200],
+    [200, 0],
+  ] as const) {
+    await panBy(page, dx, dy);
+    await page.getByTestId('drawing-add').tap();
+  }
+  await page.getByTestId('drawing-finish').tap();
+  await drawn(page);
+  await panBy(page, 100, 100);
+  await drawn(page);
+  // The square spans 200 px up and left of where it was started; the camera now sits 100 px right of it.
+  await page.touchscreen.tap(viewport.width / 2 - 150, viewport.height / 2 + 40);
+  await expect.poll(() => page.evaluate(() => window.harness.fillTaps)).toBe(1);
+
+  // Another style: the annotations come back on it.
+  const symbolsBefore = await rendered(page, 'annotations-symbol');
+  expect(symbolsBefore).toBeGreaterThan(0);
+  await page.evaluate(() => window.harness.setStyle('/styles/sade.json'));
+  await page.waitForFunction(() => window.harness.styleLoaded);
+  await drawn(page);
+  expect(await rendered(page, 'annotations-fill')).toBeGreaterThan(0);
+  expect(await rendered(page, 'annotations-symbol')).toBe(symbolsBefore);
+  expect(await page.evaluate(() => window.harness.controller?.symbols.length)).toBe(5);
+  expect(await page.evaluate(() => window.harness.controller?.map.getLayer('basemap'))).toBeUndefined();
 });

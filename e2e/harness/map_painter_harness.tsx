@@ -4,7 +4,12 @@ import { MapPainterBloc } from '../../src/blocs/map/mappainter_bloc';
 import { MapPainterInitEvent, MapPainterKmlPointTappedEvent, ProjectAddButtonPressedEvent } from '../../src/blocs/map/mappainter_event';
 import { KmlDocument } from '../../src/models/kml/kml_document';
 import type { KmlPlaceMarkBase } from '../../src/models/kml/kml_placemark';
+import { registerAdapters } from '../../src/models/adapters/register_adapters';
 import { LatLng } from '../../src/models/lat_lng';
+import { User } from '../../src/models/user';
+import { MemoryDocumentsDirectory } from '../../src/platform/memory_documents_directory';
+import { ProjectRepository } from '../../src/repository/project_repository';
+import { RecordStore } from '../../src/store/record_store';
 import { Project } from '../../src/models/project';
 import { FetchAssetBundle } from '../../src/platform/fetch_asset_bundle';
 import { IframeHiddenWebView } from '../../src/platform/iframe_hidden_web_view';
@@ -35,18 +40,20 @@ const styleText = JSON.stringify({
 });
 const styleFiles = new Map([['styles/deneme.json', styleText]]);
 
-/** Stores added projects in memory; the harness shows the map, not the record store. */
-class HarnessProjects {
-  readonly projects: Project[] = [];
-  async addWorkspaceProject(project: Project): Promise<number> {
-    this.projects.push(project);
-    return this.projects.length - 1;
-  }
-}
+/** A style of another look, to show that a style change keeps the drawing. */
+const plainStyleText = JSON.stringify({
+  version: 8,
+  sources: {},
+  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#f4f1e8' } }],
+});
+styleFiles.set('styles/sade.json', plainStyleText);
 
 interface Harness {
   bloc: MapPainterBloc;
-  repository: HarnessProjects;
+  repository: ProjectRepository;
+  /** Shows another style file of the documents directory. */
+  setStyle(path: string): void;
+  fillTaps: number;
   controller?: MapLibreMapController;
   styleLoaded: boolean;
   indicatorPoints: ScreenPoint[];
@@ -60,7 +67,10 @@ declare global {
   }
 }
 
-const repository = new HarnessProjects();
+const store = new RecordStore(new MemoryDocumentsDirectory());
+registerAdapters(store);
+const repository = new ProjectRepository(store, new User('demo', null));
+let showStyle: (path: string) => void = () => undefined;
 const bloc = new MapPainterBloc({
   projectRepository: repository,
   webView: new IframeHiddenWebView(),
@@ -70,6 +80,8 @@ const bloc = new MapPainterBloc({
 window.harness = {
   bloc,
   repository,
+  setStyle: (path) => showStyle(path),
+  fillTaps: 0,
   styleLoaded: false,
   indicatorPoints: [],
   async drawn() {
@@ -85,6 +97,11 @@ function PainterHarness() {
   const { uiContext, dialog } = usePainterUiContext();
   const [controller, setController] = useState<MapLibreMapController | null>(null);
   const [indicatorPoints, setIndicatorPoints] = useState<ScreenPoint[]>([]);
+  const [stylePath, setStylePath] = useState('/styles/deneme.json');
+  showStyle = (path) => {
+    window.harness.styleLoaded = false;
+    setStylePath(path);
+  };
   const center = useMemo(() => screenCenter(false), []);
 
   const refreshIndicators = useCallback(() => {
@@ -100,12 +117,16 @@ function PainterHarness() {
       const point = symbol.data?.point;
       if (point) bloc.add(new MapPainterKmlPointTappedEvent(point as KmlPlaceMarkBase, symbol, uiContext));
     });
+    const stopFills = controller.onFillTapped(() => {
+      window.harness.fillTaps++;
+    });
     const stopCamera = controller.addListener(() => {
       if (controller.isCameraMoving) refreshIndicators();
     });
     const stopStates = bloc.subscribe(() => refreshIndicators());
     return () => {
       stopTaps();
+      stopFills();
       stopCamera();
       stopStates();
     };
@@ -114,7 +135,7 @@ function PainterHarness() {
   return (
     <>
       <MapView
-        styleString="/styles/deneme.json"
+        styleString={stylePath}
         readStyleFile={async (path) => {
           const text = styleFiles.get(path.replace(/^\/+/, ''));
           if (text === undefined) throw new Error(`no style file ${path}`);

@@ -516,10 +516,12 @@ describe('MapPainterBloc projects', () => {
   });
 
   it.each([
-    ['not well-formed XML', '<kml><Document><name>x</name>'],
-    ['a malformed number', '<kml><Document><Placemark><Point><coordinates>a,b</coordinates></Point></Placemark></Document></kml>'],
-    ['an empty text', ''],
-  ])('importing %s opens and stores nothing', async (_name, text) => {
+    ['not well-formed XML', '<kml><Document><name>x</name>', 0],
+    ['a malformed number', '<kml><Document><Placemark><Point><coordinates>a,b</coordinates></Point></Placemark></Document></kml>', 0],
+    ['an empty text', '', 0],
+    // The reader's state errors fail the event itself, which the error observer hears of.
+    ['a placemark without geometry', '<kml><Document><name>x</name><Placemark><name>p</name></Placemark></Document></kml>', 1],
+  ])('importing %s opens and stores nothing', async (_name, text, reported) => {
     const { bloc, states, repository, map } = await start(null);
     await map.addLine({ lineColor: 'red' });
     bloc.add(new ProjectImportButtonPressedEvent(text, workspace));
@@ -527,6 +529,7 @@ describe('MapPainterBloc projects', () => {
     expect(await repository.getProjects('Parsel')).toEqual([]);
     expect(states).toEqual([]);
     expect(map.lines).toHaveLength(1);
+    expect(errors).toHaveLength(reported);
   });
 
   it('clearing empties the map of every kind', async () => {

@@ -96,6 +96,18 @@ describe('ConfigBloc', () => {
     await bloc.close();
   });
 
+  it('loads after a tick whose check failed', async () => {
+    const source = new FakeSettingsSource();
+    source.loads.push(async () => withUrl('http://first'), async () => withUrl('http://stored'));
+    const bloc = new ConfigBloc(source, systemTimers);
+    bloc.add(new ConfigLoadEvent());
+    await bloc.idle();
+    source.failCheck = true;
+    await vi.advanceTimersByTimeAsync(refreshIntervalMs);
+    expect(bloc.currentSettings?.korvexUrl).toBe('http://stored');
+    await bloc.close();
+  });
+
   it('cancels the re-check when closed', async () => {
     const source = new FakeSettingsSource();
     source.loads.push(async () => withUrl('http://first'));

@@ -46,12 +46,17 @@ export class ConfigBloc extends Bloc<ConfigEvent, ConfigState> {
     }
   }
 
+  /** One tick: `checkChanged`, then, whatever its outcome, `loadSettings` into `currentSettings`. */
   private async refresh(): Promise<void> {
     try {
       await this.repository.checkChanged();
+    } catch {
+      // A failed check still leads to the load, which decides on its own.
+    }
+    try {
       this.currentSettings = await this.repository.loadSettings();
     } catch {
-      // A failed re-check keeps the settings in use; the next tick tries again.
+      // A failed load keeps the settings in use; the next tick tries again.
     }
   }
 

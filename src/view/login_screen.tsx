@@ -8,7 +8,7 @@ import {
   type AuthenticationState,
 } from '../blocs/authentication/authentication_state';
 import { LoginBloc } from '../blocs/login/login_bloc';
-import { loginUser, type LoginFormData } from '../blocs/login/login_user';
+import { loginUser, signedInSettings, type LoginFormData } from '../blocs/login/login_user';
 import { ConfigBloc } from '../blocs/remoteconfig/config_bloc';
 import type { User } from '../models/user';
 import { telephoneUri } from '../platform/launcher';
@@ -109,7 +109,7 @@ function SignInForm({ user }: { user: User | null }) {
     const signedIn = loginBloc.authenticationService.getCurrentUser();
     if (signedIn === null) return;
     loginBloc.authenticationBloc.add(new UserLoggedIn(signedIn));
-    const settings = configBloc.currentSettings ?? loginBloc.authenticationService.settings;
+    const settings = signedInSettings(configBloc.currentSettings, loginBloc.authenticationService.settings, signedIn);
     navigator.pushReplacement(new FadePageRoute(() => buildMultiRepositoryProvider(signedIn, settings)));
   };
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BadRequestException, UnauthorisedException } from '../../exceptions/api_exceptions';
 import { AuthenticationException } from '../../exceptions/authentication_exception';
+import { ApplicationSettings } from '../../models/application_settings';
 import { User } from '../../models/user';
 import { systemTimers } from '../../platform/timers';
 import type { AuthenticationRepository } from '../../repository/authentication_repository';
@@ -10,6 +11,7 @@ import {
   loginUser,
   serviceRefusedAppMessage,
   serviceRejectedRequestMessage,
+  signedInSettings,
   signInPauseMs,
   unreadableAnswerMessage,
   wrongCredentialsMessage,
@@ -86,5 +88,21 @@ describe('loginUser', () => {
     };
     expect(await run(service, true)).toBe(message);
     expect(service.calls).toEqual(['signIn demo/demo1234']);
+  });
+});
+
+describe('signedInSettings', () => {
+  const loaded = settingsFromDefaults(readBuildSettings('http://app.test', {}));
+  const user = new User('demo', 'demo1234', 's1', 'v1');
+
+  it('gives the latest re-checked record, carrying the signed-in user', () => {
+    const rechecked = new ApplicationSettings({ ...loaded, maxFileSizeInMB: 80 });
+    const settings = signedInSettings(rechecked, loaded, user);
+    expect(settings).toBe(rechecked);
+    expect(settings.currentUser).toBe(user);
+  });
+
+  it('falls back to the start-up record before any re-check', () => {
+    expect(signedInSettings(null, loaded, user).currentUser).toBe(user);
   });
 });

@@ -1,5 +1,7 @@
 import { BadRequestException, UnauthorisedException } from '../../exceptions/api_exceptions';
 import { AuthenticationException } from '../../exceptions/authentication_exception';
+import type { ApplicationSettings } from '../../models/application_settings';
+import type { User } from '../../models/user';
 import type { Timers } from '../../platform/timers';
 import type { AuthenticationRepository } from '../../repository/authentication_repository';
 
@@ -53,4 +55,16 @@ export async function loginUser(
     log('Remembered user could not be updated');
   }
   return '';
+}
+
+/**
+ * The settings handed to the signed-in scope: the latest record of the
+ * settings re-check (else the one loaded at start-up), carrying the signed-in
+ * user. The sign-in only sets the user on the start-up record, and a re-check
+ * or an offline sign-in would otherwise leave the scope without one.
+ */
+export function signedInSettings(current: ApplicationSettings | null, loaded: ApplicationSettings, user: User): ApplicationSettings {
+  const settings = current ?? loaded;
+  settings.currentUser = user;
+  return settings;
 }

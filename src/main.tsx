@@ -17,7 +17,7 @@ import { ConfigLoadEvent } from './blocs/remoteconfig/config_event';
 import { ConfigLoadedState } from './blocs/remoteconfig/config_state';
 import { registerAdapters } from './models/adapters/register_adapters';
 import type { ApplicationSettings } from './models/application_settings';
-import { installNetworkPlatform, type NetworkPlatform } from './networking/network_platform';
+import type { NetworkPlatform } from './networking/network_platform';
 import { CapacitorConnectivity } from './platform/connectivity';
 import { CapacitorDeepLinkSource } from './platform/deep_links';
 import type { DocumentsDirectory } from './platform/documents_directory';
@@ -69,7 +69,6 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
 
   const network: NetworkPlatform = { http, connectivity: new CapacitorConnectivity(http, build.probeUrl), log };
-  installNetworkPlatform(network);
   const services: AppServices = {
     store,
     keyStore: createIndexedDbKeyStore(),

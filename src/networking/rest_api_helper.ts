@@ -1,14 +1,14 @@
 import { BadRequestException, FetchDataException, UnauthorisedException } from '../exceptions/api_exceptions';
 import { NetworkError, type HttpResponse } from '../platform/http_client';
 import { checkConnection } from './connection_check';
-import { currentNetworkPlatform, redactSecrets, type NetworkPlatform } from './network_platform';
-import { decodeBody, decodeLatin1 } from './response_text';
+import { redactSecrets, type NetworkPlatform } from './network_platform';
+import { decodeBody } from './response_text';
 
 /** GET requests to the cloud service's JSON handler. */
 export class RestApiBaseHelper {
   constructor(
     readonly serverUrl: string,
-    protected readonly platform: NetworkPlatform = currentNetworkPlatform(),
+    protected readonly platform: NetworkPlatform,
   ) {}
 
   /** The address that request paths are appended to. */
@@ -53,6 +53,5 @@ export function returnResponse(response: HttpResponse): unknown {
 }
 
 function bodyText(response: HttpResponse): string {
-  const contentType = response.header('content-type');
-  return contentType ? decodeBody(response.body, contentType) : decodeLatin1(response.body);
+  return decodeBody(response.body, response.header('content-type'));
 }

@@ -1,6 +1,6 @@
 import { BadRequestException, FetchDataException, UnauthorisedException } from '../exceptions/api_exceptions';
 import { NetworkError, type HttpResponse } from '../platform/http_client';
-import { currentNetworkPlatform, type NetworkPlatform } from './network_platform';
+import type { NetworkPlatform } from './network_platform';
 import { decodeBody } from './response_text';
 
 /** The user name and password that the sign-in service asks of the application itself. */
@@ -30,7 +30,7 @@ export class SoapServiceHelper {
   constructor(
     readonly serviceUrl: string,
     private readonly credential: ServiceCredential,
-    private readonly platform: NetworkPlatform = currentNetworkPlatform(),
+    private readonly platform: NetworkPlatform,
   ) {}
 
   /** Sends `body` inside the envelope to the `login2` operation and returns the answer's text. */

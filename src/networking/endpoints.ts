@@ -124,26 +124,3 @@ export function shareLink(shareUrl: string, publicShareKey: string): string {
   return shareUrl + '/' + enc(publicShareKey);
 }
 
-/** The whole catalogue, for callers that prefer one import. */
-export const Endpoints = {
-  handlerUrl,
-  signInUrl,
-  identityCookieQuery,
-  workspaceListQuery,
-  sharedWorkspaceLookupQuery,
-  guestCookieUrl,
-  deleteWorkspaceQuery,
-  processFileQuery,
-  fileUploadUrl,
-  styleCheckUrl,
-  styleWithoutSessionUrl,
-  mapTilesTemplate,
-  forcedReloadSuffix,
-  layerTreeUrl,
-  layerSwitchUrl,
-  sharingQuery,
-  thumbnailUrl,
-  styleUploadUrl,
-  offlineStyleUrl,
-  shareLink,
-} as const;

@@ -19,7 +19,7 @@ export function decodeBody(body: Uint8Array, contentType: string | null): string
 }
 
 /** Every byte becomes the character with that code (true ISO-8859-1, not windows-1252). */
-export function decodeLatin1(body: Uint8Array): string {
+function decodeLatin1(body: Uint8Array): string {
   let text = '';
   const chunk = 0x8000;
   for (let i = 0; i < body.length; i += chunk) {

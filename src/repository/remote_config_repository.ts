@@ -34,25 +34,39 @@ export function builtInDefaults(build: BuildSettings): Record<string, RemoteConf
   };
 }
 
+/** The typed getters through which the sixteen values are read. */
+type TypedValues = Pick<RemoteConfigClient, 'getString' | 'getInt' | 'getBool' | 'getDouble'>;
+
+/** A settings record from the sixteen keys, each read with the getter of its field's type. */
+function readSettings(values: TypedValues): ApplicationSettings {
+  return new ApplicationSettings({
+    mapboxAccessToken: values.getString('mapboox_access_token'),
+    korvexUrl: values.getString('korvex_server_url'),
+    fileServerUrl: values.getString('file_server_url'),
+    defaultTileProvider: values.getString('default_tile_provider'),
+    shareUrl: values.getString('share_url'),
+    showKorvexLayers: values.getBool('show_korvex_layers'),
+    maxFileSizeInMB: values.getInt('max_file_size_in_mb'),
+    downloadMapMinZoomLevel: values.getInt('download_map_min_zoom_level'),
+    authenticationSecureKey: values.getString('authentication_secure_key'),
+    authenticationServerUrl: values.getString('authentication_server_url'),
+    tileLoadTimeOut: values.getInt('tile_load_timeout'),
+    allowPreloadTiles: values.getBool('allow_preload_tiles'),
+    minZoomFactor: values.getDouble('minZoomFactor'),
+    minCacheFactor: values.getDouble('minCacheFactor'),
+    maxCacheFactor: values.getDouble('maxCacheFactor'),
+    maxZoomLevel: values.getDouble('maxZoomLevel'),
+  });
+}
+
 /** The settings of the built-in defaults alone, for when neither the service nor the store can answer. */
 export function settingsFromDefaults(build: BuildSettings): ApplicationSettings {
-  return new ApplicationSettings({
-    mapboxAccessToken: build.mapToken,
-    korvexUrl: build.korvexServerUrl,
-    fileServerUrl: build.fileServerUrl,
-    defaultTileProvider: build.defaultTileProvider,
-    shareUrl: build.shareUrl,
-    showKorvexLayers: false,
-    maxFileSizeInMB: 50,
-    downloadMapMinZoomLevel: 14,
-    authenticationSecureKey: build.authenticationSecureKey,
-    authenticationServerUrl: build.authenticationServerUrl,
-    tileLoadTimeOut: 60,
-    allowPreloadTiles: true,
-    minZoomFactor: Constants.minZoomFactor,
-    minCacheFactor: Constants.minCacheFactor,
-    maxCacheFactor: Constants.maxCacheFactor,
-    maxZoomLevel: 19.0,
+  const defaults = builtInDefaults(build);
+  return readSettings({
+    getString: (key) => String(defaults[key]),
+    getInt: (key) => Number(defaults[key]),
+    getBool: (key) => defaults[key] === true,
+    getDouble: (key) => Number(defaults[key]),
   });
 }
 
@@ -83,24 +97,7 @@ export class RemoteConfigRepository {
     } catch (error) {
       this.log('Remote config fetch failed: ' + describe(error));
     }
-    return new ApplicationSettings({
-      mapboxAccessToken: rc.getString('mapboox_access_token'),
-      korvexUrl: rc.getString('korvex_server_url'),
-      fileServerUrl: rc.getString('file_server_url'),
-      defaultTileProvider: rc.getString('default_tile_provider'),
-      shareUrl: rc.getString('share_url'),
-      showKorvexLayers: rc.getBool('show_korvex_layers'),
-      maxFileSizeInMB: rc.getInt('max_file_size_in_mb'),
-      downloadMapMinZoomLevel: rc.getInt('download_map_min_zoom_level'),
-      authenticationSecureKey: rc.getString('authentication_secure_key'),
-      authenticationServerUrl: rc.getString('authentication_server_url'),
-      tileLoadTimeOut: rc.getInt('tile_load_timeout'),
-      allowPreloadTiles: rc.getBool('allow_preload_tiles'),
-      minZoomFactor: rc.getDouble('minZoomFactor'),
-      minCacheFactor: rc.getDouble('minCacheFactor'),
-      maxCacheFactor: rc.getDouble('maxCacheFactor'),
-      maxZoomLevel: rc.getDouble('maxZoomLevel'),
-    });
+    return readSettings(rc);
   }
 
   /** Whether remote configuration produced a record that differs from the stored one; stores it if so. */

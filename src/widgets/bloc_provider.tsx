@@ -120,9 +120,6 @@ export function BlocProvider<T>(props: ProviderSpec<T> & { children?: ReactNode 
   return <MultiProvider providers={[provide(spec)]}>{children}</MultiProvider>;
 }
 
-/** Provides one repository; the same as `BlocProvider`, named for what it holds. */
-export const RepositoryProvider = BlocProvider;
-
 /** The nearest provided object for `token`; fails when there is none. */
 export function useProvided<T>(token: ProviderToken<T>): T {
   const scope = useContext(ScopeContext);
@@ -130,7 +127,6 @@ export function useProvided<T>(token: ProviderToken<T>): T {
 }
 
 export const useBloc = useProvided;
-export const useRepository = useProvided;
 
 type AnyBloc<S> = Bloc<unknown, S> | Pick<Bloc<unknown, S>, 'state' | 'subscribe'>;
 
@@ -159,8 +155,3 @@ export function useBlocListener<S>(bloc: AnyBloc<S>, listener: (state: S) => voi
   }, [bloc]);
 }
 
-/** Renders `builder` with the state of `bloc` each time it changes. */
-export function BlocBuilder<S>({ bloc, builder }: { bloc: AnyBloc<S>; builder: (state: S) => ReactNode }) {
-  const state = useBlocState(bloc);
-  return <>{builder(state)}</>;
-}

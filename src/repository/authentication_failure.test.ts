@@ -25,6 +25,10 @@ describe('sessionFromResponse', () => {
     expect(sessionFromResponse(xml)).toBe('abcd&1');
   });
 
+  it('does not count the line break after the declaration as a node', () => {
+    expect(sessionFromResponse('<?xml version="1.0" encoding="utf-8"?>\r\n<Envelope><r>S1</r></Envelope>\n')).toBe('S1');
+  });
+
   it.each([
     ['no declaration, so no second node', '<Envelope>S1</Envelope>'],
     ['not XML', 'Service Unavailable'],

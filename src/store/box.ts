@@ -4,13 +4,23 @@ import type { RecordDecoder } from './byte_reader';
 import type { ByteWriter } from './byte_writer';
 import type { BoxFiles } from './box_files';
 import { KeyTable } from './key_table';
-import { checkKey, DELETED, encodeFrame, MIN_FRAME_LENGTH, scanFrames, type BoxKey } from './frame';
+import { checkKey, DELETED, encodeFrame, scanFrames, type BoxKey } from './frame';
+import { RawFrames } from './raw_frames';
 import { StoredRecord, type RecordHome } from './stored_record';
 
-/** A named set of key/value entries, kept decoded in memory and appended to its file. */
+/**
+ * A named set of key/value entries, held in memory and appended to its file.
+ * Values read from the file are decoded on first access and kept, so the same
+ * key gives the same object until it is replaced.
+ */
 export interface Box<T> {
   /** The lower-cased box name. */
   readonly name: string;
+  /**
+   * The value of `key`. A stored value that cannot be decoded (for instance a
+   * record type without an adapter) throws, as `values()` does, and stays in
+   * the file; putting or deleting the key replaces it.
+   */
   get(key: BoxKey): T | undefined;
   containsKey(key: BoxKey): boolean;
   /** Stores `value` under `key`; records are attached to the box so they can save or delete themselves. */
@@ -53,6 +63,10 @@ interface Batch {
   reject: (error: unknown) => void;
 }
 
+/** Stands in the key table for a value that is still only in the frame bytes. */
+const UNREAD: unique symbol = Symbol('unread');
+type Unread = typeof UNREAD;
+
 /** Compaction starts when more than this many frames are dead... */
 const COMPACTION_MIN_DEAD_FRAMES = 60;
 /** ...and they are more than this share of all frames. */
@@ -74,7 +88,9 @@ function newBatch(): Batch {
  * append. The returned promise settles when the frame is written.
  */
 export class StoreBox<T> implements Box<T>, RecordHome {
-  private readonly entries = new KeyTable<T>();
+  private readonly entries = new KeyTable<T | Unread>();
+  /** The frames of the entries that are `UNREAD`; null when there are none. */
+  private raw: RawFrames | null = null;
   /**
    * The write number of each put whose frame is not in the file yet (queued,
    * or its write failed). Every other live value is in the last frame of its
@@ -125,23 +141,28 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     }
   }
 
+  /** Checks and indexes the frames; their values stay undecoded in the bytes read. */
   private async replay(): Promise<void> {
     const size = await this.file.size();
     const bytes = await this.file.read(0, size);
-    const entries = this.entries as KeyTable<unknown>;
+    const entries = this.entries;
+    const offsets = new KeyTable<number>();
     let maxIntKey = -1;
-    const result = scanFrames(bytes, this.host.decoder, (key, value) => {
-      if (value === DELETED) entries.delete(key);
-      else entries.set(key, value, false);
+    const result = scanFrames(bytes, (key, offset, _length, deletion) => {
+      if (deletion) {
+        entries.delete(key);
+        offsets.delete(key);
+      } else {
+        entries.set(key, UNREAD, false);
+        offsets.set(key, offset, false);
+      }
       if (typeof key === 'number' && key > maxIntKey) maxIntKey = key;
     });
     if (result.validLength < bytes.length) await this.file.truncate(result.validLength);
     this.fileSize = result.validLength;
     this.diskFrames = result.frames;
     this.maxIntKey = maxIntKey;
-    this.entries.forEach((value, key) => {
-      if (value instanceof StoredRecord) value.attachToBox(this, key);
-    });
+    if (offsets.size > 0) this.raw = new RawFrames(bytes, offsets, this.host.decoder);
     this.maybeCompact();
   }
 
@@ -150,7 +171,8 @@ export class StoreBox<T> implements Box<T>, RecordHome {
   }
 
   get(key: BoxKey): T | undefined {
-    return this.entries.get(key);
+    const value = this.entries.get(key);
+    return value === UNREAD ? this.decode(key) : value;
   }
 
   containsKey(key: BoxKey): boolean {
@@ -162,7 +184,27 @@ export class StoreBox<T> implements Box<T>, RecordHome {
   }
 
   values(): T[] {
-    return this.entries.values();
+    const out: T[] = [];
+    this.entries.forEach((value, key) => {
+      out.push(value === UNREAD ? this.decode(key) : value);
+    });
+    return out;
+  }
+
+  /** Decodes an `UNREAD` entry, keeps the value in its place and attaches a record to the box. */
+  private decode(key: BoxKey): T {
+    const value = (this.raw as RawFrames).decode(key) as T;
+    this.entries.set(key, value);
+    if (value instanceof StoredRecord) value.attachToBox(this, key);
+    if (this.raw?.size === 0) this.raw = null;
+    return value;
+  }
+
+  /** Lets go of what the key held before it is replaced or removed. */
+  private release(old: T | Unread | undefined, key: BoxKey, replacement: unknown): void {
+    if (old === UNREAD) this.raw?.forget(key);
+    else if (old !== undefined && old !== replacement) this.detach(old, key);
+    if (this.raw?.size === 0) this.raw = null;
   }
 
   /** `undefined` is stored (and read back) as null. */
@@ -175,7 +217,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     const write = ++this.writeCount;
     this.queuedWrites.set(key, write);
     if (typeof key === 'number' && key > this.maxIntKey) this.maxIntKey = key;
-    if (old !== undefined && old !== value) this.detach(old, key);
+    this.release(old, key, value);
     if (value instanceof StoredRecord) value.attachToBox(this, key);
     await this.append(bytes, key, write);
   }
@@ -190,11 +232,11 @@ export class StoreBox<T> implements Box<T>, RecordHome {
   async delete(key: BoxKey): Promise<void> {
     this.checkOpen();
     if (!this.entries.has(key)) return;
-    const old = this.entries.get(key) as T;
+    const old = this.entries.get(key);
     const bytes = encodeFrame(this.host.writer, key, DELETED);
     this.entries.delete(key);
     this.queuedWrites.delete(key);
-    this.detach(old, key);
+    this.release(old, key, undefined);
     await this.append(bytes, key, 0);
   }
 
@@ -202,6 +244,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     this.checkOpen();
     this.entries.forEach((value, key) => this.detach(value, key));
     this.entries.clear();
+    this.raw = null;
     this.queuedWrites.clear();
     this.maxIntKey = -1;
     this.batch = null;
@@ -244,6 +287,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
         if (deleteFiles) {
           this.entries.forEach((value, key) => this.detach(value, key));
           this.entries.clear();
+          this.raw = null;
           await this.deleteFiles();
         } else {
           await this.host.dir.deleteFile(this.files.lock);
@@ -267,7 +311,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     if (this.state !== 'open') throw new Error('Box has already been closed.');
   }
 
-  private detach(value: T, key: BoxKey): void {
+  private detach(value: T | Unread, key: BoxKey): void {
     if (value instanceof StoredRecord && value.isAttachedTo(this, key)) value.detachFromBox();
   }
 
@@ -329,32 +373,46 @@ export class StoreBox<T> implements Box<T>, RecordHome {
 
   /**
    * Writes the live frames, in key order, into the temporary file and renames
-   * it over the data file. Frames already in the file are copied as they are.
-   * An entry not in the file (its write is still queued, or failed) is encoded
-   * from its value; a queued frame is appended after the compaction anyway and
-   * wins on replay.
+   * it over the data file. Frames already in the file are copied as they are,
+   * undecoded ones from the bytes kept in memory, so nothing is decoded for
+   * it. An entry not in the file (its write is still queued, or failed) is
+   * encoded from its value; a queued frame is appended after the compaction
+   * anyway and wins on replay.
    */
   private async runCompaction(): Promise<void> {
     this.compactionQueued = false;
     const dir = this.host.dir;
-    const old = await this.file.read(0, this.fileSize);
-    const lastFrames = lastFrameOfEachKey(old);
+    let old: Uint8Array | null = null;
+    // Reading the file lets a get decode an entry meanwhile, so the need is checked again after it.
+    while (old === null && this.hasDecodedFrameInFile()) old = await this.file.read(0, this.fileSize);
+    const lastFrames = old === null ? null : lastFrameOfEachKey(old);
     const queued = new Map(this.queuedWrites);
+    const raw = this.raw;
     let total = 0;
     const frames: Uint8Array[] = [];
-    for (const key of this.keys()) {
-      const at = queued.has(key) ? undefined : lastFrames.get(key);
-      const frame =
-        at !== undefined ? old.subarray(at[0], at[1]) : encodeFrame(this.host.writer, key, this.entries.get(key));
+    /** Where each undecoded frame lands in the new file. */
+    const moved: Array<[BoxKey, number]> = [];
+    this.entries.forEach((value, key) => {
+      let frame: Uint8Array | undefined;
+      if (queued.has(key)) {
+        frame = encodeFrame(this.host.writer, key, value);
+      } else if (value === UNREAD) {
+        frame = raw?.frame(key);
+        moved.push([key, total]);
+      } else {
+        const at = lastFrames?.get(key);
+        frame = at === undefined ? undefined : (old as Uint8Array).subarray(at[0], at[1]);
+      }
+      // Every live entry is queued, undecoded or in the file; anything else is a fault here.
+      if (frame === undefined) throw new Error(`Compaction found no frame for key ${String(key)}.`);
       frames.push(frame);
       total += frame.length;
-    }
-    const out = new Uint8Array(total);
-    let pos = 0;
-    for (const frame of frames) {
-      out.set(frame, pos);
-      pos += frame.length;
-    }
+    });
+    old = null;
+    const out = concat(frames, total);
+    const frameCount = frames.length;
+    // The copied frames point into the old file's bytes, which can go while the new file is written.
+    frames.length = 0;
     await dir.writeFile(this.files.compaction, out);
     await this.file.close();
     try {
@@ -370,33 +428,34 @@ export class StoreBox<T> implements Box<T>, RecordHome {
       if (this.queuedWrites.get(key) === write) this.queuedWrites.delete(key);
     }
     this.fileSize = total;
-    this.diskFrames = frames.length;
+    this.diskFrames = frameCount;
+    this.keepUndecoded(out, moved);
+  }
+
+  /** Whether some live entry is decoded and its frame is only in the file. */
+  private hasDecodedFrameInFile(): boolean {
+    let found = false;
+    this.entries.forEach((value, key) => {
+      if (value !== UNREAD && !this.queuedWrites.has(key)) found = true;
+    });
+    return found;
+  }
+
+  /** Points the entries that are still undecoded at their frames in the compacted bytes, letting the old bytes go. */
+  private keepUndecoded(bytes: Uint8Array, moved: Array<[BoxKey, number]>): void {
+    const offsets = new KeyTable<number>();
+    for (const [key, at] of moved) if (this.entries.get(key) === UNREAD) offsets.set(key, at, false);
+    this.raw = offsets.size > 0 ? new RawFrames(bytes, offsets, this.host.decoder) : null;
   }
 }
 
 /** Start and end of the last frame of every key in a file that holds only valid frames; deleted keys have none. */
 function lastFrameOfEachKey(bytes: Uint8Array): Map<BoxKey, [number, number]> {
   const out = new Map<BoxKey, [number, number]>();
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let pos = 0;
-  while (pos + 4 <= bytes.length) {
-    const length = view.getUint32(pos, true);
-    if (length < MIN_FRAME_LENGTH || pos + length > bytes.length) break;
-    const keyKind = bytes[pos + 4];
-    let key: BoxKey;
-    let keyEnd: number;
-    if (keyKind === 0) {
-      key = view.getUint32(pos + 5, true);
-      keyEnd = pos + 9;
-    } else {
-      const n = bytes[pos + 5] as number;
-      key = String.fromCharCode(...bytes.subarray(pos + 6, pos + 6 + n));
-      keyEnd = pos + 6 + n;
-    }
-    if (keyEnd === pos + length - 4) out.delete(key);
-    else out.set(key, [pos, pos + length]);
-    pos += length;
-  }
+  scanFrames(bytes, (key, offset, length, deletion) => {
+    if (deletion) out.delete(key);
+    else out.set(key, [offset, offset + length]);
+  });
   return out;
 }
 

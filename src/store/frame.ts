@@ -1,4 +1,4 @@
-import { ByteReader, MalformedFrameError, type RecordDecoder } from './byte_reader';
+import { MalformedFrameError, type ByteReader } from './byte_reader';
 import type { ByteWriter } from './byte_writer';
 import { crc32 } from './crc32';
 
@@ -9,7 +9,7 @@ import { crc32 } from './crc32';
 
 export type BoxKey = number | string;
 
-/** Marks a deletion frame in a scan. */
+/** Stands for the missing value when encoding a deletion frame. */
 export const DELETED: unique symbol = Symbol('deleted');
 
 const KEY_INTEGER = 0;
@@ -63,19 +63,23 @@ export interface ScanResult {
   frames: number;
 }
 
-export type FrameVisitor = (key: BoxKey, value: unknown, offset: number, length: number) => void;
+/**
+ * Called for each valid frame with its key, where it starts and its whole
+ * length; `deletion` tells a deletion frame from one that holds a value.
+ */
+export type FrameVisitor = (key: BoxKey, offset: number, length: number, deletion: boolean) => void;
 
 /**
- * Replays the frames of a box file. The readable part ends at a frame whose
- * length runs past the end or whose checksum does not match; everything from
- * there on is left out of the result. A frame with a valid checksum whose
- * content cannot be read was written that way on purpose by some writer, so it
- * is an error (the caller must not cut the file), not damage.
+ * Walks the frames of a box file, checking lengths and checksums and reading
+ * the keys; values are left as bytes (see `readFrameValue`). The readable part
+ * ends at a frame whose length runs past the end or whose checksum does not
+ * match; everything from there on is left out of the result. A frame with a
+ * valid checksum whose key cannot be read was written that way on purpose by
+ * some writer, so it is an error (the caller must not cut the file), not damage.
  */
-export function scanFrames(bytes: Uint8Array, records: RecordDecoder, visit: FrameVisitor): ScanResult {
+export function scanFrames(bytes: Uint8Array, visit: FrameVisitor): ScanResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
-  const reader = new ByteReader(bytes, 0, 0, records);
   let pos = 0;
   let frames = 0;
   while (size - pos >= 4) {
@@ -83,33 +87,71 @@ export function scanFrames(bytes: Uint8Array, records: RecordDecoder, visit: Fra
     if (length < MIN_FRAME_LENGTH || length > size - pos) break;
     const crcAt = pos + length - 4;
     if (crc32(bytes, pos, crcAt) !== view.getUint32(crcAt, true)) break;
-    reader.pos = pos + 4;
-    reader.end = crcAt;
-    try {
-      const key = readKey(reader);
-      const value = reader.pos === crcAt ? DELETED : reader.read();
-      if (reader.pos !== crcAt) throw new MalformedFrameError('The value does not fill the frame.');
-      visit(key, value, pos, length);
-    } catch (error) {
-      if (error instanceof MalformedFrameError) {
-        throw new MalformedFrameError(`Unreadable frame at byte ${pos}: ${error.message}`);
-      }
-      throw error;
+    const kind = bytes[pos + 4];
+    let key: BoxKey;
+    let keyEnd: number;
+    if (kind === KEY_INTEGER) {
+      keyEnd = pos + 9;
+      if (keyEnd > crcAt) throw unreadable(pos, 'Unexpected end of frame.');
+      key = view.getUint32(pos + 5, true);
+    } else if (kind === KEY_TEXT) {
+      if (pos + 6 > crcAt) throw unreadable(pos, 'Unexpected end of frame.');
+      keyEnd = pos + 6 + (bytes[pos + 5] as number);
+      if (keyEnd > crcAt) throw unreadable(pos, 'Unexpected end of frame.');
+      key = latin1(bytes, pos + 6, keyEnd);
+    } else {
+      throw unreadable(pos, `Unknown key kind ${String(kind)}.`);
     }
+    visit(key, pos, length, keyEnd === crcAt);
     frames++;
     pos += length;
   }
   return { validLength: pos, frames };
 }
 
-function readKey(reader: ByteReader): BoxKey {
-  const kind = reader.readByte();
-  if (kind === KEY_INTEGER) return reader.readUint32();
-  if (kind !== KEY_TEXT) throw new MalformedFrameError(`Unknown key kind ${kind}.`);
-  const n = reader.readByte();
-  let key = '';
-  for (let i = 0; i < n; i++) key += String.fromCharCode(reader.readByte());
-  return key;
+/** The length field of the frame at `offset`. */
+export function frameLength(bytes: Uint8Array, offset: number): number {
+  return (
+    ((bytes[offset] as number) |
+      ((bytes[offset + 1] as number) << 8) |
+      ((bytes[offset + 2] as number) << 16) |
+      ((bytes[offset + 3] as number) << 24)) >>>
+    0
+  );
+}
+
+/** Where the value of the frame at `offset` starts: after the length field and the key. */
+function valueStart(bytes: Uint8Array, offset: number): number {
+  return bytes[offset + 4] === KEY_INTEGER ? offset + 9 : offset + 6 + (bytes[offset + 5] as number);
+}
+
+/**
+ * Decodes the value of a frame that `scanFrames` accepted and that is not a
+ * deletion frame. `reader` reads the same bytes; its position is moved.
+ */
+export function readFrameValue(reader: ByteReader, offset: number): unknown {
+  const bytes = reader.bytes;
+  const crcAt = offset + frameLength(bytes, offset) - 4;
+  reader.pos = valueStart(bytes, offset);
+  reader.end = crcAt;
+  try {
+    const value = reader.read();
+    if (reader.pos !== crcAt) throw new MalformedFrameError('The value does not fill the frame.');
+    return value;
+  } catch (error) {
+    if (error instanceof MalformedFrameError) throw unreadable(offset, error.message);
+    throw error;
+  }
+}
+
+function unreadable(offset: number, reason: string): MalformedFrameError {
+  return new MalformedFrameError(`Unreadable frame at byte ${offset}: ${reason}`);
+}
+
+/** One character per byte; keys are short, so one call builds the string without intermediate ones. */
+function latin1(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start === 0) return '';
+  return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
 }
 
 /** Integer keys ascending, then text keys by character code. */

@@ -1,6 +1,6 @@
 import type { AdapterRegistry } from './adapter_registry';
-import { UnknownTypeIdError, type RecordDecoder } from './byte_reader';
-import { compareKeys, DELETED, scanFrames, type BoxKey } from './frame';
+import { ByteReader, UnknownTypeIdError, type RecordDecoder } from './byte_reader';
+import { compareKeys, readFrameValue, scanFrames, type BoxKey } from './frame';
 
 /** Decodes typed records into plain data (see `TypeAdapter.inspect`) instead of building them. */
 export function inspectionDecoder(adapters: AdapterRegistry): RecordDecoder {
@@ -24,11 +24,14 @@ export interface BoxInspection {
 
 /** Reads the live entries of a box file's bytes as plain data, without changing anything. */
 export function inspectBoxFile(bytes: Uint8Array, adapters: AdapterRegistry): BoxInspection {
-  const live = new Map<BoxKey, unknown>();
-  const { validLength } = scanFrames(bytes, inspectionDecoder(adapters), (key, value) => {
-    if (value === DELETED) live.delete(key);
-    else live.set(key, value);
+  const live = new Map<BoxKey, number>();
+  const { validLength } = scanFrames(bytes, (key, offset, _length, deletion) => {
+    if (deletion) live.delete(key);
+    else live.set(key, offset);
   });
-  const entries = [...live.entries()].sort((a, b) => compareKeys(a[0], b[0]));
+  const reader = new ByteReader(bytes, 0, 0, inspectionDecoder(adapters));
+  const entries = [...live.entries()]
+    .sort((a, b) => compareKeys(a[0], b[0]))
+    .map(([key, offset]): [BoxKey, unknown] => [key, readFrameValue(reader, offset)]);
   return { entries, validLength, damagedBytes: bytes.length - validLength };
 }

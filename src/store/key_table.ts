@@ -100,17 +100,6 @@ export class KeyTable<T> {
     return out;
   }
 
-  values(): T[] {
-    const out: T[] = [];
-    const dense = this.dense;
-    for (let k = 0; k < dense.length; k++) {
-      const v = dense[k];
-      if (v !== undefined) out.push(v);
-    }
-    for (const k of this.sortedOtherKeys()) out.push(this.other.get(k) as T);
-    return out;
-  }
-
   /** Every entry, in key order. */
   forEach(visit: (value: T, key: BoxKey) => void): void {
     const dense = this.dense;

@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { registerAdapters } from '../models/adapters/register_adapters';
 import { User } from '../models/user';
 import type { DocumentsDirectory } from '../platform/documents_directory';
 import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
 import { NodeDocumentsDirectory } from '../platform/node_documents_directory';
+import { inspectBoxFile } from './inspection';
+import { RecordAdapter } from './record_adapter';
 import { RecordStore } from './record_store';
 import type { TypeAdapter } from './type_adapter';
 
@@ -314,5 +316,76 @@ describe('adapter registration', () => {
     store.registerAdapter(adapter(223));
     registerAdapters(store);
     expect(() => store.registerAdapter(adapter(30))).toThrow('There is already a TypeAdapter for typeId 30.');
+  });
+});
+
+describe('values decoded on first access', () => {
+  /** Counts the records decoded while `body` runs. */
+  async function countingReads<R>(body: (reads: () => number) => Promise<R>): Promise<R> {
+    const spy = vi.spyOn(RecordAdapter.prototype, 'read');
+    try {
+      return await body(() => spy.mock.calls.length);
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  async function storedUsers(count: number): Promise<RecordStore> {
+    const store = storeOn(new MemoryDocumentsDirectory());
+    const box = await store.openBox<User>('users');
+    for (let i = 0; i < count; i++) await box.put(i, new User(`user ${i}`, null));
+    await box.put('last', new User('last', 'pw'));
+    return restart(store);
+  }
+
+  it('opens without decoding, then decodes a value once and hands out the same record attached to its key', async () => {
+    let store = await storedUsers(3);
+    await countingReads(async (reads) => {
+      const box = await store.openBox<User>('users');
+      expect(box.keys()).toEqual([0, 1, 2, 'last']);
+      expect(box.containsKey(1)).toBe(true);
+      expect(reads()).toBe(0);
+      const one = box.get(1) as User;
+      expect(box.get(1)).toBe(one);
+      expect(reads()).toBe(1);
+      expect(box.values()[1]).toBe(one);
+      expect(box.values().map((u) => u.name)).toEqual(['user 0', 'user 1', 'user 2', 'last']);
+      expect(reads()).toBe(4);
+      expect(one.key).toBe(1);
+      one.session = 'saved';
+      await one.saveRecord();
+      await (box.get(2) as User).deleteRecord();
+      // Replacing and deleting undecoded entries drops their frames unread.
+      await box.put(0, new User('replaced', null));
+      await box.delete('last');
+    });
+    store = await restart(store);
+    const again = await store.openBox<User>('users');
+    expect(again.values().map((u) => [u.name, u.session])).toEqual([
+      ['replaced', null],
+      ['user 1', 'saved'],
+    ]);
+  });
+
+  it('compacts without decoding: undecoded frames are copied as they are and still read afterwards', async () => {
+    const dir = new MemoryDocumentsDirectory();
+    let store = storeOn(dir);
+    const box = await store.openBox<User>('users');
+    for (let i = 0; i < 40; i++) await box.put(i % 8, new User(`user ${i}`, null));
+    store = await restart(store);
+    const expected = inspectBoxFile(dir.peek('users.box') as Uint8Array, store.adapters).entries;
+    await countingReads(async (reads) => {
+      const again = await store.openBox<User>('users');
+      const decoded = again.get(3) as User;
+      await again.put(5, new User('new', null));
+      await again.compact();
+      expect(reads()).toBe(1);
+      const file = dir.peek('users.box') as Uint8Array;
+      expect(file.length).toBeLessThan(8 * 40);
+      const live = inspectBoxFile(file, store.adapters).entries;
+      expect(live).toEqual(expected.map(([k, v]) => [k, k === 5 ? { ...(v as object), name: 'new' } : v]));
+      expect(again.get(3)).toBe(decoded);
+      expect(again.values().map((u) => u.name)).toEqual([32, 33, 34, 35, 36, 'new', 38, 39].map((n) => (typeof n === 'number' ? `user ${n}` : n)));
+    });
   });
 });

@@ -9,6 +9,7 @@ import { KmlMediaPlaceMark, KmlPlaceMark } from '../models/kml/kml_placemark';
 import { Project } from '../models/project';
 import { User } from '../models/user';
 import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
+import { crc32 } from './crc32';
 import { inspectBoxFile } from './inspection';
 import { RecordStore } from './record_store';
 
@@ -116,15 +117,63 @@ describe('damaged box files', () => {
     );
   });
 
-  it('refuses, without cutting, a frame with a valid checksum that names an unregistered type', async () => {
+  it('opens, without cutting, a frame with a valid checksum that names an unregistered type, and refuses its value on access', async () => {
     const dir = new MemoryDocumentsDirectory();
     const writer = newStore(dir);
-    await (await writer.openBox('b')).put(1, new User('a', 'b'));
+    const written = await writer.openBox('b');
+    await written.put(1, new User('a', 'b'));
+    await written.put('other', 'kept');
     await writer.close();
     const before = dir.peek('b.box');
     const bare = new RecordStore(dir);
-    await expect(bare.openBox('b')).rejects.toThrow('Cannot read, unknown typeId: 30. Did you forget to register an adapter?');
+    const box = await bare.openBox('b');
+    const message = 'Cannot read, unknown typeId: 30. Did you forget to register an adapter?';
+    expect(box.get('other')).toBe('kept');
+    expect(box.keys()).toEqual([1, 'other']);
+    expect(() => box.get(1)).toThrow(message);
+    expect(() => box.get(1)).toThrow(message);
+    expect(() => box.values()).toThrow(message);
+    // Compaction keeps the frame as it is, so a store that knows the type still reads it.
+    await box.compact();
+    await bare.close();
     expect(dir.peek('b.box')).toEqual(before);
     expect(await dir.exists('b.lock')).toBe(false);
+    expect((await newStore(dir).openBox<User>('b')).get(1)?.props).toEqual(new User('a', 'b').props);
+    // Putting the key replaces the unreadable value.
+    const again = await new RecordStore(dir).openBox('b');
+    await again.put(1, 'plain');
+    expect(again.values()).toEqual(['plain', 'kept']);
+  });
+
+  /** A frame with a valid checksum around `body`, which starts with the key. */
+  function handMade(body: number[]): number[] {
+    const length = 4 + body.length + 4;
+    const bytes = Uint8Array.from([length, 0, 0, 0, ...body, 0, 0, 0, 0]);
+    new DataView(bytes.buffer).setUint32(length - 4, crc32(bytes, 0, length - 4), true);
+    return [...bytes];
+  }
+
+  it('refuses on open, without cutting, a frame with a valid checksum whose key kind is unknown', async () => {
+    const file = Uint8Array.from(handMade([7, 0, 0, 0, 0]));
+    const dir = new MemoryDocumentsDirectory();
+    await dir.writeFile('b.box', file);
+    await expect(newStore(dir).openBox('b')).rejects.toThrow('Unreadable frame at byte 0: Unknown key kind 7.');
+    expect(dir.peek('b.box')).toEqual(file);
+    expect(await dir.exists('b.lock')).toBe(false);
+  });
+
+  it.each([
+    ['an unknown value type', [13], 'Cannot read value type 13.'],
+    ['a value shorter than the frame', [3, 1, 0], 'The value does not fill the frame.'],
+    ['a text running past the frame', [4, 9, 0, 0, 0, 65], 'Unexpected end of frame.'],
+  ])('opens a checksum-valid frame holding %s and refuses its value on access', async (_name, value, reason) => {
+    const first = handMade([0, 1, 0, 0, 0, 3, 1]);
+    const file = Uint8Array.from([...first, ...handMade([0, 2, 0, 0, 0, ...value])]);
+    const dir = new MemoryDocumentsDirectory();
+    await dir.writeFile('b.box', file);
+    const box = await newStore(dir).openBox('b');
+    expect(box.get(1)).toBe(true);
+    expect(() => box.get(2)).toThrow(`Unreadable frame at byte ${first.length}: ${reason}`);
+    expect(dir.peek('b.box')).toEqual(file);
   });
 });

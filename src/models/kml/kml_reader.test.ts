@@ -80,6 +80,17 @@ describe('KmlDocument.fromXml', () => {
     expect(doc.placeMarks[0]?.geometry).toBeInstanceOf(KmlLineString);
   });
 
+  it('keeps the placemarks in the order they open, also one inside another', () => {
+    // The outer placemark's text holds the inner one, so it has the inner one's point as well.
+    const doc = KmlDocument.fromXml(
+      kml('<Document><name>x</name><Placemark><name>dış</name><Placemark><Point><coordinates>1,2</coordinates></Point></Placemark></Placemark></Document>'),
+    );
+    expect(doc.placeMarks.map((p) => [p.name, p.geometry.coordinates])).toEqual([
+      ['dış', [c(2, 1)]],
+      [null, [c(2, 1)]],
+    ]);
+  });
+
   it('reads coordinates separated by line breaks as their first tuple', () => {
     const doc = KmlDocument.fromXml(
       kml('<Document><name>x</name><Placemark><LineString><coordinates>29.1,41.0,0\n29.2,41.1,0</coordinates></LineString></Placemark></Document>'),

@@ -1,4 +1,4 @@
-import { ElementTextCollector, getText, toCoordinateList } from '../../utils/conversions';
+import { ElementTextCollector, toCoordinateList } from '../../utils/conversions';
 import type { KmlCoordinate } from './kml_coordinate';
 import { StateError } from './kml_errors';
 import { geometryFactories, type GeometryElementName, type KmlGeometry } from './kml_geometry';
@@ -46,9 +46,14 @@ class PlaceMarkCollector implements XmlEventHandlers {
 
   geometry(): KmlGeometry {
     if (this.firstGeometry === null) throw new StateError('Yer işaretinde Point, LineString ya da Polygon yok.');
+    return geometryFactories[this.firstGeometry](this.coordinateList(this.firstGeometry));
+  }
+
+  /** The coordinates of the one "coordinates" element; a geometry without one cannot be read. */
+  coordinateList(element: GeometryElementName): KmlCoordinate[] {
     const coordinates = toCoordinateList(this.coordinates.result());
-    if (coordinates === null) throw new StateError(`${this.firstGeometry} öğesinin "coordinates" öğesi yok.`);
-    return geometryFactories[this.firstGeometry](coordinates);
+    if (coordinates === null) throw new StateError(`${element} öğesinin "coordinates" öğesi yok.`);
+    return coordinates;
   }
 
   placeMark(): KmlPlaceMark {
@@ -78,23 +83,23 @@ interface DocumentFrame {
  * that fails the rules throws, so no partly read document is ever returned.
  */
 export function readKmlDocument(text: string): { name: string; placeMarks: KmlPlaceMark[] } {
-  const placeMarks: KmlPlaceMark[] = [];
+  // A placemark's place is taken when it opens, so a nested one follows the one around it.
+  const placeMarks: Array<KmlPlaceMark | null> = [];
   const documentNames: string[] = [];
   const documents: DocumentFrame[] = [];
   // Placemarks inside placemarks see each other's elements, as their serialised texts would.
-  const openPlaceMarks: PlaceMarkCollector[] = [];
-  const placeMarkDepths: number[] = [];
+  const openPlaceMarks: Array<{ collector: PlaceMarkCollector; depth: number; slot: number }> = [];
   let depth = 0;
 
   parseXml(text, {
     openTag(name) {
       depth++;
-      for (const p of openPlaceMarks) p.openTag(name);
+      for (const p of openPlaceMarks) p.collector.openTag(name);
       if (name === 'Placemark') {
         const collector = new PlaceMarkCollector();
         collector.openTag(name);
-        openPlaceMarks.push(collector);
-        placeMarkDepths.push(depth);
+        openPlaceMarks.push({ collector, depth, slot: placeMarks.length });
+        placeMarks.push(null);
       }
       const parent = documents[documents.length - 1];
       if (name === 'name' && parent !== undefined && parent.depth === depth - 1) {
@@ -107,10 +112,11 @@ export function readKmlDocument(text: string): { name: string; placeMarks: KmlPl
       }
     },
     closeTag(name) {
-      for (const p of openPlaceMarks) p.closeTag(name);
-      if (name === 'Placemark' && placeMarkDepths[placeMarkDepths.length - 1] === depth) {
-        placeMarkDepths.pop();
-        placeMarks.push((openPlaceMarks.pop() as PlaceMarkCollector).placeMark());
+      for (const p of openPlaceMarks) p.collector.closeTag(name);
+      const innermost = openPlaceMarks[openPlaceMarks.length - 1];
+      if (name === 'Placemark' && innermost !== undefined && innermost.depth === depth) {
+        openPlaceMarks.pop();
+        placeMarks[innermost.slot] = innermost.collector.placeMark();
       }
       for (const d of documents) if (d.readingAt === depth) d.readingAt = -1;
       const top = documents[documents.length - 1];
@@ -122,12 +128,13 @@ export function readKmlDocument(text: string): { name: string; placeMarks: KmlPl
       depth--;
     },
     text(value) {
-      for (const p of openPlaceMarks) p.text(value);
+      for (const p of openPlaceMarks) p.collector.text(value);
       for (const d of documents) if (d.readingAt !== -1) d.text += value;
     },
   });
   if (documentNames.length === 0) throw new StateError('KML metninde Document öğesi yok.');
-  return { name: documentNames[0] as string, placeMarks };
+  // Every slot is filled: a well-formed text closes every placemark it opens.
+  return { name: documentNames[0] as string, placeMarks: placeMarks as KmlPlaceMark[] };
 }
 
 /** Reads the XML text of one Placemark element as a plain placemark. */
@@ -146,7 +153,7 @@ export function readGeometry(text: string): KmlGeometry {
 
 /** The coordinates of the one "coordinates" element of a placemark's XML text. */
 export function readCoordinates(text: string, element: GeometryElementName): KmlCoordinate[] {
-  const coordinates = toCoordinateList(getText(text, 'coordinates'));
-  if (coordinates === null) throw new StateError(`${element} öğesinin "coordinates" öğesi yok.`);
-  return coordinates;
+  const collector = new PlaceMarkCollector();
+  parseXml(text, collector);
+  return collector.coordinateList(element);
 }

@@ -1,8 +1,7 @@
 import type { LatLngBounds } from '../platform/map/map_types';
 import { toLatLng } from '../utils/conversions';
-import { KmlDocument } from './kml/kml_document';
-import type { XmlBuilder } from './kml/xml_builder';
-import { XmlBuildable } from './kml/xml_buildable';
+import { StoredRecord } from '../store/stored_record';
+import type { KmlDocument } from './kml/kml_document';
 import { LatLng } from './lat_lng';
 
 export interface ProjectOptions {
@@ -11,7 +10,7 @@ export interface ProjectOptions {
 }
 
 /** A stored drawing of one workspace; a GPS track is a read-only project. */
-export class Project extends XmlBuildable {
+export class Project extends StoredRecord {
   projectID: string | null;
   updateDate: Date | null;
 
@@ -26,11 +25,6 @@ export class Project extends XmlBuildable {
     super();
     this.projectID = options.projectID ?? null;
     this.updateDate = options.updateDate ?? null;
-  }
-
-  /** A project is written as its drawing. */
-  buildXml(builder: XmlBuilder): void {
-    this.document.buildXml(builder);
   }
 
   /** Sets `updateDate` and writes the record back into its box; fails for a project in no box. */

@@ -40,11 +40,10 @@ export class ProjectRepository {
     return (await this.box()).add(project);
   }
 
+  /** Removes the project's record from the box it is stored in. */
   async deleteProject(project: Project): Promise<void> {
-    const box = await this.box();
-    const key = project.key;
-    if (key !== null && box.get(key) === project) await box.delete(key);
-    else await project.deleteRecord();
+    await this.box();
+    await project.deleteRecord();
   }
 
   /** "Projem " followed by the number of projects in the box, of all workspaces. */

@@ -32,11 +32,6 @@ export function toCoordinateString(coordinate: KmlCoordinate): string {
 
 const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** Reads one decimal number; surrounding white space is allowed, anything else fails. */
-export function parseDecimal(text: string): number {
-  return parseDecimalSlice(text, 0, text.length);
-}
-
 function isAsciiSpace(code: number): boolean {
   return code === 32 || (code >= 9 && code <= 13);
 }

@@ -1,12 +1,14 @@
 /** A fixed member of an enumeration: its name and the byte it is stored as. */
 abstract class EnumMember {
   protected constructor(
+    private readonly typeName: string,
     readonly name: string,
     readonly index: number,
   ) {}
 
+  /** "KmlMediaType.photo"; the type is named as written, since a minified build renames classes. */
   toString(): string {
-    return `${this.constructor.name}.${this.name}`;
+    return `${this.typeName}.${this.name}`;
   }
 }
 
@@ -17,7 +19,7 @@ export class DrawingType extends EnumMember {
   static readonly values: readonly DrawingType[] = [DrawingType.point, DrawingType.line, DrawingType.polygon];
 
   private constructor(name: string, index: number) {
-    super(name, index);
+    super('DrawingType', name, index);
   }
 }
 
@@ -36,6 +38,6 @@ export class KmlMediaType extends EnumMember {
   ];
 
   private constructor(name: string, index: number) {
-    super(name, index);
+    super('KmlMediaType', name, index);
   }
 }

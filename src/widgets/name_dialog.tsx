@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { dialogAction, dialogBackdrop, dialogCard } from './dialog_styles';
 
 /** The message of the name dialog when the caller gives none. */
 export const defaultNameDialogTitle = 'Projenize bir isim giriniz';
@@ -10,26 +11,7 @@ export interface NameDialogProps {
   onClose: (result: string | null) => void;
 }
 
-const backdrop: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  background: 'rgba(0,0,0,0.4)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  zIndex: 1000,
-};
-
-const card: CSSProperties = {
-  background: '#FFFFFF',
-  borderRadius: 8,
-  width: 'min(90vw, 420px)',
-  maxHeight: '80vh',
-  display: 'flex',
-  flexDirection: 'column',
-  boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
-  fontFamily: 'sans-serif',
-};
+const card: CSSProperties = { ...dialogCard, display: 'flex', flexDirection: 'column' };
 
 const field: CSSProperties = {
   width: '100%',
@@ -43,15 +25,6 @@ const field: CSSProperties = {
   resize: 'vertical',
 };
 
-const action: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  color: '#2196F3',
-  fontSize: 14,
-  fontWeight: 600,
-  padding: '10px 8px',
-};
-
 /** A message above a multi-line text field, with "İptal" and "Kaydet". */
 export function NameDialog({ title, initialText, onClose }: NameDialogProps) {
   const [text, setText] = useState(initialText);
@@ -63,7 +36,7 @@ export function NameDialog({ title, initialText, onClose }: NameDialogProps) {
     return () => window.removeEventListener('keydown', onKey);
   }, [onClose]);
   return (
-    <div style={backdrop} onClick={() => onClose(null)}>
+    <div style={dialogBackdrop} onClick={() => onClose(null)}>
       <div role="dialog" aria-modal="true" aria-label={title} style={card} onClick={(e) => e.stopPropagation()}>
         <div style={{ overflowY: 'auto', padding: 8, margin: '16px 16px 0', textAlign: 'left' }}>
           <div style={{ fontSize: 16 }}>{title}</div>
@@ -71,10 +44,10 @@ export function NameDialog({ title, initialText, onClose }: NameDialogProps) {
           <textarea style={field} value={text} rows={2} autoFocus onChange={(e) => setText(e.target.value)} />
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px' }}>
-          <button type="button" style={action} onClick={() => onClose('')}>
+          <button type="button" style={dialogAction} onClick={() => onClose('')}>
             İptal
           </button>
-          <button type="button" style={action} onClick={() => onClose(text)}>
+          <button type="button" style={dialogAction} onClick={() => onClose(text)}>
             Kaydet
           </button>
         </div>

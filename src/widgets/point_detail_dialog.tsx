@@ -1,6 +1,7 @@
 import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { PainterUiContext, PointDetailTexts } from '../blocs/map/painter_ui_context';
 import { devicePixelRatio, isIosPlatform } from '../platform/map/screen_metrics';
+import { dialogAction, dialogBackdrop, paddedDialogCard } from './dialog_styles';
 
 export interface PointDetailDialogProps {
   texts: PointDetailTexts;
@@ -8,42 +9,13 @@ export interface PointDetailDialogProps {
   onClose: (result: string | null) => void;
 }
 
-const backdrop: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  background: 'rgba(0,0,0,0.4)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  zIndex: 1000,
-};
-
-const card: CSSProperties = {
-  background: '#FFFFFF',
-  borderRadius: 8,
-  width: 'min(90vw, 420px)',
-  maxHeight: '80vh',
-  overflowY: 'auto',
-  padding: '24px 24px 8px',
-  boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
-  fontFamily: 'sans-serif',
-};
-
-const action: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  color: '#2196F3',
-  fontSize: 14,
-  fontWeight: 600,
-  padding: '10px 8px',
-  textTransform: 'uppercase',
-};
+const action: CSSProperties = { ...dialogAction, textTransform: 'uppercase' };
 
 /** The details of a drawn point: its position in the workspace's projection and its latitude and longitude. */
 export function PointDetailDialog({ texts, onClose }: PointDetailDialogProps) {
   return (
-    <div style={backdrop} onClick={() => onClose(null)}>
-      <div role="dialog" aria-label={texts.title} style={card} onClick={(e) => e.stopPropagation()}>
+    <div style={dialogBackdrop} onClick={() => onClose(null)}>
+      <div role="dialog" aria-label={texts.title} style={paddedDialogCard} onClick={(e) => e.stopPropagation()}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 20, textAlign: 'left' }}>
           <div style={{ fontSize: 20, fontWeight: 500 }}>{texts.title}</div>
           <div style={{ fontSize: '12pt' }}>{texts.position}</div>

@@ -6,6 +6,7 @@ import { ProjectListDeleteProjectEvent, ProjectListExportToKmlPressedEvent } fro
 import { ProjectListLoadedState } from '../blocs/project/project_list_state';
 import type { Project } from '../models/project';
 import { useBlocState } from './bloc_provider';
+import { dialogAction, dialogBackdrop, paddedDialogCard } from './dialog_styles';
 import { useNameDialog } from './name_dialog';
 import { deleteQuestion, formatProjectDate } from './project_row_format';
 
@@ -26,28 +27,11 @@ const iconButton: CSSProperties = {
   display: 'flex',
 };
 
-const dialogAction: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  color: '#2196F3',
-  fontSize: 14,
-  fontWeight: 600,
-  padding: '10px 8px',
-};
-
 /** The "Dikkat" question before a project is deleted; answers true for "Evet". */
 function ConfirmDeleteDialog({ project, onClose }: { project: Project; onClose: (yes: boolean) => void }) {
   return (
-    <div
-      style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1000 }}
-      onClick={() => onClose(false)}
-    >
-      <div
-        role="alertdialog"
-        aria-label="Dikkat"
-        style={{ background: '#fff', borderRadius: 8, width: 'min(90vw, 420px)', padding: '24px 24px 8px', fontFamily: 'sans-serif' }}
-        onClick={(e) => e.stopPropagation()}
-      >
+    <div style={dialogBackdrop} onClick={() => onClose(false)}>
+      <div role="alertdialog" aria-label="Dikkat" style={paddedDialogCard} onClick={(e) => e.stopPropagation()}>
         <div style={{ fontSize: 20, fontWeight: 500, marginBottom: 16 }}>Dikkat</div>
         <div style={{ fontSize: 16 }}>{deleteQuestion(project.displayName)}</div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>

@@ -76,6 +76,18 @@ describe('loginUser', () => {
   });
 
   it.each([
+    ['a refused offline sign-in', async () => null, wrongCredentialsMessage],
+    ['a sign-in', async () => new User('demo', 'demo1234', 's1', 'v1'), ''],
+  ])('keeps the outcome of %s when the store cannot forget the user', async (_name, answer, message) => {
+    const service = new FakeService();
+    service.answer = answer;
+    service.deleteUserFromHive = async () => {
+      throw new Error('The box file could not be written.');
+    };
+    expect(await run(service, false)).toBe(message);
+  });
+
+  it.each([
     ['a refusal', new AuthenticationException('Hatalı kullanıcı adı veya şifre'), 'Hatalı kullanıcı adı veya şifre'],
     ['HTTP 401', new UnauthorisedException('denied'), serviceRefusedAppMessage],
     ['HTTP 403', new UnauthorisedException('forbidden'), serviceRefusedAppMessage],

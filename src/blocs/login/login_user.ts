@@ -43,18 +43,14 @@ export async function loginUser(
     log('Sign-in failed: ' + (error instanceof Error ? error.name : 'unknown error'));
     return unreadableAnswerMessage;
   }
-  if (user === null) {
-    await service.deleteUserFromHive();
-    return wrongCredentialsMessage;
-  }
   try {
-    if (data.rememberMe) await service.saveUserToHive(user);
-    else await service.deleteUserFromHive();
+    if (user === null || !data.rememberMe) await service.deleteUserFromHive();
+    else await service.saveUserToHive(user);
   } catch {
-    // The sign-in stands; only remembering the user failed.
+    // The outcome of the sign-in stands; only remembering or forgetting the user failed.
     log('Remembered user could not be updated');
   }
-  return '';
+  return user === null ? wrongCredentialsMessage : '';
 }
 
 /**

@@ -67,6 +67,13 @@ test.describe('sign-in', () => {
     expect(await page.locator('.tb-signin__logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 
+  test('a share link opens the sign-in form with its logo', async ({ page }) => {
+    await page.goto('/share/ornek-anahtar');
+    await expect(userField(page)).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('.tb-signin__logo')).toHaveJSProperty('complete', true);
+    expect(await page.locator('.tb-signin__logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
   test('a first start without the settings service falls back to the built-in settings and still signs in', async ({ page }) => {
     await page.route('**/remote-config', (route) => route.abort('connectionrefused'));
     await openApp(page);

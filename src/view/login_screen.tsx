@@ -23,6 +23,7 @@ import './login_screen.css';
 export const loginColor = '#1E3C7B';
 /** The light-blue accent of the contact bar's button. */
 export const contactAccentColor = '#40C4FF';
+/** Relative to the application's base address, not to the page: a share link opens the app at a deeper path. */
 export const loginLogo = 'assets/images/logolar/kivra-koyu.png';
 
 /** Delay before a remembered user is submitted by itself. */
@@ -148,7 +149,7 @@ function buildLoginForm(state: AuthenticationState, callbacks: LoginFormCallback
       key={remembered === null ? 'empty' : 'remembered'}
       ref={callbacks.cardRef}
       title=""
-      logo={loginLogo}
+      logo={import.meta.env.BASE_URL + loginLogo}
       pageColor={loginColor}
       primaryColor={loginColor}
       titleColor={loginColor}

@@ -2,9 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import proj4 from 'proj4';
 import { KmlCoordinate } from '../src/models/kml/kml_coordinate';
 import { area, lineLength } from '../src/utils/geometry';
+import { turefTm30 } from './harness/map_painter_fixtures';
 
-const turefTm30 =
-  'PROJCS["TUREF / TM30",GEOGCS["TUREF",DATUM["Turkish_National_Reference_Frame",SPHEROID["GRS 1980",6378137,298.257222101,AUTHORITY["EPSG","7019"]],TOWGS84[0,0,0,0,0,0,0],AUTHORITY["EPSG","1057"]],PRIMEM["Greenwich",0,AUTHORITY["EPSG","8901"]],UNIT["degree",0.0174532925199433,AUTHORITY["EPSG","9122"]],AUTHORITY["EPSG","5252"]],PROJECTION["Transverse_Mercator"],PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",30],PARAMETER["scale_factor",1],PARAMETER["false_easting",500000],PARAMETER["false_northing",0],UNIT["metre",1,AUTHORITY["EPSG","9001"]],AXIS["Easting",EAST],AXIS["Northing",NORTH],AUTHORITY["EPSG","5254"]]';
 
 interface Coord {
   latitude: number;
@@ -39,6 +38,21 @@ function symbolTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window.harness.controller?.symbols ?? []).map((s) => s.options.textField ?? ''));
 }
 
+/** Where a position is drawn, in CSS pixels of the page. */
+function screenPointOf(page: Page, c: Coord | undefined): Promise<{ x: number; y: number } | null> {
+  return page.evaluate(async (at) => {
+    const p = at ? await window.harness.controller?.toScreenLocation({ latitude: at.latitude, longitude: at.longitude } as never) : null;
+    return p ? { x: p.x / window.devicePixelRatio, y: p.y / window.devicePixelRatio } : null;
+  }, c ?? null);
+}
+
+/** The annotation layers of the map's style, bottom to top. */
+function annotationLayerOrder(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window.harness.controller?.map.getStyle().layers ?? []).map((l) => l.id).filter((id) => id.startsWith('annotations-')),
+  );
+}
+
 /** Features of one annotation layer that the map actually rendered. */
 function rendered(page: Page, layer: string): Promise<number> {
   return page.evaluate((l) => window.harness.controller?.map.queryRenderedFeatures({ layers: [l] }).length ?? -1, layer);
@@ -57,11 +71,7 @@ test('a polygon drawn at the crosshair shows fill, outline, vertices and its are
 
   // The first vertex lies under the crosshair, the centre of the screen.
   const [first] = await lastGeometry(page);
-  const onScreen = await page.evaluate(async (c) => {
-    const controller = window.harness.controller;
-    const p = controller ? await controller.toScreenLocation({ latitude: c.latitude, longitude: c.longitude } as never) : null;
-    return p ? { x: p.x / window.devicePixelRatio, y: p.y / window.devicePixelRatio } : null;
-  }, first as Coord);
+  const onScreen = await screenPointOf(page, first);
   const viewport = page.viewportSize() ?? { width: 0, height: 0 };
   expect(onScreen?.x).toBeCloseTo(viewport.width / 2, 0);
   expect(onScreen?.y).toBeCloseTo(viewport.height / 2, 0);
@@ -85,6 +95,8 @@ test('a polygon drawn at the crosshair shows fill, outline, vertices and its are
   expect(await rendered(page, 'annotations-symbol')).toBe(5);
   const outline = await page.evaluate(() => window.harness.controller?.lines.map((l) => [l.options.lineColor, l.options.geometry?.length]));
   expect(outline).toEqual([['red', 5]]);
+  // The half-transparent fill lies under the outline, the vertex dots and the area label.
+  expect(await annotationLayerOrder(page)).toEqual(['annotations-fill', 'annotations-line', 'annotations-symbol']);
   // The guide lines run from the last and the first vertex to the crosshair.
   await expect(page.getByTestId('guide-line')).toHaveCount(2);
   await page.screenshot({ path: testInfo.outputPath('drawn-polygon.png') });
@@ -95,10 +107,7 @@ test('a polygon drawn at the crosshair shows fill, outline, vertices and its are
   expect(await lastGeometry(page)).toEqual(ring.slice(0, 3));
   expect(await symbolTexts(page)).toHaveLength(4);
   // About 200 ms after the undo the guide lines start from the new last vertex, without a camera move.
-  const third = await page.evaluate(async (c) => {
-    const p = await window.harness.controller?.toScreenLocation({ latitude: c.latitude, longitude: c.longitude } as never);
-    return p ? { x: p.x / window.devicePixelRatio, y: p.y / window.devicePixelRatio } : null;
-  }, ring[2] as Coord);
+  const third = await screenPointOf(page, ring[2]);
   await expect
     .poll(() => page.evaluate(() => window.harness.indicatorPoints[0]), { timeout: 2000 })
     .toEqual({ x: expect.closeTo(third?.x ?? 0, 1), y: expect.closeTo(third?.y ?? 0, 1) });
@@ -136,10 +145,7 @@ test('a single point shows its projected position; its detail dialog deletes it'
   // Move the point off the crosshair, then tap it where it is drawn.
   await panBy(page, 80, 60);
   await drawn(page);
-  const at = await page.evaluate(async (c) => {
-    const p = await window.harness.controller?.toScreenLocation({ latitude: c.latitude, longitude: c.longitude } as never);
-    return p ? { x: p.x / window.devicePixelRatio, y: p.y / window.devicePixelRatio } : null;
-  }, point as Coord);
+  const at = await screenPointOf(page, point);
   await page.touchscreen.tap(at?.x ?? 0, at?.y ?? 0);
   const dialog = page.getByRole('dialog', { name: 'Nokta bilgileri' });
   await expect(dialog).toBeVisible();
@@ -232,4 +238,5 @@ test('the map view converts in device pixels, moves its camera, reports fill tap
   expect(await rendered(page, 'annotations-symbol')).toBe(symbolsBefore);
   expect(await page.evaluate(() => window.harness.controller?.symbols.length)).toBe(5);
   expect(await page.evaluate(() => window.harness.controller?.map.getLayer('basemap'))).toBeUndefined();
+  expect(await annotationLayerOrder(page)).toEqual(['annotations-fill', 'annotations-line', 'annotations-symbol']);
 });

@@ -15,15 +15,14 @@ import { Project } from '../../src/models/project';
 import { FetchAssetBundle } from '../../src/platform/fetch_asset_bundle';
 import { IframeHiddenWebView } from '../../src/platform/iframe_hidden_web_view';
 import { fillFeature, lineFeature, symbolFeature } from '../../src/platform/map/annotation_features';
-import { annotationLayer, type AnnotationKind } from '../../src/platform/map/annotation_layers';
+import { annotationLayer, defaultAnnotationOrder, type AnnotationKind } from '../../src/platform/map/annotation_layers';
 import type { MapLibreMapController } from '../../src/platform/map/maplibre_map_controller';
 import { MapView } from '../../src/platform/map/map_view';
 import type { SymbolOptions } from '../../src/platform/map/map_types';
 import { toLatLng } from '../../src/utils/conversions';
 import { area, getCenterOfMass, lineLength } from '../../src/utils/geometry';
+import { turefTm30 } from './map_painter_fixtures';
 
-const turefTm30 =
-  'PROJCS["TUREF / TM30",GEOGCS["TUREF",DATUM["Turkish_National_Reference_Frame",SPHEROID["GRS 1980",6378137,298.257222101,AUTHORITY["EPSG","7019"]],TOWGS84[0,0,0,0,0,0,0],AUTHORITY["EPSG","1057"]],PRIMEM["Greenwich",0,AUTHORITY["EPSG","8901"]],UNIT["degree",0.0174532925199433,AUTHORITY["EPSG","9122"]],AUTHORITY["EPSG","5252"]],PROJECTION["Transverse_Mercator"],PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",30],PARAMETER["scale_factor",1],PARAMETER["false_easting",500000],PARAMETER["false_northing",0],UNIT["metre",1,AUTHORITY["EPSG","9001"]],AXIS["Easting",EAST],AXIS["Northing",NORTH],AUTHORITY["EPSG","5254"]]';
 const workspace = { name: 'Ölçüm', srText: turefTm30 };
 const centre = { latitude: 39.92, longitude: 32.85 };
 
@@ -121,7 +120,7 @@ async function rawDraw(data: FeatureCollection): Promise<number> {
     });
   if (!map.getSource('raw')) {
     map.addSource('raw', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
-    for (const kind of ['line', 'symbol', 'fill'] as const) {
+    for (const kind of defaultAnnotationOrder) {
       const layer = annotationLayer(kind, new Map([['DIN Offc Pro Bold,Arial Unicode MS Regular', createPointSymbolOptions().fontNames!]]));
       map.addLayer({ ...layer, id: `raw-${kind}`, source: 'raw', filter: ['==', ['geometry-type'], geometryOf[kind]] } as LayerSpecification);
     }

@@ -8,8 +8,12 @@ export const annotationSourceIds: Readonly<Record<AnnotationKind, string>> = {
   fill: 'annotations-fill',
 };
 
-/** Bottom to top, as the map screen asks for: lines, then symbols, then fills. */
-export const defaultAnnotationOrder: readonly AnnotationKind[] = ['line', 'symbol', 'fill'];
+/**
+ * Bottom to top: fills, then lines, then symbols. The half-transparent polygon
+ * fill lies under the outline, the vertex dots and the labels, so the area
+ * label and the measured points stay readable on the drawing.
+ */
+export const defaultAnnotationOrder: readonly AnnotationKind[] = ['fill', 'line', 'symbol'];
 
 function prop(name: string, fallback: unknown): ExpressionSpecification {
   const value = Array.isArray(fallback) ? ['literal', fallback] : fallback;

@@ -71,7 +71,6 @@ export const SignInCard = forwardRef<SignInCardHandle, SignInCardProps>(function
   const [notice, setNotice] = useState<string | null>(null);
   const [phase, setPhase] = useState<Phase>('idle');
   const mounted = useRef(true);
-  const formRef = useRef<HTMLFormElement>(null);
 
   // The latest values, for a submit started from code.
   const latest = useRef({ mode, name, password, confirm, rememberMe, phase });
@@ -164,7 +163,7 @@ export const SignInCard = forwardRef<SignInCardHandle, SignInCardProps>(function
         <img className="tb-signin__logo" src={props.logo} alt="" />
         {props.title !== '' && <h1 className="tb-signin__title">{props.title}</h1>}
       </div>
-      <form ref={formRef} className={`tb-signin__card tb-signin__card--${phase}`} onSubmit={onSubmit} noValidate>
+      <form className={`tb-signin__card tb-signin__card--${phase}`} onSubmit={onSubmit} noValidate>
         {mode === 'recover' && (
           <div className="tb-signin__intro">
             <h2>{m.recoverPasswordIntro}</h2>

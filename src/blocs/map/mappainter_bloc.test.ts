@@ -67,9 +67,6 @@ class FakeMapController implements MapController {
     this.symbols.push(s);
     return s;
   }
-  async addSymbols(o: readonly SymbolOptions[], d: readonly (AnnotationData | null)[] = []) {
-    return Promise.all(o.map((x, i) => this.addSymbol(x, d[i] ?? null)));
-  }
   async removeSymbol(s: MapSymbol) {
     this.symbols = this.symbols.filter((x) => x !== s);
   }
@@ -91,16 +88,10 @@ class FakeMapController implements MapController {
     this.lines.push(l);
     return l;
   }
-  async removeLine(l: MapLine) {
-    this.lines = this.lines.filter((x) => x !== l);
-  }
   async addFill(o: FillOptions, d: AnnotationData | null = null) {
     const f = new MapFill(++this.id, o, d);
     this.fills.push(f);
     return f;
-  }
-  async removeFill(f: MapFill) {
-    this.fills = this.fills.filter((x) => x !== f);
   }
   onSymbolTapped() {
     return () => undefined;

@@ -1,4 +1,5 @@
 import { v1 as uuidv1 } from 'uuid';
+import type { KmlCoordinate } from '../../models/kml/kml_coordinate';
 import { KmlDocument } from '../../models/kml/kml_document';
 import { KmlReadError } from '../../models/kml/kml_errors';
 import { DrawingType } from '../../models/kml/kml_enums';
@@ -186,9 +187,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
       this.project = event.project;
       this.workspace = event.workspace;
       emit(new ProjectOpenedState(event.project, true));
-      await this._reDrawDrawing();
-      await this._reDrawMediaItems();
-      await this._reDrawGpsTrack();
+      await this._reDrawProject();
     }
     if (event instanceof ProjectCloseFileEvent) {
       emit(new MapPainterInitialState());
@@ -199,9 +198,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
         await this.projectRepository.addWorkspaceProject(project);
         this.project = project;
         this.workspace = event.workspace;
-        await this._reDrawDrawing();
-        await this._reDrawMediaItems();
-        await this._reDrawGpsTrack();
+        await this._reDrawProject();
         emit(new ProjectOpenedState(project, true));
       }
     }
@@ -229,7 +226,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     const controller = this.controller();
     const ratio = uiContext.isIos ? 1.0 : uiContext.devicePixelRatio;
     const geometry = placeMarks[placeMarks.length - 1]?.geometry;
-    const toLogical = async (c: Parameters<typeof toLatLng>[0]): Promise<ScreenPoint> => {
+    const toLogical = async (c: KmlCoordinate): Promise<ScreenPoint> => {
       const p = await controller.toScreenLocation(toLatLng(c));
       return { x: p.x / ratio, y: p.y / ratio };
     };
@@ -276,6 +273,13 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
       if (polygons.length > 0) await drawPolygons(canvas, polygons);
     }
     void this._reDrawMediaItems().catch((error: unknown) => console.error('media could not be redrawn', error));
+  }
+
+  /** Everything a newly opened project shows: the drawing, the media items and the GPS track, in turn. */
+  private async _reDrawProject(): Promise<void> {
+    await this._reDrawDrawing();
+    await this._reDrawMediaItems();
+    await this._reDrawGpsTrack();
   }
 
   private _reDrawMediaItems(): Promise<void> {

@@ -57,14 +57,13 @@ export function addSymbolToPoint(
 ): void {
   canvas.project(position, async (x, y) => {
     const text = !showLabel ? '' : label !== '' ? label : projectedLabel(x, y);
-    await canvas.controller.addSymbol({
-      ...canvas.pointSymbolOptions,
-      geometry: position,
-      iconSize,
-      textField: text,
-      textSize: 8.0,
-    });
+    await canvas.controller.addSymbol(pointSymbol(canvas, position, iconSize, text));
   });
+}
+
+/** The point template at a position, with its icon size and a text of size 8. */
+function pointSymbol(canvas: PainterCanvas, position: LatLng, iconSize: number, text: string): SymbolOptions {
+  return { ...canvas.pointSymbolOptions, geometry: position, iconSize, textField: text, textSize: 8.0 };
 }
 
 /** Each point gets a symbol labelled with its projected position, carrying the placemark for taps. */
@@ -75,10 +74,7 @@ export function drawPoints(canvas: PainterCanvas, points: readonly KmlPlaceMark[
     const position = toLatLng(first);
     canvas.project(position, async (x, y) => {
       const label = projectedLabel(x, y);
-      await canvas.controller.addSymbol(
-        { ...canvas.pointSymbolOptions, geometry: position, iconSize: 2.0, textField: label, textSize: 8.0 },
-        { point: placemark, label },
-      );
+      await canvas.controller.addSymbol(pointSymbol(canvas, position, 2.0, label), { point: placemark, label });
     });
   }
 }

@@ -23,7 +23,6 @@ export type Unsubscribe = () => void;
  */
 export interface MapController {
   addSymbol(options: SymbolOptions, data?: AnnotationData | null): Promise<MapSymbol>;
-  addSymbols(options: readonly SymbolOptions[], data?: readonly (AnnotationData | null)[]): Promise<MapSymbol[]>;
   removeSymbol(symbol: MapSymbol): Promise<void>;
   removeSymbols(symbols: Iterable<MapSymbol>): Promise<void>;
   /** The symbols now on the map, in the order they were added. */
@@ -34,9 +33,7 @@ export interface MapController {
   clearLines(): Promise<void>;
   clearFills(): Promise<void>;
   addLine(options: LineOptions, data?: AnnotationData | null): Promise<MapLine>;
-  removeLine(line: MapLine): Promise<void>;
   addFill(options: FillOptions, data?: AnnotationData | null): Promise<MapFill>;
-  removeFill(fill: MapFill): Promise<void>;
 
   /** Called with the symbol under a tap; returns the call that stops it. */
   onSymbolTapped(handler: (symbol: MapSymbol) => void): Unsubscribe;

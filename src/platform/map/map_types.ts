@@ -92,15 +92,3 @@ export type CameraUpdate =
   | { readonly kind: 'bounds'; readonly bounds: LatLngBounds; readonly paddings?: CameraPaddings }
   | { readonly kind: 'position'; readonly target: LatLng; readonly zoom?: number }
   | { readonly kind: 'tilt'; readonly tilt: number };
-
-export const CameraUpdates = {
-  newLatLngBounds(bounds: LatLngBounds, paddings?: CameraPaddings): CameraUpdate {
-    return { kind: 'bounds', bounds, paddings };
-  },
-  newLatLng(target: LatLng, zoom?: number): CameraUpdate {
-    return { kind: 'position', target, zoom };
-  },
-  tiltTo(tilt: number): CameraUpdate {
-    return { kind: 'tilt', tilt };
-  },
-} as const;

@@ -13,6 +13,7 @@ import {
 import { animationFrameScheduler, type FrameScheduler } from './frame_scheduler';
 import type { MapController, Unsubscribe } from './map_controller';
 import { registerMapImages } from './map_images';
+import { devicePixelRatio } from './screen_metrics';
 import {
   MapFill,
   MapLine,
@@ -63,7 +64,7 @@ export class MapLibreMapController implements MapController {
     options: MapLibreMapControllerOptions = {},
   ) {
     const scheduler = options.scheduler ?? animationFrameScheduler;
-    this.pixelRatio = options.pixelRatio ?? (() => window.devicePixelRatio || 1);
+    this.pixelRatio = options.pixelRatio ?? devicePixelRatio;
     this.order = options.annotationOrder ?? defaultAnnotationOrder;
     this.tapTolerance = options.tapTolerance ?? 12;
     this.assetBaseUrl = options.assetBaseUrl ?? new URL(import.meta.env.BASE_URL, window.location.href).href;
@@ -93,16 +94,6 @@ export class MapLibreMapController implements MapController {
   async addSymbol(options: SymbolOptions, data: AnnotationData | null = null): Promise<MapSymbol> {
     this.useFonts(options);
     return this.symbolSet.add(options, data);
-  }
-
-  async addSymbols(
-    options: readonly SymbolOptions[],
-    data: readonly (AnnotationData | null)[] = [],
-  ): Promise<MapSymbol[]> {
-    return options.map((o, i) => {
-      this.useFonts(o);
-      return this.symbolSet.add(o, data[i] ?? null);
-    });
   }
 
   /** A font stack not seen before is added to the symbol layer's font match. */
@@ -139,16 +130,8 @@ export class MapLibreMapController implements MapController {
     return this.lineSet.add(options, data);
   }
 
-  async removeLine(line: MapLine): Promise<void> {
-    this.lineSet.remove([line.id]);
-  }
-
   async addFill(options: FillOptions, data: AnnotationData | null = null): Promise<MapFill> {
     return this.fillSet.add(options, data);
-  }
-
-  async removeFill(fill: MapFill): Promise<void> {
-    this.fillSet.remove([fill.id]);
   }
 
   onSymbolTapped(handler: (symbol: MapSymbol) => void): Unsubscribe {

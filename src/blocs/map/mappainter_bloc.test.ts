@@ -371,12 +371,15 @@ describe('MapPainterBloc lines and undo', () => {
     expect(map.symbols).toEqual([]);
   });
 
-  it('a vertex before any project fails the event and keeps the state', async () => {
-    const { bloc, states } = await start(null);
+  it('a point, a drawing or an undo before any project fails the event and keeps the state and the map', async () => {
+    const { bloc, states, map } = await start(null);
+    await map.addLine({ lineColor: 'red' });
     bloc.add(new MapPainterAddSinglePointButtonPressedEvent(...at(10, 10)));
     bloc.add(new MapPainterDrawingStartedEvent(DrawingType.line));
+    bloc.add(new MapPainterUndoButtonPressed());
     await drawn(bloc);
-    expect(errors).toHaveLength(2);
+    expect(errors).toHaveLength(3);
+    expect(map.lines).toHaveLength(1);
     expect(states).toEqual([]);
     expect(bloc.state).toBeInstanceOf(MapPainterInitialState);
   });

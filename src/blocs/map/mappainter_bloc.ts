@@ -153,7 +153,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
       emit(new ProjectOpenedState(this.openProject(), false));
     }
     if (event instanceof MapPainterUndoButtonPressed) {
-      const last = this.project?.document.placeMarks.at(-1);
+      const last = this.openDocument().placeMarks.at(-1);
       if (last && last.geometry.coordinates.length > 0) last.geometry.coordinates.pop();
       await this._reDrawDrawing();
     }

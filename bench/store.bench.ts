@@ -72,9 +72,19 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
 
 /** The best of several rounds, after one warm-up, so both sides run hot and from the page cache. */
 async function best(fn: () => Promise<unknown>): Promise<number> {
-  await fn();
-  let min = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < ROUNDS; i++) min = Math.min(min, await time(fn));
+  return (await bestOfEach([fn]))[0] as number;
+}
+
+/**
+ * The best time of each function over several rounds that run them in turn,
+ * so that a busy moment of a shared machine does not fall on one side only.
+ */
+async function bestOfEach(fns: Array<() => Promise<unknown>>): Promise<number[]> {
+  for (const fn of fns) await fn();
+  const min = fns.map(() => Number.POSITIVE_INFINITY);
+  for (let i = 0; i < ROUNDS; i++) {
+    for (let f = 0; f < fns.length; f++) min[f] = Math.min(min[f] as number, await time(fns[f] as () => Promise<unknown>));
+  }
   return min;
 }
 
@@ -98,25 +108,37 @@ async function replay(root: string, name: string, make: (i: number) => unknown, 
   const file = `${name}.box`;
   const fileSize = (await dir.readFile(file)).length;
 
-  const raw = await best(async () => {
-    const file = await dir.openRandomAccess(`${name}.box`);
-    const bytes = await file.read(0, await file.size());
-    await file.close();
-    return crc32(bytes);
-  });
   let entries = 0;
-  const open = await best(async () => {
-    const s = newStore(root);
-    const b = await s.openBox(name);
-    entries = b.length;
-    await s.close();
-  });
+  const [raw, open, openAndRead] = (await bestOfEach([
+    async () => {
+      const file = await dir.openRandomAccess(`${name}.box`);
+      const bytes = await file.read(0, await file.size());
+      await file.close();
+      return crc32(bytes);
+    },
+    async () => {
+      const s = newStore(root);
+      const b = await s.openBox(name);
+      entries = b.length;
+      await s.close();
+    },
+    // Opening decodes nothing; this is the cost for a caller that then reads every value.
+    async () => {
+      const s = newStore(root);
+      const b = await s.openBox(name);
+      entries = b.values().length;
+      await s.close();
+    },
+  ])) as [number, number, number];
   await dir.deleteFile(file);
   const mb = fileSize / (1024 * 1024);
+  const rate = (ms: number) => `${ms.toFixed(1)} ms (${(mb / (ms / 1000)).toFixed(0)} MB/s)`;
   console.log(`replay of ${label}: ${mb.toFixed(1)} MB, ${entries} frames of ${perRecord} bytes`);
-  console.log(`  raw limit (read + CRC-32): ${raw.toFixed(1)} ms (${(mb / (raw / 1000)).toFixed(0)} MB/s)`);
-  console.log(`  box replay (open):         ${open.toFixed(1)} ms (${(mb / (open / 1000)).toFixed(0)} MB/s)`);
+  console.log(`  raw limit (read + CRC-32):   ${rate(raw)}`);
+  console.log(`  box replay (open):           ${rate(open)}`);
+  console.log(`  open, then every value read: ${rate(openAndRead)}`);
   console.log(`  replay speed / raw limit: ${(raw / open).toFixed(2)} (aim: 0.5 or more)`);
+  console.log(`  open and read all / raw limit: ${(raw / openAndRead).toFixed(2)}`);
 }
 
 async function appends(root: string): Promise<void> {

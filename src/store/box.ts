@@ -146,23 +146,20 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     const size = await this.file.size();
     const bytes = await this.file.read(0, size);
     const entries = this.entries;
-    const offsets = new KeyTable<number>();
+    const raw = new RawFrames(bytes, this.host.decoder);
     let maxIntKey = -1;
     const result = scanFrames(bytes, (key, offset, _length, deletion) => {
-      if (deletion) {
-        entries.delete(key);
-        offsets.delete(key);
-      } else {
-        entries.set(key, UNREAD, false);
-        offsets.set(key, offset, false);
-      }
+      if (deletion) raw.remove(key);
+      else raw.set(key, offset);
       if (typeof key === 'number' && key > maxIntKey) maxIntKey = key;
     });
+    entries.reserve(raw.denseKeyEnd());
+    raw.forEachKey((key) => entries.set(key, UNREAD, false));
     if (result.validLength < bytes.length) await this.file.truncate(result.validLength);
     this.fileSize = result.validLength;
     this.diskFrames = result.frames;
     this.maxIntKey = maxIntKey;
-    if (offsets.size > 0) this.raw = new RawFrames(bytes, offsets, this.host.decoder);
+    if (raw.size > 0) this.raw = raw;
     this.maybeCompact();
   }
 
@@ -443,9 +440,9 @@ export class StoreBox<T> implements Box<T>, RecordHome {
 
   /** Points the entries that are still undecoded at their frames in the compacted bytes, letting the old bytes go. */
   private keepUndecoded(bytes: Uint8Array, moved: Array<[BoxKey, number]>): void {
-    const offsets = new KeyTable<number>();
-    for (const [key, at] of moved) if (this.entries.get(key) === UNREAD) offsets.set(key, at, false);
-    this.raw = offsets.size > 0 ? new RawFrames(bytes, offsets, this.host.decoder) : null;
+    const raw = new RawFrames(bytes, this.host.decoder);
+    for (const [key, at] of moved) if (this.entries.get(key) === UNREAD) raw.set(key, at);
+    this.raw = raw.size > 0 ? raw : null;
   }
 }
 

@@ -44,15 +44,29 @@ export class KeyTable<T> {
     return this.other.get(key);
   }
 
+  /** Makes room for integer keys below `n`, so that loading them does not grow the table one key at a time. */
+  reserve(n: number): void {
+    const length = Math.min(n, DENSE_LIMIT);
+    const dense = this.dense;
+    if (length <= dense.length) return;
+    const next = new Array<T | undefined>(length).fill(undefined);
+    for (let k = 0; k < dense.length; k++) next[k] = dense[k];
+    this.dense = next;
+  }
+
   /** Stores a value; `sorted` false defers keeping the key order until it is next needed (for bulk loading). */
   set(key: BoxKey, value: T, sorted = true): void {
     if (typeof key === 'number' && key < DENSE_LIMIT) {
       const dense = this.dense;
-      if (dense[key] === undefined) {
-        this.denseCount++;
-        // Grow in order so the array keeps fast elements instead of turning into a dictionary.
+      if (key >= dense.length) {
+        // Grow in order so the array keeps fast elements instead of turning into a dictionary;
+        // testing the length first also avoids a slow read past the end.
         while (dense.length < key) dense.push(undefined);
+        dense.push(value);
+        this.denseCount++;
+        return;
       }
+      if (dense[key] === undefined) this.denseCount++;
       dense[key] = value;
       return;
     }

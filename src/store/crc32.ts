@@ -1,37 +1,35 @@
-/** CRC-32 of IEEE 802.3 (reflected polynomial 0xEDB88320), computed eight bytes at a time. */
-const TABLES: Uint32Array[] = buildTables();
+/**
+ * CRC-32 of IEEE 802.3 (reflected polynomial 0xEDB88320), computed eight bytes
+ * at a time. The tables and the running value are kept as signed 32-bit
+ * integers: an unsigned value above 2^31 would be handled as a double by the
+ * engine on every load and exclusive-or.
+ */
+const TABLE_SIZE = 256;
 
-function buildTables(): Uint32Array[] {
-  const tables: Uint32Array[] = [];
-  const t0 = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
+function buildTables(): Int32Array {
+  const tables = new Int32Array(TABLE_SIZE * 8);
+  for (let n = 0; n < TABLE_SIZE; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t0[n] = c >>> 0;
+    tables[n] = c;
   }
-  tables.push(t0);
-  for (let t = 1; t < 8; t++) {
-    const prev = tables[t - 1] as Uint32Array;
-    const next = new Uint32Array(256);
-    for (let n = 0; n < 256; n++) {
-      const p = prev[n] as number;
-      next[n] = ((p >>> 8) ^ (t0[p & 0xff] as number)) >>> 0;
-    }
-    tables.push(next);
+  for (let i = TABLE_SIZE; i < tables.length; i++) {
+    const p = tables[i - TABLE_SIZE] as number;
+    tables[i] = (p >>> 8) ^ (tables[p & 0xff] as number);
   }
   return tables;
 }
 
-const [T0, T1, T2, T3, T4, T5, T6, T7] = TABLES as [
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
-];
+const TABLES = buildTables();
+const table = (t: number): Int32Array => TABLES.subarray(t * TABLE_SIZE, (t + 1) * TABLE_SIZE);
+const T0 = table(0);
+const T1 = table(1);
+const T2 = table(2);
+const T3 = table(3);
+const T4 = table(4);
+const T5 = table(5);
+const T6 = table(6);
+const T7 = table(7);
 
 /**
  * Continues a CRC-32 over `bytes[start, end)`. Start with `crc` 0; the result
@@ -39,7 +37,7 @@ const [T0, T1, T2, T3, T4, T5, T6, T7] = TABLES as [
  * continue over the next piece.
  */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, crc = 0): number {
-  let c = ~crc >>> 0;
+  let c = ~crc;
   let i = start;
   const fast = end - 8;
   while (i <= fast) {

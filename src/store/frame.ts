@@ -87,6 +87,7 @@ export function scanFrames(bytes: Uint8Array, visit: FrameVisitor): ScanResult {
     if (length < MIN_FRAME_LENGTH || length > size - pos) break;
     const crcAt = pos + length - 4;
     if (crc32(bytes, pos, crcAt) !== view.getUint32(crcAt, true)) break;
+    if (crcAt - pos < 6) throw unreadable(pos, 'Unexpected end of frame.');
     const kind = bytes[pos + 4];
     let key: BoxKey;
     let keyEnd: number;
@@ -95,7 +96,6 @@ export function scanFrames(bytes: Uint8Array, visit: FrameVisitor): ScanResult {
       if (keyEnd > crcAt) throw unreadable(pos, 'Unexpected end of frame.');
       key = view.getUint32(pos + 5, true);
     } else if (kind === KEY_TEXT) {
-      if (pos + 6 > crcAt) throw unreadable(pos, 'Unexpected end of frame.');
       keyEnd = pos + 6 + (bytes[pos + 5] as number);
       if (keyEnd > crcAt) throw unreadable(pos, 'Unexpected end of frame.');
       key = latin1(bytes, pos + 6, keyEnd);

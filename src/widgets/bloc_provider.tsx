@@ -54,8 +54,8 @@ export interface ProviderSpec<T> {
 }
 
 /** Builds a provider entry with its type checked against its token. */
-export function provide<T>(spec: ProviderSpec<T>): ProviderSpec<unknown> {
-  return spec as ProviderSpec<unknown>;
+export function provide<T>(entry: ProviderSpec<T>): ProviderSpec<unknown> {
+  return entry as ProviderSpec<unknown>;
 }
 
 function isBloc(value: unknown): value is Bloc<unknown, unknown> {
@@ -75,16 +75,16 @@ export function MultiProvider({ providers, children }: { providers: readonly Pro
     const slots = new Map<ProviderToken<unknown>, Slot>();
     const self: Scope = { parent, slots };
     const read: ProviderRead = (token) => lookup(self, token);
-    for (const spec of providers) {
-      if (spec.create === undefined) {
-        const value = spec.value;
-        slots.set(spec.token, { get: () => value });
+    for (const entry of providers) {
+      if (entry.create === undefined) {
+        const value = entry.value;
+        slots.set(entry.token, { get: () => value });
         continue;
       }
-      const create = spec.create;
+      const create = entry.create;
       let made = false;
       let instance: unknown;
-      slots.set(spec.token, {
+      slots.set(entry.token, {
         get: () => {
           if (!made) {
             made = true;
@@ -99,8 +99,8 @@ export function MultiProvider({ providers, children }: { providers: readonly Pro
     // The scope lives as long as the provider; later changes of `providers` are not taken.
   }, [parent]);
 
-  for (const spec of providers) {
-    if (spec.create !== undefined && spec.lazy === false) scope.slots.get(spec.token)?.get();
+  for (const entry of providers) {
+    if (entry.create !== undefined && entry.lazy === false) scope.slots.get(entry.token)?.get();
   }
 
   useEffect(
@@ -116,8 +116,8 @@ export function MultiProvider({ providers, children }: { providers: readonly Pro
 
 /** Provides one state machine (or any object) to the components below. */
 export function BlocProvider<T>(props: ProviderSpec<T> & { children?: ReactNode }) {
-  const { children, ...spec } = props;
-  return <MultiProvider providers={[provide(spec)]}>{children}</MultiProvider>;
+  const { children, ...entry } = props;
+  return <MultiProvider providers={[provide(entry)]}>{children}</MultiProvider>;
 }
 
 /** The nearest provided object for `token`; fails when there is none. */

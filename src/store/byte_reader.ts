@@ -18,12 +18,20 @@ export interface RecordDecoder {
 }
 
 const decoder = new TextDecoder('utf-8');
-/** Longest text decoded through `SHORT_TEXT`; longer ones go to the TextDecoder. */
+/** Longest text built from its character codes; longer ones, and any that is not ASCII, go to the TextDecoder. */
 const SHORT_TEXT_LIMIT = 64;
 /** One array of character codes per length, so a short ASCII text costs one string and nothing else. */
 const SHORT_TEXT: number[][] = Array.from({ length: SHORT_TEXT_LIMIT + 1 }, (_, n) => new Array<number>(n).fill(0));
 
-/** Reads tagged values from `bytes[start, end)`, little-endian, never past `end`. */
+function endOfFrame(): MalformedFrameError {
+  return new MalformedFrameError('Unexpected end of frame.');
+}
+
+/**
+ * Reads tagged values from `bytes[start, end)`, little-endian, never past `end`.
+ * The hot paths work on local copies of the position and read the common
+ * fixed-size payloads in place.
+ */
 export class ByteReader implements BinaryReader {
   pos: number;
   private readonly view: DataView;
@@ -39,33 +47,36 @@ export class ByteReader implements BinaryReader {
   }
 
   readByte(): number {
-    if (this.pos >= this.end) throw new MalformedFrameError('Unexpected end of frame.');
-    return this.bytes[this.pos++] as number;
+    const pos = this.pos;
+    if (pos >= this.end) throw endOfFrame();
+    this.pos = pos + 1;
+    return this.bytes[pos] as number;
   }
 
   readUint32(): number {
-    this.need(4);
-    const v = this.view.getUint32(this.pos, true);
-    this.pos += 4;
-    return v;
+    const pos = this.pos;
+    if (pos + 4 > this.end) throw endOfFrame();
+    this.pos = pos + 4;
+    return this.view.getUint32(pos, true);
   }
 
   readDouble(): number {
-    this.need(8);
-    const v = this.view.getFloat64(this.pos, true);
-    this.pos += 8;
-    return v;
+    const pos = this.pos;
+    if (pos + 8 > this.end) throw endOfFrame();
+    this.pos = pos + 8;
+    return this.view.getFloat64(pos, true);
   }
 
   /** Byte count (4 bytes) and UTF-8 bytes. */
   readUtf8(): string {
     const n = this.readUint32();
-    this.need(n);
     const start = this.pos;
     const end = start + n;
+    if (end > this.end) throw endOfFrame();
     this.pos = end;
     const bytes = this.bytes;
     if (n <= SHORT_TEXT_LIMIT) {
+      if (n === 0) return '';
       const codes = SHORT_TEXT[n] as number[];
       for (let i = 0; i < n; i++) {
         const c = bytes[start + i] as number;
@@ -77,48 +88,98 @@ export class ByteReader implements BinaryReader {
     return decoder.decode(bytes.subarray(start, end));
   }
 
+  /**
+   * Reads `count` record fields (a field-number byte, then a tagged value) into
+   * `values` by field number; numbers from `slots` on are read and dropped.
+   */
+  readFields(count: number, values: unknown[], slots: number): void {
+    const bytes = this.bytes;
+    const end = this.end;
+    for (let i = 0; i < count; i++) {
+      const pos = this.pos;
+      if (pos + 2 > end) throw endOfFrame();
+      const n = bytes[pos] as number;
+      const type = bytes[pos + 1] as number;
+      let value: unknown;
+      // The common field types inline; everything else through `read`.
+      if (type === ValueType.nullValue) {
+        this.pos = pos + 2;
+        value = null;
+      } else if (type === ValueType.text) {
+        this.pos = pos + 2;
+        value = this.readUtf8();
+      } else if (type === ValueType.real || type === ValueType.integer) {
+        if (pos + 10 > end) throw endOfFrame();
+        this.pos = pos + 10;
+        value = this.view.getFloat64(pos + 2, true);
+      } else {
+        this.pos = pos + 1;
+        value = this.read();
+      }
+      if (n < slots) values[n] = value;
+    }
+  }
+
   read(): unknown {
-    const type = this.readByte();
+    const pos = this.pos;
+    if (pos >= this.end) throw endOfFrame();
+    const type = this.bytes[pos] as number;
+    this.pos = pos + 1;
+    // Records first: in the stored data most tagged values are records or their fields.
+    if (type >= RECORD_TYPE_OFFSET) return this.records.decodeRecord(type - RECORD_TYPE_OFFSET, this);
     switch (type) {
       case ValueType.nullValue:
         return null;
+      case ValueType.text:
+        return this.readUtf8();
       case ValueType.integer:
       case ValueType.real:
         return this.readDouble();
       case ValueType.bool:
         return this.readByte() !== 0;
-      case ValueType.text:
-        return this.readUtf8();
+      case ValueType.dateTime: {
+        const at = this.pos;
+        if (at + 9 > this.end) throw endOfFrame();
+        this.pos = at + 9;
+        const ms = this.view.getFloat64(at, true);
+        return this.bytes[at + 8] === 1 ? new UtcDateTime(ms) : new Date(ms);
+      }
+      case ValueType.list: {
+        const n = this.count(1);
+        const out = new Array<unknown>(n);
+        for (let i = 0; i < n; i++) out[i] = this.read();
+        return out;
+      }
       case ValueType.byteList: {
         const n = this.readUint32();
-        this.need(n);
-        const out = this.bytes.slice(this.pos, this.pos + n);
-        this.pos += n;
-        return out;
+        const start = this.pos;
+        if (start + n > this.end) throw endOfFrame();
+        this.pos = start + n;
+        return this.bytes.slice(start, start + n);
       }
       case ValueType.integerList:
       case ValueType.realList: {
         const n = this.count(8);
+        const view = this.view;
+        let at = this.pos;
         const out = new Array<number>(n);
-        for (let i = 0; i < n; i++) out[i] = this.readDouble();
+        for (let i = 0; i < n; i++, at += 8) out[i] = view.getFloat64(at, true);
+        this.pos = at;
         return out;
       }
       case ValueType.boolList: {
         const n = this.count(1);
+        const bytes = this.bytes;
+        const start = this.pos;
         const out = new Array<boolean>(n);
-        for (let i = 0; i < n; i++) out[i] = this.readByte() !== 0;
+        for (let i = 0; i < n; i++) out[i] = bytes[start + i] !== 0;
+        this.pos = start + n;
         return out;
       }
       case ValueType.textList: {
         const n = this.count(4);
         const out = new Array<string>(n);
         for (let i = 0; i < n; i++) out[i] = this.readUtf8();
-        return out;
-      }
-      case ValueType.list: {
-        const n = this.count(1);
-        const out = new Array<unknown>(n);
-        for (let i = 0; i < n; i++) out[i] = this.read();
         return out;
       }
       case ValueType.map: {
@@ -130,12 +191,7 @@ export class ByteReader implements BinaryReader {
         }
         return out;
       }
-      case ValueType.dateTime: {
-        const ms = this.readDouble();
-        return this.readByte() === 1 ? new UtcDateTime(ms) : new Date(ms);
-      }
       default:
-        if (type >= RECORD_TYPE_OFFSET) return this.records.decodeRecord(type - RECORD_TYPE_OFFSET, this);
         throw new MalformedFrameError(`Cannot read value type ${type}.`);
     }
   }
@@ -145,9 +201,5 @@ export class ByteReader implements BinaryReader {
     const n = this.readUint32();
     if (n * minSize > this.end - this.pos) throw new MalformedFrameError('Element count runs past the frame.');
     return n;
-  }
-
-  private need(n: number): void {
-    if (this.pos + n > this.end) throw new MalformedFrameError('Unexpected end of frame.');
   }
 }

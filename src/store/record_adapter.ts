@@ -1,4 +1,8 @@
+import { ByteReader } from './byte_reader';
 import type { BinaryReader, BinaryWriter, TypeAdapter } from './type_adapter';
+
+/** Field numbers are one byte. */
+const MAX_FIELD_NUMBER = 255;
 
 /**
  * How a field is tagged: `value` lets the value choose its type byte; the
@@ -15,23 +19,11 @@ export interface FieldDefinition<T> {
 
 /**
  * The values of one stored record by field number; a missing field reads as
- * null. One instance per nesting depth is reused from record to record, so
- * `create` must take what it needs and not keep it.
+ * null. `create` may keep what it reads but not the collection itself.
  */
 export class StoredFields {
-  private readonly values: unknown[] = [];
-  private readonly touched: number[] = [];
-  private count = 0;
-
-  set(n: number, value: unknown): void {
-    this.values[n] = value;
-    this.touched[this.count++] = n;
-  }
-
-  reset(): void {
-    for (let i = 0; i < this.count; i++) this.values[this.touched[i] as number] = undefined;
-    this.count = 0;
-  }
+  /** @param values The field values indexed by field number; holes are missing fields. */
+  constructor(private readonly values: unknown[]) {}
 
   raw(n: number): unknown {
     return this.values[n] ?? null;
@@ -84,9 +76,23 @@ export class StoredFields {
   }
 }
 
-/** Field collectors by nesting depth of the record being read. */
-const fieldPool: StoredFields[] = [];
+/** Where one nesting depth collects the fields of the record being read there. */
+interface FieldLevel {
+  /** By field number; only numbers below the reading adapter's slot count are set, and cleared again. */
+  readonly values: unknown[];
+  readonly fields: StoredFields;
+}
+
+/** One level per nesting depth, reused from record to record, so reading allocates nothing for the fields. */
+const levels: FieldLevel[] = [];
 let depth = 0;
+
+function newLevel(): FieldLevel {
+  const values = new Array<unknown>(MAX_FIELD_NUMBER + 1).fill(undefined);
+  const level = { values, fields: new StoredFields(values) };
+  levels.push(level);
+  return level;
+}
 
 export interface RecordDefinition<T> {
   typeId: number;
@@ -106,12 +112,15 @@ export class RecordAdapter<T> implements TypeAdapter<T> {
   readonly typeName: string;
   readonly fields: ReadonlyArray<FieldDefinition<T>>;
   private readonly names: Map<number, string>;
+  /** One more than the largest field number; larger numbers are read and skipped. */
+  private readonly slots: number;
 
   constructor(private readonly definition: RecordDefinition<T>) {
     this.typeId = definition.typeId;
     this.typeName = definition.typeName;
     this.fields = definition.fields;
     this.names = new Map(definition.fields.map((f) => [f.number, f.name]));
+    this.slots = definition.fields.reduce((max, f) => Math.max(max, f.number + 1), 0);
   }
 
   handles(value: unknown): value is T {
@@ -142,17 +151,25 @@ export class RecordAdapter<T> implements TypeAdapter<T> {
 
   read(reader: BinaryReader): T {
     const count = reader.readByte();
-    const fields = (fieldPool[depth] ??= new StoredFields());
-    depth++;
+    const slots = this.slots;
+    const at = depth;
+    const level = at < levels.length ? (levels[at] as FieldLevel) : newLevel();
+    const values = level.values;
+    depth = at + 1;
     try {
-      for (let i = 0; i < count; i++) {
-        const n = reader.readByte();
-        fields.set(n, reader.read());
+      if (reader instanceof ByteReader) {
+        reader.readFields(count, values, slots);
+      } else {
+        for (let i = 0; i < count; i++) {
+          const n = reader.readByte();
+          const value = reader.read();
+          if (n < slots) values[n] = value;
+        }
       }
-      return this.definition.create(fields);
+      return this.definition.create(level.fields);
     } finally {
-      fields.reset();
-      depth--;
+      for (let n = 0; n < slots; n++) values[n] = undefined;
+      depth = at;
     }
   }
 

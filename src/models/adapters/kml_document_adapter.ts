@@ -2,6 +2,10 @@ import { RecordAdapter } from '../../store/record_adapter';
 import { KmlDocument } from '../kml/kml_document';
 import { KmlPlaceMarkBase } from '../kml/kml_placemark';
 
+function isPlaceMark(v: unknown): v is KmlPlaceMarkBase {
+  return v instanceof KmlPlaceMarkBase;
+}
+
 /** Styles are written as they are in memory and ignored when reading: a read document has none. */
 export class KmlDocumentAdapter extends RecordAdapter<KmlDocument> {
   constructor() {
@@ -15,7 +19,7 @@ export class KmlDocumentAdapter extends RecordAdapter<KmlDocument> {
         { number: 3, name: 'styles', get: (d) => d.styles },
       ],
       create: (f) =>
-        new KmlDocument(f.text(0), f.list(1, (v): v is KmlPlaceMarkBase => v instanceof KmlPlaceMarkBase) ?? []),
+        new KmlDocument(f.text(0), f.list(1, isPlaceMark) ?? []),
     });
   }
 }

@@ -3,6 +3,10 @@ import { KmlMediaType } from '../kml/kml_enums';
 import { KmlMediaPlaceMark } from '../kml/kml_placemark';
 import { placeMarkFields, storedGeometry } from './placemark_fields';
 
+function isMediaType(v: unknown): v is KmlMediaType {
+  return v instanceof KmlMediaType;
+}
+
 /** Fields 5 and 6 come first; the stored style reference is not used, it follows from the medium. */
 export class KmlMediaPlaceMarkAdapter extends RecordAdapter<KmlMediaPlaceMark> {
   constructor() {
@@ -18,7 +22,7 @@ export class KmlMediaPlaceMarkAdapter extends RecordAdapter<KmlMediaPlaceMark> {
       create: (f) =>
         new KmlMediaPlaceMark(
           storedGeometry(f),
-          f.record(5, (v): v is KmlMediaType => v instanceof KmlMediaType) ?? KmlMediaType.photo,
+          f.record(5, isMediaType) ?? KmlMediaType.photo,
           { name: f.text(0), description: f.text(1), filePath: f.text(6) },
         ),
     });

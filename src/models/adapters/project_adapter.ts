@@ -2,6 +2,10 @@ import { RecordAdapter } from '../../store/record_adapter';
 import { KmlDocument } from '../kml/kml_document';
 import { Project } from '../project';
 
+function isDocument(v: unknown): v is KmlDocument {
+  return v instanceof KmlDocument;
+}
+
 export class ProjectAdapter extends RecordAdapter<Project> {
   constructor() {
     super({
@@ -22,7 +26,7 @@ export class ProjectAdapter extends RecordAdapter<Project> {
           f.bool(6) ?? false,
           f.date(3) ?? new Date(0),
           f.text(1),
-          f.record(4, (v): v is KmlDocument => v instanceof KmlDocument) ?? new KmlDocument(null, []),
+          f.record(4, isDocument) ?? new KmlDocument(null, []),
           f.text(2),
           { projectID: f.text(0), updateDate: f.date(5) },
         ),

@@ -3,6 +3,10 @@ import { ScalePropertyModel } from '../scale_property_model';
 import { StyleModel } from '../style_model';
 import { isStyleProperty } from './style_property_model_adapter';
 
+function isScale(v: unknown): v is ScalePropertyModel {
+  return v instanceof ScalePropertyModel;
+}
+
 export class StyleModelAdapter extends RecordAdapter<StyleModel> {
   constructor() {
     super({
@@ -19,7 +23,7 @@ export class StyleModelAdapter extends RecordAdapter<StyleModel> {
       create: (f) =>
         new StyleModel({
           styles: f.map(0, isStyleProperty) ?? new Map(),
-          scale: f.record(1, (v): v is ScalePropertyModel => v instanceof ScalePropertyModel),
+          scale: f.record(1, isScale),
           enabled: f.bool(2) ?? false,
           name: f.text(3),
           displayName: f.text(4),

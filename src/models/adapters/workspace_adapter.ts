@@ -3,6 +3,14 @@ import { Layer } from '../layer';
 import { Workspace } from '../workspace';
 import { WorkspaceUser } from '../workspace_user';
 
+function isLayer(v: unknown): v is Layer {
+  return v instanceof Layer;
+}
+
+function isWorkspaceUser(v: unknown): v is WorkspaceUser {
+  return v instanceof WorkspaceUser;
+}
+
 /** `hasOfflineMap` is not stored; a read workspace has it false. */
 export class WorkspaceAdapter extends RecordAdapter<Workspace> {
   constructor() {
@@ -32,8 +40,8 @@ export class WorkspaceAdapter extends RecordAdapter<Workspace> {
           maxZoom: f.number(5) ?? 0,
           bounds: f.numberList(6),
           center: f.numberList(7),
-          layers: f.list(8, (v): v is Layer => v instanceof Layer) ?? [],
-          user: f.record(9, (v): v is WorkspaceUser => v instanceof WorkspaceUser) ?? new WorkspaceUser(),
+          layers: f.list(8, isLayer) ?? [],
+          user: f.record(9, isWorkspaceUser) ?? new WorkspaceUser(),
         }),
     });
   }

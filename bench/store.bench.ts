@@ -137,6 +137,9 @@ async function replay(root: string, name: string, make: (i: number) => unknown, 
   console.log(`  raw limit (read + CRC-32):   ${rate(raw)}`);
   console.log(`  box replay (open):           ${rate(open)}`);
   console.log(`  open, then every value read: ${rate(openAndRead)}`);
+  // The difference of two best times: what reading the values adds to opening.
+  const decode = Math.max(0, openAndRead - open);
+  console.log(`  reading the values (difference): ${decode.toFixed(1)} ms (${((decode * 1000) / entries).toFixed(2)} µs per value)`);
   console.log(`  replay speed / raw limit: ${(raw / open).toFixed(2)} (aim: 0.5 or more)`);
   console.log(`  open and read all / raw limit: ${(raw / openAndRead).toFixed(2)}`);
 }

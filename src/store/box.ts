@@ -181,9 +181,10 @@ export class StoreBox<T> implements Box<T>, RecordHome {
   }
 
   values(): T[] {
-    const out: T[] = [];
+    const out = new Array<T>(this.entries.size);
+    let i = 0;
     this.entries.forEach((value, key) => {
-      out.push(value === UNREAD ? this.decode(key) : value);
+      out[i++] = value === UNREAD ? this.decode(key) : value;
     });
     return out;
   }

@@ -63,7 +63,7 @@ describe('login2', () => {
   });
 
   it('reads escaped user names and passwords as the app writes them', async () => {
-    const response = await postLogin(service.base, loginEnvelope('demo', 'demo&amp;1234'));
+    const response = await postLogin(service.base, loginEnvelope('demo', 'demo&1234'));
     expect(await response.text()).toContain('[020]');
   });
 

@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildEnvelope } from '../src/networking/soap_service_helper';
+import { buildLogin2Body } from '../src/repository/authentication_repository';
 import { createService, type Service } from './app';
 import { loadSettings, type ServerSettings } from './settings';
 
@@ -40,20 +42,9 @@ export async function startService(
   };
 }
 
-/** The login2 envelope exactly as the app builds it. */
+/** The login2 envelope, built by the app's own code so the service is tested against what the app sends. */
 export function loginEnvelope(user: string, password: string, secureKey = '4817', appName = 'Terrabook'): string {
-  const body =
-    `<login2 xmlns="http://tempuri.org/"><SecureKey>__skey:${secureKey}</SecureKey><userName>${user}</userName>` +
-    `<password>${password}</password><LoginAppName>${appName}</LoginAppName><AutoGuestLogin>false</AutoGuestLogin> ` +
-    '<ThrowException>true</ThrowException></login2>';
-  return [
-    '<?xml version="1.0" encoding="utf-8"?>',
-    '<soap12:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:soap12="http://www.w3.org/2003/05/soap-envelope">',
-    '<soap12:Body>',
-    body,
-    '</soap12:Body>',
-    '</soap12:Envelope>',
-  ].join('\n            ');
+  return buildEnvelope(buildLogin2Body('http://tempuri.org/', secureKey, user, password, appName));
 }
 
 export async function postLogin(base: string, envelope: string, auth = SERVICE_AUTH): Promise<Response> {

@@ -1,0 +1,44 @@
+import type { LatLngBounds } from '../models/lat_lng_bounds';
+
+/** What an offline region covers: the tiles of every source of the style over the bounds and zooms. */
+export interface OfflineRegionDefinition {
+  readonly bounds: LatLngBounds | null;
+  /** Address of the style whose sources are downloaded. */
+  readonly mapStyleUrl: string;
+  readonly minZoom: number;
+  readonly maxZoom: number;
+  readonly includeIdeographs: boolean;
+}
+
+/** One stored region: its id, what it covers and the metadata it was created with. */
+export interface OfflineRegion {
+  readonly id: number;
+  readonly definition: OfflineRegionDefinition;
+  readonly metadata: Readonly<Record<string, unknown>>;
+}
+
+/** A report of a running region download. `progress` is a percentage from 0 to 100. */
+export type OfflineDownloadStatus =
+  | { readonly kind: 'inProgress'; readonly progress: number }
+  | { readonly kind: 'success' }
+  | { readonly kind: 'error'; readonly message: string };
+
+/**
+ * The device's store of offline map regions. The map library has no offline store of
+ * its own, so the browser implementation downloads the tiles itself; tests use a fake.
+ */
+export interface OfflineMapStore {
+  /**
+   * Creates the region and answers it once its record is stored; the tiles then
+   * download in the background and report through `onStatus`.
+   */
+  downloadOfflineRegion(
+    definition: OfflineRegionDefinition,
+    metadata: Readonly<Record<string, unknown>>,
+    onStatus: (status: OfflineDownloadStatus) => void,
+  ): Promise<OfflineRegion>;
+  /** Every region on the device, of every workspace. */
+  getListOfRegions(): Promise<OfflineRegion[]>;
+  /** Removes the region and its stored tiles. */
+  deleteOfflineRegion(id: number): Promise<void>;
+}

@@ -52,7 +52,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   }
   const access = new Access(sessions, store);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // Workspace names travel percent-encoded in paths: 255 Turkish letters take 1530 characters there.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, maxParamLength: 2048 });
   app.get('/healthz', async () => ({ ok: true }));
   registerRemoteConfig(app, settings);
   registerSignInService(app, settings, sessions);

@@ -17,11 +17,29 @@ export interface OfflineRegion {
   readonly metadata: Readonly<Record<string, unknown>>;
 }
 
-/** A report of a running region download. `progress` is a percentage from 0 to 100. */
+/**
+ * A report of a running region download. `progress` is a percentage from 0 to 100;
+ * the browser store also tells the tiles done of all and the bytes stored so far.
+ */
 export type OfflineDownloadStatus =
-  | { readonly kind: 'inProgress'; readonly progress: number }
+  | {
+      readonly kind: 'inProgress';
+      readonly progress: number;
+      readonly tilesDone?: number;
+      readonly tilesTotal?: number;
+      readonly bytes?: number;
+    }
   | { readonly kind: 'success' }
   | { readonly kind: 'error'; readonly message: string };
+
+/** How the tiles of a download are requested. */
+export interface OfflineDownloadOptions {
+  /**
+   * The signed-in user's session, added to the requests for the cloud service's
+   * tiles only; stored tiles and published styles never carry it.
+   */
+  readonly session?: string | null;
+}
 
 /**
  * The device's store of offline map regions. The map library has no offline store of
@@ -36,6 +54,7 @@ export interface OfflineMapStore {
     definition: OfflineRegionDefinition,
     metadata: Readonly<Record<string, unknown>>,
     onStatus: (status: OfflineDownloadStatus) => void,
+    options?: OfflineDownloadOptions,
   ): Promise<OfflineRegion>;
   /** Every region on the device, of every workspace. */
   getListOfRegions(): Promise<OfflineRegion[]>;

@@ -136,3 +136,34 @@ describe('OfflineRegionRepository lists', () => {
     expect((await repository.loadOfflineRegions('A')).map((r) => r.id)).toEqual([5]);
   });
 });
+
+describe('OfflineRegionRepository with the reference service', () => {
+  it('publishes a style that the service serves at the region style address, without the session', async () => {
+    const { startService, signIn } = await import('../../server/test_support');
+    const { FetchHttpClient } = await import('../platform/http_client');
+    const service = await startService({ seed: true });
+    try {
+      const session = await signIn(service.base);
+      const documents = new MemoryDocumentsDirectory();
+      const text = localStyle.replace('secret-1', session).replaceAll(S, service.base);
+      await documents.writeFile('styles/' + styleName, new TextEncoder().encode(text));
+      const store = new MemoryOfflineMapStore();
+      const { platform } = fakeNetworkPlatform();
+      const network = { ...platform, http: new FetchHttpClient() };
+      const repository = new OfflineRegionRepository(service.base, { store, network, documents, session });
+
+      const added = await repository.addOfflineRegion('Köprü', bounds, 'Parsel', 'styles/' + styleName, () => undefined);
+
+      const published = await fetch(added!.definition.mapStyleUrl);
+      expect(published.status).toBe(200);
+      const body = await published.text();
+      expect(body).not.toContain(session);
+      expect(JSON.parse(body).sources.korvex.tiles).toEqual([`${service.base}/map/Parsel/{x}/{y}/{z}`]);
+
+      const signedOut = new OfflineRegionRepository(service.base, { store, network, documents, session: null });
+      expect(await signedOut.addOfflineRegion('x', bounds, 'Parsel', 'styles/' + styleName, () => undefined)).toBeNull();
+    } finally {
+      await service.stop();
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import type {
+  OfflineDownloadListener,
   OfflineDownloadOptions,
   OfflineDownloadStatus,
   OfflineMapStore,
@@ -22,6 +23,9 @@ export class MemoryOfflineMapStore implements OfflineMapStore {
   private nextId = 1;
   readonly downloads: RecordedDownload[] = [];
   readonly deleted: number[] = [];
+  readonly resumed: OfflineDownloadOptions[] = [];
+  private readonly listeners = new Set<OfflineDownloadListener>();
+  private readonly latest = new Map<number, OfflineDownloadStatus>();
 
   constructor(initial: readonly OfflineRegion[] = []) {
     for (const region of initial) {
@@ -38,7 +42,16 @@ export class MemoryOfflineMapStore implements OfflineMapStore {
   ): Promise<OfflineRegion> {
     const region: OfflineRegion = { id: this.nextId++, definition, metadata: { ...metadata } };
     this.regions.set(region.id, region);
-    this.downloads.push({ region, options, report: onStatus });
+    this.downloads.push({
+      region,
+      options,
+      report: (status) => {
+        if (status.kind === 'inProgress') this.latest.set(region.id, status);
+        else this.latest.delete(region.id);
+        onStatus(status);
+        for (const listener of [...this.listeners]) listener(region.id, status);
+      },
+    });
     return region;
   }
 
@@ -49,5 +62,16 @@ export class MemoryOfflineMapStore implements OfflineMapStore {
   async deleteOfflineRegion(id: number): Promise<void> {
     this.deleted.push(id);
     this.regions.delete(id);
+    this.latest.delete(id);
+  }
+
+  watchDownloads(listener: OfflineDownloadListener): () => void {
+    this.listeners.add(listener);
+    for (const [id, status] of this.latest) listener(id, status);
+    return () => this.listeners.delete(listener);
+  }
+
+  async resumeInterruptedDownloads(options: OfflineDownloadOptions): Promise<void> {
+    this.resumed.push(options);
   }
 }

@@ -70,7 +70,7 @@ describe('OfflineRegionRepository.addOfflineRegion', () => {
       metadata: { workspace: 'Parsel', name: 'Köprü' },
     });
     const download = store.downloads[0]!;
-    expect(download.options).toEqual({ session: 'secret-1' });
+    expect(download.options).toEqual({ session: 'secret-1', serviceUrl: S });
     download.report({ kind: 'inProgress', progress: 40 });
     download.report({ kind: 'success' });
     expect(reports).toEqual([{ kind: 'inProgress', progress: 40 }, { kind: 'success' }]);

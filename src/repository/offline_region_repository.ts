@@ -6,6 +6,8 @@ import { redactSecrets, type NetworkPlatform } from '../networking/network_platf
 import type { DocumentsDirectory } from '../platform/documents_directory';
 import { NetworkError, type HttpRequest, type HttpResponse } from '../platform/http_client';
 import type {
+  OfflineDownloadListener,
+  OfflineDownloadOptions,
   OfflineDownloadStatus,
   OfflineMapStore,
   OfflineRegion,
@@ -68,7 +70,7 @@ export class OfflineRegionRepository {
       maxZoom: offlineRegionMaxZoom,
       includeIdeographs: false,
     };
-    return this.deps.store.downloadOfflineRegion(definition, metadata, onStatus, { session: this.deps.session });
+    return this.deps.store.downloadOfflineRegion(definition, metadata, onStatus, this.downloadOptions());
   }
 
   /** The regions whose metadata names this workspace; regions without that entry are left out. */
@@ -88,6 +90,20 @@ export class OfflineRegionRepository {
 
   deleteRegion(region: OfflineRegion): Promise<void> {
     return this.deps.store.deleteOfflineRegion(region.id);
+  }
+
+  /** Reports of every running download; see `OfflineMapStore.watchDownloads`. */
+  watchDownloads(listener: OfflineDownloadListener): () => void {
+    return this.deps.store.watchDownloads(listener);
+  }
+
+  /** Resumes the downloads a closed page interrupted, with this user's session. */
+  resumeInterruptedDownloads(): Promise<void> {
+    return this.deps.store.resumeInterruptedDownloads(this.downloadOptions());
+  }
+
+  private downloadOptions(): OfflineDownloadOptions {
+    return { session: this.deps.session, serviceUrl: this.serverUrl };
   }
 
   /** A style file of the documents directory, or a style address (an offline region's style shown on the map). */

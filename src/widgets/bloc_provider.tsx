@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { Bloc } from '../blocs/bloc';
+import type { Bloc, Nominal } from '../blocs/bloc';
 
 /** A name for a provided object whose type has no class of its own (an interface). */
 export interface ProviderKey<T> {
@@ -58,7 +58,7 @@ export function provide<T>(entry: ProviderSpec<T>): ProviderSpec<unknown> {
   return entry as ProviderSpec<unknown>;
 }
 
-function isBloc(value: unknown): value is Bloc<unknown, unknown> {
+function isBloc(value: unknown): value is Bloc<Nominal, Nominal> {
   return typeof value === 'object' && value !== null && typeof (value as { close?: unknown }).close === 'function' &&
     typeof (value as { subscribe?: unknown }).subscribe === 'function';
 }
@@ -128,7 +128,11 @@ export function useProvided<T>(token: ProviderToken<T>): T {
 
 export const useBloc = useProvided;
 
-type AnyBloc<S> = Bloc<unknown, S> | Pick<Bloc<unknown, S>, 'state' | 'subscribe'>;
+/** What the hooks need of a state machine: its state and the subscription to new ones. */
+interface AnyBloc<S> {
+  readonly state: S;
+  subscribe(listener: (state: S) => void): () => void;
+}
 
 /** The current state of `bloc`; the component renders again at each new state. */
 export function useBlocState<S>(bloc: AnyBloc<S>): S {

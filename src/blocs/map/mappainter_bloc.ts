@@ -12,24 +12,20 @@ import type { AssetBundle } from '../../platform/asset_bundle';
 import type { HiddenWebView } from '../../platform/hidden_web_view';
 import type { FillOptions, MapSymbol, ScreenPoint, SymbolOptions } from '../../platform/map/map_types';
 import { toCoordinate, toLatLng } from '../../utils/conversions';
-import { Bloc, type Emitter } from '../bloc';
+import { assertNever } from '../../utils/assert_never';
+import { Bloc, reportError, type Emitter } from '../bloc';
 import { MediaSymbols } from './media_symbols';
-import {
+import type {
   MapPainterAddSinglePointButtonPressedEvent,
-  MapPainterClearSymbolsEvent,
-  MapPainterDrawingCompletedEvent,
   MapPainterDrawingStartedEvent,
+  MapPainterEvent,
   MapPainterInitEvent,
   MapPainterKmlPointTappedEvent,
   MapPainterLineSegmentAddButtonPressedEvent,
-  MapPainterUndoButtonPressed,
+  PainterWorkspace,
   ProjectAddButtonPressedEvent,
-  ProjectCloseFileEvent,
   ProjectImportButtonPressedEvent,
   ProjectOpenEvent,
-  ProjectSaveButtonPressedEvent,
-  type MapPainterEvent,
-  type PainterWorkspace,
 } from './mappainter_event';
 import {
   MapPainterDrawingStartedState,
@@ -68,6 +64,12 @@ export interface MapPainterBlocOptions {
   now?: () => Date;
   /** Fresh time-based ids for projection requests and imported projects. */
   newId?: () => string;
+  /**
+   * Where failures of the steps that are started and not waited for go
+   * (starting the projection page, clearing the map, saving, the media redraw);
+   * the app's error observer by default.
+   */
+  reportFailure?: (error: unknown, message: string) => void;
 }
 
 /**
@@ -85,6 +87,9 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   mapController: MapController | null = null;
   workspace: PainterWorkspace | null = null;
   project: Project | null = null;
+  /** The outcome of the last save started: true when it was written, false when it failed (and was reported). */
+  lastSave: Promise<boolean> | null = null;
+  private readonly reportFailure: (error: unknown, message: string) => void;
   private readonly now: () => Date;
   private readonly newId: () => string;
   private readonly media: MediaSymbols;
@@ -101,6 +106,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     this.webView = options.webView;
     this.projection = new ProjectionClient(this.webView, options.assets, options.log);
     this.now = options.now ?? (() => new Date());
+    this.reportFailure = options.reportFailure ?? ((error, message) => reportError(error, message, 'MapPainterBloc'));
     this.newId = options.newId ?? (() => uuidv1());
     this.media = new MediaSymbols(() => this.mapController, this.mediaSymbolOptions);
   }
@@ -117,91 +123,136 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   }
 
   protected override async onEvent(event: MapPainterEvent, emit: Emitter<MapPainterState>): Promise<void> {
-    await this.mapEventToState(event, emit);
+    switch (event.kind) {
+      case 'MapPainterInitEvent':
+        return this._onInit(event, emit);
+      case 'MapPainterAddSinglePointButtonPressedEvent':
+        return this._onAddSinglePoint(event);
+      case 'MapPainterLineSegmentAddButtonPressedEvent':
+        return this._onLineSegmentAdd(event);
+      case 'MapPainterDrawingStartedEvent':
+        return this._onDrawingStarted(event, emit);
+      case 'MapPainterDrawingCompletedEvent':
+        return this._onDrawingCompleted(emit);
+      case 'MapPainterUndoButtonPressed':
+        return this._onUndo();
+      case 'MapPainterClearSymbolsEvent':
+        return this._onClearSymbols();
+      case 'MapPainterKmlPointTappedEvent':
+        return this._onKmlPointTapped(event);
+      case 'ProjectAddButtonPressedEvent':
+        return this._onProjectAdd(event, emit);
+      case 'ProjectSaveButtonPressedEvent':
+        return this._onProjectSave(emit);
+      case 'ProjectOpenEvent':
+        return this._onProjectOpen(event, emit);
+      case 'ProjectCloseFileEvent':
+        return this._onProjectClose(emit);
+      case 'ProjectImportButtonPressedEvent':
+        return this._onProjectImport(event, emit);
+      default:
+        return assertNever(event);
+    }
   }
 
-  /** The dispatcher: each event class is tested in turn. */
-  async mapEventToState(event: MapPainterEvent, emit: Emitter<MapPainterState>): Promise<void> {
-    if (event instanceof MapPainterInitEvent) {
-      this.mapController = event.mapController;
-      void this._webViewHandler().catch((error: unknown) => console.error('projection page did not start', error));
-      emit(new MapPainterInitialState());
-    }
-    if (event instanceof MapPainterAddSinglePointButtonPressedEvent) {
-      const document = this.openDocument();
-      const position = await this.controller().toLatLng(event.devicePoint);
-      document.placeMarks.push(new KmlPlaceMark(new KmlPoint([toCoordinate(position)])));
-      await this._reDrawDrawing();
-    }
-    if (event instanceof MapPainterLineSegmentAddButtonPressedEvent) {
-      if (this.state instanceof MapPainterDrawingStartedState) {
-        const last = this.openDocument().placeMarks.at(-1);
-        if (last) {
-          const position = await this.controller().toLatLng(event.devicePoint);
-          last.geometry.coordinates.push(toCoordinate(position));
-        }
-      }
-      await this._reDrawDrawing();
-    }
-    if (event instanceof MapPainterDrawingStartedEvent) {
-      const project = this.openProject();
-      const geometry = event.drawingType === DrawingType.line ? new KmlLineString([]) : new KmlPolygon([]);
-      project.document.placeMarks.push(new KmlPlaceMark(geometry));
-      emit(new MapPainterDrawingStartedState(project, event.drawingType));
-    }
-    if (event instanceof MapPainterDrawingCompletedEvent) {
-      emit(new ProjectOpenedState(this.openProject(), false));
-    }
-    if (event instanceof MapPainterUndoButtonPressed) {
+  private _onInit(event: MapPainterInitEvent, emit: Emitter<MapPainterState>): void {
+    this.mapController = event.mapController;
+    this._webViewHandler().catch((error: unknown) => this.reportFailure(error, 'Koordinat dönüşümü başlatılamadı'));
+    emit(new MapPainterInitialState());
+  }
+
+  private async _onAddSinglePoint(event: MapPainterAddSinglePointButtonPressedEvent): Promise<void> {
+    const document = this.openDocument();
+    const position = await this.controller().toLatLng(event.devicePoint);
+    document.placeMarks.push(new KmlPlaceMark(new KmlPoint([toCoordinate(position)])));
+    await this._reDrawDrawing();
+  }
+
+  private async _onLineSegmentAdd(event: MapPainterLineSegmentAddButtonPressedEvent): Promise<void> {
+    if (this.state instanceof MapPainterDrawingStartedState) {
       const last = this.openDocument().placeMarks.at(-1);
-      if (last && last.geometry.coordinates.length > 0) last.geometry.coordinates.pop();
-      await this._reDrawDrawing();
-    }
-    if (event instanceof MapPainterClearSymbolsEvent) {
-      void this._clearMap().catch((error: unknown) => console.error('map could not be cleared', error));
-    }
-    if (event instanceof MapPainterKmlPointTappedEvent) {
-      const answer = await this._showPointDetail(event.uiContext, event.placemark, event.symbol);
-      if (answer === 'delete') {
-        const placemark = event.symbol.data?.point;
-        if (placemark) {
-          await this.controller().removeSymbol(event.symbol);
-          const placeMarks = this.project?.document.placeMarks;
-          const index = placeMarks ? placeMarks.indexOf(placemark as KmlPlaceMarkBase) : -1;
-          if (placeMarks && index >= 0) placeMarks.splice(index, 1);
-        }
+      if (last) {
+        const position = await this.controller().toLatLng(event.devicePoint);
+        last.geometry.coordinates.push(toCoordinate(position));
       }
     }
-    if (event instanceof ProjectAddButtonPressedEvent) {
-      this.project = event.project;
-      this.workspace = event.workspace;
-      await this.projectRepository.addWorkspaceProject(event.project);
-      emit(new ProjectOpenedState(event.project, false));
-    }
-    if (event instanceof ProjectSaveButtonPressedEvent) {
-      const project = this.openProject();
-      void this._saveProject(project).catch((error: unknown) => console.error('project could not be saved', error));
-      emit(new ProjectOpenedState(project, false));
-    }
-    if (event instanceof ProjectOpenEvent) {
-      this.project = event.project;
-      this.workspace = event.workspace;
-      emit(new ProjectOpenedState(event.project, true));
-      await this._reDrawProject();
-    }
-    if (event instanceof ProjectCloseFileEvent) {
-      emit(new MapPainterInitialState());
-    }
-    if (event instanceof ProjectImportButtonPressedEvent) {
-      const project = await this._buildProjectFromKml(event.kmlText, event.workspace);
-      if (project) {
-        await this.projectRepository.addWorkspaceProject(project);
-        this.project = project;
-        this.workspace = event.workspace;
-        await this._reDrawProject();
-        emit(new ProjectOpenedState(project, true));
-      }
-    }
+    await this._reDrawDrawing();
+  }
+
+  private _onDrawingStarted(event: MapPainterDrawingStartedEvent, emit: Emitter<MapPainterState>): void {
+    const project = this.openProject();
+    const geometry = event.drawingType === DrawingType.line ? new KmlLineString([]) : new KmlPolygon([]);
+    project.document.placeMarks.push(new KmlPlaceMark(geometry));
+    emit(new MapPainterDrawingStartedState(project, event.drawingType));
+  }
+
+  private _onDrawingCompleted(emit: Emitter<MapPainterState>): void {
+    emit(new ProjectOpenedState(this.openProject(), false));
+  }
+
+  private async _onUndo(): Promise<void> {
+    const last = this.openDocument().placeMarks.at(-1);
+    if (last && last.geometry.coordinates.length > 0) last.geometry.coordinates.pop();
+    await this._reDrawDrawing();
+  }
+
+  private _onClearSymbols(): void {
+    this._clearMap().catch((error: unknown) => this.reportFailure(error, 'Harita temizlenemedi'));
+  }
+
+  private async _onKmlPointTapped(event: MapPainterKmlPointTappedEvent): Promise<void> {
+    const answer = await this._showPointDetail(event.uiContext, event.placemark, event.symbol);
+    if (answer !== 'delete') return;
+    const placemark = event.symbol.data?.point;
+    if (!placemark) return;
+    await this.controller().removeSymbol(event.symbol);
+    const placeMarks = this.project?.document.placeMarks;
+    const index = placeMarks ? placeMarks.indexOf(placemark as KmlPlaceMarkBase) : -1;
+    if (placeMarks && index >= 0) placeMarks.splice(index, 1);
+  }
+
+  private async _onProjectAdd(event: ProjectAddButtonPressedEvent, emit: Emitter<MapPainterState>): Promise<void> {
+    this.project = event.project;
+    this.workspace = event.workspace;
+    await this.projectRepository.addWorkspaceProject(event.project);
+    emit(new ProjectOpenedState(event.project, false));
+  }
+
+  /**
+   * Starts the save without waiting for it. `lastSave` tells the screen how it
+   * ended, so that the success message follows a save that stood, and no other.
+   */
+  private _onProjectSave(emit: Emitter<MapPainterState>): void {
+    const project = this.openProject();
+    this.lastSave = this._saveProject(project).then(
+      () => true,
+      (error: unknown) => {
+        this.reportFailure(error, 'Proje kaydedilemedi');
+        return false;
+      },
+    );
+    emit(new ProjectOpenedState(project, false));
+  }
+
+  private async _onProjectOpen(event: ProjectOpenEvent, emit: Emitter<MapPainterState>): Promise<void> {
+    this.project = event.project;
+    this.workspace = event.workspace;
+    emit(new ProjectOpenedState(event.project, true));
+    await this._reDrawProject();
+  }
+
+  private _onProjectClose(emit: Emitter<MapPainterState>): void {
+    emit(new MapPainterInitialState());
+  }
+
+  private async _onProjectImport(event: ProjectImportButtonPressedEvent, emit: Emitter<MapPainterState>): Promise<void> {
+    const project = await this._buildProjectFromKml(event.kmlText, event.workspace);
+    if (!project) return;
+    await this.projectRepository.addWorkspaceProject(project);
+    this.project = project;
+    this.workspace = event.workspace;
+    await this._reDrawProject();
+    emit(new ProjectOpenedState(project, true));
   }
 
   /**
@@ -272,7 +323,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
       if (lines.length > 0) await drawLines(canvas, lines);
       if (polygons.length > 0) await drawPolygons(canvas, polygons);
     }
-    void this._reDrawMediaItems().catch((error: unknown) => console.error('media could not be redrawn', error));
+    this._reDrawMediaItems().catch((error: unknown) => this.reportFailure(error, 'Medya simgeleri çizilemedi'));
   }
 
   /** Everything a newly opened project shows: the drawing, the media items and the GPS track, in turn. */

@@ -11,90 +11,111 @@ export interface PainterWorkspace {
   readonly srText?: string | null;
 }
 
-export abstract class MapPainterEvent {}
-
 /** The map view was created. */
-export class MapPainterInitEvent extends MapPainterEvent {
-  constructor(readonly mapController: MapController) {
-    super();
-  }
+export class MapPainterInitEvent {
+  readonly kind = 'MapPainterInitEvent' as const;
+
+  constructor(readonly mapController: MapController) {}
 }
 
-export class MapPainterDrawingStartedEvent extends MapPainterEvent {
-  constructor(readonly drawingType: DrawingType) {
-    super();
-  }
+export class MapPainterDrawingStartedEvent {
+  readonly kind = 'MapPainterDrawingStartedEvent' as const;
+
+  constructor(readonly drawingType: DrawingType) {}
 }
 
 /** Adds a vertex under the screen centre, given in device and in logical pixels. */
-export class MapPainterLineSegmentAddButtonPressedEvent extends MapPainterEvent {
+export class MapPainterLineSegmentAddButtonPressedEvent {
+  readonly kind = 'MapPainterLineSegmentAddButtonPressedEvent' as const;
+
   constructor(
     readonly devicePoint: ScreenPoint,
     readonly logicalPoint: ScreenPoint,
-  ) {
-    super();
-  }
+  ) {}
 }
 
 /** Adds a single point under the screen centre, given in device and in logical pixels. */
-export class MapPainterAddSinglePointButtonPressedEvent extends MapPainterEvent {
+export class MapPainterAddSinglePointButtonPressedEvent {
+  readonly kind = 'MapPainterAddSinglePointButtonPressedEvent' as const;
+
   constructor(
     readonly devicePoint: ScreenPoint,
     readonly logicalPoint: ScreenPoint,
-  ) {
-    super();
-  }
+  ) {}
 }
 
-export class MapPainterDrawingCompletedEvent extends MapPainterEvent {
-  constructor(readonly drawingType: DrawingType) {
-    super();
-  }
+export class MapPainterDrawingCompletedEvent {
+  readonly kind = 'MapPainterDrawingCompletedEvent' as const;
+
+  constructor(readonly drawingType: DrawingType) {}
 }
 
-export class MapPainterUndoButtonPressed extends MapPainterEvent {}
+export class MapPainterUndoButtonPressed {
+  readonly kind = 'MapPainterUndoButtonPressed' as const;
+}
 
 /** The open project was closed or deleted: the map is emptied. */
-export class MapPainterClearSymbolsEvent extends MapPainterEvent {}
+export class MapPainterClearSymbolsEvent {
+  readonly kind = 'MapPainterClearSymbolsEvent' as const;
+}
 
 /** A drawn point's symbol was tapped. */
-export class MapPainterKmlPointTappedEvent extends MapPainterEvent {
+export class MapPainterKmlPointTappedEvent {
+  readonly kind = 'MapPainterKmlPointTappedEvent' as const;
+
   constructor(
     readonly placemark: KmlPlaceMarkBase,
     readonly symbol: MapSymbol,
     readonly uiContext: PainterUiContext,
-  ) {
-    super();
-  }
+  ) {}
 }
 
-export class ProjectAddButtonPressedEvent extends MapPainterEvent {
+export class ProjectAddButtonPressedEvent {
+  readonly kind = 'ProjectAddButtonPressedEvent' as const;
+
   constructor(
     readonly project: Project,
     readonly workspace: PainterWorkspace,
-  ) {
-    super();
-  }
+  ) {}
 }
 
-export class ProjectOpenEvent extends MapPainterEvent {
+export class ProjectOpenEvent {
+  readonly kind = 'ProjectOpenEvent' as const;
+
   constructor(
     readonly project: Project,
     readonly workspace: PainterWorkspace,
-  ) {
-    super();
-  }
+  ) {}
 }
 
-export class ProjectImportButtonPressedEvent extends MapPainterEvent {
+export class ProjectImportButtonPressedEvent {
+  readonly kind = 'ProjectImportButtonPressedEvent' as const;
+
   constructor(
     readonly kmlText: string | null,
     readonly workspace: PainterWorkspace,
-  ) {
-    super();
-  }
+  ) {}
 }
 
-export class ProjectSaveButtonPressedEvent extends MapPainterEvent {}
+export class ProjectSaveButtonPressedEvent {
+  readonly kind = 'ProjectSaveButtonPressedEvent' as const;
+}
 
-export class ProjectCloseFileEvent extends MapPainterEvent {}
+export class ProjectCloseFileEvent {
+  readonly kind = 'ProjectCloseFileEvent' as const;
+}
+
+export type MapPainterEvent =
+  | MapPainterInitEvent
+  | MapPainterDrawingStartedEvent
+  | MapPainterLineSegmentAddButtonPressedEvent
+  | MapPainterAddSinglePointButtonPressedEvent
+  | MapPainterDrawingCompletedEvent
+  | MapPainterUndoButtonPressed
+  | MapPainterClearSymbolsEvent
+  | MapPainterKmlPointTappedEvent
+  | ProjectAddButtonPressedEvent
+  | ProjectOpenEvent
+  | ProjectImportButtonPressedEvent
+  | ProjectSaveButtonPressedEvent
+  | ProjectCloseFileEvent;

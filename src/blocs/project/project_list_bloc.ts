@@ -4,12 +4,13 @@ import type { DocumentsDirectory } from '../../platform/documents_directory';
 import type { Project } from '../../models/project';
 import type { ProjectRepository } from '../../repository/project_repository';
 import { displayCopyPath } from '../../utils/media_files';
-import { Bloc, type Emitter } from '../bloc';
-import {
+import { Bloc, reportError, type Emitter } from '../bloc';
+import { assertNever } from '../../utils/assert_never';
+import type {
   ProjectListDeleteProjectEvent,
   ProjectListExportToKmlPressedEvent,
   ProjectListLoadEvent,
-  type ProjectListEvent,
+  ProjectListEvent,
 } from './project_list_event';
 import {
   ProjectListInitialState,
@@ -30,18 +31,36 @@ export class ProjectListBloc extends Bloc<ProjectListEvent, ProjectListState> {
   }
 
   protected async onEvent(event: ProjectListEvent, emit: Emitter<ProjectListState>): Promise<void> {
-    if (event instanceof ProjectListLoadEvent) {
-      emit(new ProjectListLoadedState(await this.repository.getProjects(event.workspaceName)));
-    } else if (event instanceof ProjectListExportToKmlPressedEvent) {
-      void event.project.document.exportAndShareKml(event.fileName, this.exporter);
-    } else if (event instanceof ProjectListDeleteProjectEvent) {
-      const project = event.project;
-      for (const path of await this.mediaOnlyIn(project)) void this.deleteMediaFile(path);
-      await this.repository.deleteProject(project);
-      const projects = await this.repository.getProjects(project.workspace as string);
-      emit(new ProjectListProjectDeletedState(project));
-      emit(new ProjectListLoadedState(projects));
+    switch (event.kind) {
+      case 'ProjectListLoadEvent':
+        return this.onLoad(event, emit);
+      case 'ProjectListExportToKmlPressedEvent':
+        return this.onExport(event);
+      case 'ProjectListDeleteProjectEvent':
+        return this.onDelete(event, emit);
+      default:
+        return assertNever(event);
     }
+  }
+
+  private async onLoad(event: ProjectListLoadEvent, emit: Emitter<ProjectListState>): Promise<void> {
+    emit(new ProjectListLoadedState(await this.repository.getProjects(event.workspaceName)));
+  }
+
+  private onExport(event: ProjectListExportToKmlPressedEvent): void {
+    // The list stays usable while the archive is built and shared.
+    event.project.document
+      .exportAndShareKml(event.fileName, this.exporter)
+      .catch((error: unknown) => reportError(error, 'Proje dışa aktarılamadı', 'ProjectListBloc'));
+  }
+
+  private async onDelete(event: ProjectListDeleteProjectEvent, emit: Emitter<ProjectListState>): Promise<void> {
+    const project = event.project;
+    for (const path of await this.mediaOnlyIn(project)) void this.deleteMediaFile(path);
+    await this.repository.deleteProject(project);
+    const projects = await this.repository.getProjects(project.workspace as string);
+    emit(new ProjectListProjectDeletedState(project));
+    emit(new ProjectListLoadedState(projects));
   }
 
   /**

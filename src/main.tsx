@@ -21,6 +21,10 @@ import type { NetworkPlatform } from './networking/network_platform';
 import { CapacitorConnectivity } from './platform/connectivity';
 import { CapacitorDeepLinkSource } from './platform/deep_links';
 import type { DocumentsDirectory } from './platform/documents_directory';
+import { BrowserClipboard } from './platform/clipboard';
+import { CapacitorDeviceLocation } from './platform/device_location';
+import { FetchAssetBundle } from './platform/fetch_asset_bundle';
+import { BrowserFilePicker } from './platform/file_picker';
 import { FetchHttpClient } from './platform/http_client';
 import { createIndexedDbKeyStore } from './platform/key_store';
 import { MemoryDocumentsDirectory } from './platform/memory_documents_directory';
@@ -61,7 +65,8 @@ async function main(): Promise<void> {
   const build = readBuildSettings(window.location.origin, import.meta.env);
 
   // 1. The record store in the documents directory; 2. its record types.
-  const store = new RecordStore(openDocumentsDirectory());
+  const documents = openDocumentsDirectory();
+  const store = new RecordStore(documents);
   registerAdapters(store);
 
   // 3. Remote configuration (the HTTP client standing for the SDK).
@@ -81,6 +86,11 @@ async function main(): Promise<void> {
     deepLinks: new CapacitorDeepLinkSource(window.location.href),
     build,
     log,
+    documents,
+    assets: new FetchAssetBundle(),
+    filePicker: new BrowserFilePicker(),
+    location: new CapacitorDeviceLocation(),
+    clipboard: new BrowserClipboard(),
   };
 
   // 5. Portrait only; the application starts when the platform has answered.

@@ -1,5 +1,10 @@
 import { createContext, useContext } from 'react';
+import type { AssetBundle } from '../platform/asset_bundle';
+import type { Clipboard } from '../platform/clipboard';
 import type { DeepLinkSource } from '../platform/deep_links';
+import type { DeviceLocation } from '../platform/device_location';
+import type { DocumentsDirectory } from '../platform/documents_directory';
+import type { FilePicker } from '../platform/file_picker';
 import type { KeyStore } from '../platform/key_store';
 import type { Preferences } from '../platform/preferences';
 import type { Timers } from '../platform/timers';
@@ -17,6 +22,12 @@ export interface AppServices {
   deepLinks: DeepLinkSource;
   build: BuildSettings;
   log: (line: string) => void;
+  documents: DocumentsDirectory;
+  assets: AssetBundle;
+  filePicker: FilePicker;
+  /** The device position, read once by the map screen. */
+  location: DeviceLocation;
+  clipboard: Clipboard;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

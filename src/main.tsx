@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './app.css';
 import { AuthenticationBloc } from './blocs/authentication/authentication_bloc';
@@ -89,14 +89,16 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   createRoot(container).render(
-    <AppServicesProvider value={services}>
-      <IonApp>
-        <ErrorToasts logError={logError} />
-        <ErrorBoundary logError={logError}>
-          <FirstTree remoteConfig={remoteConfig} />
-        </ErrorBoundary>
-      </IonApp>
-    </AppServicesProvider>,
+    <StrictMode>
+      <AppServicesProvider value={services}>
+        <IonApp>
+          <ErrorToasts logError={logError} />
+          <ErrorBoundary logError={logError}>
+            <FirstTree remoteConfig={remoteConfig} />
+          </ErrorBoundary>
+        </IonApp>
+      </AppServicesProvider>
+    </StrictMode>,
   );
 }
 

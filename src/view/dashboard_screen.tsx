@@ -37,6 +37,7 @@ import { useBloc, useBlocListener, useBlocState } from '../widgets/bloc_provider
 import { CachedImage } from '../widgets/cached_image';
 import { useProgressOverlay } from '../widgets/progress_overlay';
 import { mapPageRoute } from './map_page_route';
+import { UploadQpzScreen } from './upload_qpz_screen';
 import './dashboard_screen.css';
 
 const asset = (path: string) => import.meta.env.BASE_URL + path;
@@ -260,7 +261,8 @@ export function DashboardScreen({ user, settings }: { user: User; settings: Appl
     // The upload screen closes itself with true once the whole upload is done.
     navigator.push(
       new PlainPageRoute(() => (
-        <UploadPagePlaceholder
+        <UploadQpzScreen
+          user={user}
           onClose={(result) => {
             navigator.pop();
             if (result) workspaceBloc.add(new WorkspaceRequestStartedEvent(true));
@@ -446,17 +448,7 @@ function FailedView({ message, user, onSettings, onRetry, offline }: BodyProps &
   );
 }
 
-// Replaced by the upload and settings screens in the following steps.
-function UploadPagePlaceholder({ onClose }: { onClose(result: boolean): void }) {
-  return (
-    <IonPage>
-      <IonContent>
-        <IonButton onClick={() => onClose(false)}>Geri</IonButton>
-      </IonContent>
-    </IonPage>
-  );
-}
-
+// Replaced by the settings screen in the following step.
 function SettingsPagePlaceholder() {
   const navigator = useNavigator();
   return (

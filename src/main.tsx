@@ -21,7 +21,14 @@ import type { NetworkPlatform } from './networking/network_platform';
 import { CapacitorConnectivity } from './platform/connectivity';
 import { CapacitorDeepLinkSource } from './platform/deep_links';
 import type { DocumentsDirectory } from './platform/documents_directory';
+import { FetchAssetBundle } from './platform/fetch_asset_bundle';
+import { BrowserFilePicker } from './platform/file_picker';
 import { FetchHttpClient } from './platform/http_client';
+import { BrowserImageCache } from './platform/image_cache';
+import { IframeHiddenWebView } from './platform/iframe_hidden_web_view';
+import type { OfflineMapStore } from './platform/offline_map_store';
+import { BrowserShareSheet } from './platform/browser_share_sheet';
+import { TusUploadFactory } from './platform/tus_resumable_upload';
 import { createIndexedDbKeyStore } from './platform/key_store';
 import { MemoryDocumentsDirectory } from './platform/memory_documents_directory';
 import { createOpfsDocumentsDirectory, isOpfsAvailable } from './platform/opfs_documents_directory';
@@ -45,6 +52,15 @@ import { AuthenticationRepositoryKey } from './widgets/provider_keys';
 const log = (line: string) => console.debug(line);
 const logError = (source: string, error: unknown) => console.error(`${source}: failed`, error);
 
+// Until the browser's offline region store is wired in, the device has no regions and downloads cannot start.
+const unavailableOfflineMaps: OfflineMapStore = {
+  downloadOfflineRegion: async () => {
+    throw new Error('Offline regions are not available in this build.');
+  },
+  getListOfRegions: async () => [],
+  deleteOfflineRegion: async () => undefined,
+};
+
 /** The documents directory of the browser, or one in memory when the browser has none (nothing then survives a reload). */
 function openDocumentsDirectory(): DocumentsDirectory {
   try {
@@ -61,7 +77,8 @@ async function main(): Promise<void> {
   const build = readBuildSettings(window.location.origin, import.meta.env);
 
   // 1. The record store in the documents directory; 2. its record types.
-  const store = new RecordStore(openDocumentsDirectory());
+  const documents = openDocumentsDirectory();
+  const store = new RecordStore(documents);
   registerAdapters(store);
 
   // 3. Remote configuration (the HTTP client standing for the SDK).
@@ -72,15 +89,24 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
 
   const network: NetworkPlatform = { http, connectivity: new CapacitorConnectivity(http, build.probeUrl), log };
+  const preferences = new CapacitorPreferencesStore();
   const services: AppServices = {
     store,
     keyStore: createIndexedDbKeyStore(),
     network,
-    preferences: new CapacitorPreferencesStore(),
+    preferences,
     timers: systemTimers,
     deepLinks: new CapacitorDeepLinkSource(window.location.href),
     build,
     log,
+    documents,
+    assets: new FetchAssetBundle(),
+    shareSheet: new BrowserShareSheet(documents),
+    filePicker: new BrowserFilePicker(),
+    uploadsFor: (owner) => new TusUploadFactory(preferences, () => owner),
+    offlineMaps: unavailableOfflineMaps,
+    imageCache: new BrowserImageCache(),
+    newHiddenWebView: () => new IframeHiddenWebView(),
   };
 
   // 5. Portrait only; the application starts when the platform has answered.

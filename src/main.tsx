@@ -22,6 +22,7 @@ import { CapacitorConnectivity } from './platform/connectivity';
 import { CapacitorDeepLinkSource } from './platform/deep_links';
 import type { DocumentsDirectory } from './platform/documents_directory';
 import { FetchHttpClient } from './platform/http_client';
+import { createBrowserOfflineMapStore } from './platform/offline/browser_offline_map_store';
 import { createIndexedDbKeyStore } from './platform/key_store';
 import { MemoryDocumentsDirectory } from './platform/memory_documents_directory';
 import { createOpfsDocumentsDirectory, isOpfsAvailable } from './platform/opfs_documents_directory';
@@ -61,7 +62,8 @@ async function main(): Promise<void> {
   const build = readBuildSettings(window.location.origin, import.meta.env);
 
   // 1. The record store in the documents directory; 2. its record types.
-  const store = new RecordStore(openDocumentsDirectory());
+  const documents = openDocumentsDirectory();
+  const store = new RecordStore(documents);
   registerAdapters(store);
 
   // 3. Remote configuration (the HTTP client standing for the SDK).
@@ -74,6 +76,8 @@ async function main(): Promise<void> {
   const network: NetworkPlatform = { http, connectivity: new CapacitorConnectivity(http, build.probeUrl), log };
   const services: AppServices = {
     store,
+    documents,
+    offlineMaps: createBrowserOfflineMapStore(http, systemTimers, log),
     keyStore: createIndexedDbKeyStore(),
     network,
     preferences: new CapacitorPreferencesStore(),

@@ -1,5 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { DeepLinkSource } from '../platform/deep_links';
+import type { DocumentsDirectory } from '../platform/documents_directory';
+import type { OfflineMapStore } from '../platform/offline_map_store';
 import type { KeyStore } from '../platform/key_store';
 import type { Preferences } from '../platform/preferences';
 import type { Timers } from '../platform/timers';
@@ -10,6 +12,10 @@ import type { BuildSettings } from '../utils/build_settings';
 /** The platform facilities built at the root and handed to every scope below it. */
 export interface AppServices {
   store: RecordStore;
+  /** The application documents directory (the record store's files, style files). */
+  documents: DocumentsDirectory;
+  /** Offline map regions of every user of the device, and their tiles. */
+  offlineMaps: OfflineMapStore;
   keyStore: KeyStore;
   network: NetworkPlatform;
   preferences: Preferences;

@@ -26,9 +26,9 @@ import { BrowserFilePicker } from './platform/file_picker';
 import { FetchHttpClient } from './platform/http_client';
 import { BrowserImageCache } from './platform/image_cache';
 import { IframeHiddenWebView } from './platform/iframe_hidden_web_view';
-import type { OfflineMapStore } from './platform/offline_map_store';
 import { BrowserShareSheet } from './platform/browser_share_sheet';
 import { TusUploadFactory } from './platform/tus_resumable_upload';
+import { createBrowserOfflineMapStore } from './platform/offline/browser_offline_map_store';
 import { createIndexedDbKeyStore } from './platform/key_store';
 import { MemoryDocumentsDirectory } from './platform/memory_documents_directory';
 import { createOpfsDocumentsDirectory, isOpfsAvailable } from './platform/opfs_documents_directory';
@@ -53,14 +53,6 @@ const log = (line: string) => console.debug(line);
 const logError = (source: string, error: unknown) => console.error(`${source}: failed`, error);
 
 // Until the browser's offline region store is wired in, the device has no regions and downloads cannot start.
-const unavailableOfflineMaps: OfflineMapStore = {
-  downloadOfflineRegion: async () => {
-    throw new Error('Offline regions are not available in this build.');
-  },
-  getListOfRegions: async () => [],
-  deleteOfflineRegion: async () => undefined,
-};
-
 /** The documents directory of the browser, or one in memory when the browser has none (nothing then survives a reload). */
 function openDocumentsDirectory(): DocumentsDirectory {
   try {
@@ -92,6 +84,8 @@ async function main(): Promise<void> {
   const preferences = new CapacitorPreferencesStore();
   const services: AppServices = {
     store,
+    documents,
+    offlineMaps: createBrowserOfflineMapStore(http, systemTimers, log),
     keyStore: createIndexedDbKeyStore(),
     network,
     preferences,
@@ -99,12 +93,10 @@ async function main(): Promise<void> {
     deepLinks: new CapacitorDeepLinkSource(window.location.href),
     build,
     log,
-    documents,
     assets: new FetchAssetBundle(),
     shareSheet: new BrowserShareSheet(documents),
     filePicker: new BrowserFilePicker(),
     uploadsFor: (owner) => new TusUploadFactory(preferences, () => owner),
-    offlineMaps: unavailableOfflineMaps,
     imageCache: new BrowserImageCache(),
     newHiddenWebView: () => new IframeHiddenWebView(),
   };

@@ -23,6 +23,11 @@ import { CapacitorDeepLinkSource } from './platform/deep_links';
 import type { DocumentsDirectory } from './platform/documents_directory';
 import { FetchHttpClient } from './platform/http_client';
 import { createIndexedDbKeyStore } from './platform/key_store';
+import { BrowserImagePicker } from './platform/browser_image_picker';
+import { CanvasImageScaler } from './platform/canvas_image_scaler';
+import { HtmlAudioPlayer } from './platform/html_audio_player';
+import { MediaRecorderAudioRecorder } from './platform/media_recorder_audio_recorder';
+import { blobMediaUrls } from './platform/media_urls';
 import { MemoryDocumentsDirectory } from './platform/memory_documents_directory';
 import { createOpfsDocumentsDirectory, isOpfsAvailable } from './platform/opfs_documents_directory';
 import { CapacitorOrientationLock } from './platform/orientation';
@@ -30,6 +35,7 @@ import { CapacitorPreferencesStore } from './platform/preferences';
 import { HttpRemoteConfigClient, type RemoteConfigClient } from './platform/remote_config_client';
 import { systemTimers } from './platform/timers';
 import { KorvexAuthenticationService } from './repository/authentication_repository';
+import { MediaRepository } from './repository/media_repository';
 import { RemoteConfigRepository } from './repository/remote_config_repository';
 import { RecordStore } from './store/record_store';
 import { readBuildSettings } from './utils/build_settings';
@@ -37,6 +43,7 @@ import { Navigator, PlainPageRoute } from './utils/page_routes';
 import { LoginScreen } from './view/login_screen';
 import { AppServicesProvider, useAppServices, type AppServices } from './widgets/app_services';
 import { MultiProvider, provide, useBloc, useBlocState } from './widgets/bloc_provider';
+import { MediaServicesKey, type MediaServices } from './widgets/media_services';
 import { ProgressOverlayProvider } from './widgets/progress_overlay';
 import { AuthenticationRepositoryKey } from './widgets/provider_keys';
 
@@ -58,7 +65,8 @@ async function main(): Promise<void> {
   const build = readBuildSettings(window.location.origin, import.meta.env);
 
   // 1. The record store in the documents directory; 2. its record types.
-  const store = new RecordStore(openDocumentsDirectory());
+  const documents = openDocumentsDirectory();
+  const store = new RecordStore(documents);
   registerAdapters(store);
 
   // 3. Remote configuration (the HTTP client standing for the SDK).
@@ -85,9 +93,19 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
+  const media: MediaServices = {
+    media: new MediaRepository({ documents, scaler: new CanvasImageScaler(), log }),
+    imagePicker: new BrowserImagePicker(),
+    createRecorder: () => new MediaRecorderAudioRecorder(),
+    createPlayer: () => new HtmlAudioPlayer(),
+    urls: blobMediaUrls,
+  };
+
   createRoot(container).render(
     <AppServicesProvider value={services}>
-      <FirstTree remoteConfig={remoteConfig} />
+      <MultiProvider providers={[provide({ token: MediaServicesKey, value: media })]}>
+        <FirstTree remoteConfig={remoteConfig} />
+      </MultiProvider>
     </AppServicesProvider>,
   );
 }

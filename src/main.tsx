@@ -43,11 +43,14 @@ import { Navigator, PlainPageRoute } from './utils/page_routes';
 import { LoginScreen } from './view/login_screen';
 import { AppServicesProvider, useAppServices, type AppServices } from './widgets/app_services';
 import { MultiProvider, provide, useBloc, useBlocState } from './widgets/bloc_provider';
+import { ErrorBoundary } from './widgets/error_boundary';
+import { ErrorToasts } from './widgets/error_toasts';
 import { MediaServicesKey, type MediaServices } from './widgets/media_services';
 import { ProgressOverlayProvider } from './widgets/progress_overlay';
 import { AuthenticationRepositoryKey } from './widgets/provider_keys';
 
 const log = (line: string) => console.debug(line);
+const logError = (source: string, error: unknown) => console.error(`${source}: failed`, error);
 
 /** The documents directory of the browser, or one in memory when the browser has none (nothing then survives a reload). */
 function openDocumentsDirectory(): DocumentsDirectory {
@@ -103,9 +106,14 @@ async function main(): Promise<void> {
 
   createRoot(container).render(
     <AppServicesProvider value={services}>
-      <MultiProvider providers={[provide({ token: MediaServicesKey, value: media })]}>
-        <FirstTree remoteConfig={remoteConfig} />
-      </MultiProvider>
+      <IonApp>
+        <ErrorToasts logError={logError} />
+        <ErrorBoundary logError={logError}>
+          <MultiProvider providers={[provide({ token: MediaServicesKey, value: media })]}>
+            <FirstTree remoteConfig={remoteConfig} />
+          </MultiProvider>
+        </ErrorBoundary>
+      </IonApp>
     </AppServicesProvider>,
   );
 }
@@ -141,15 +149,13 @@ function ConfigGate() {
 /** Shown until the settings are loaded. */
 function WaitingApplication() {
   return (
-    <IonApp>
-      <IonPage>
-        <IonContent>
-          <div className="tb-waiting">
-            <IonSpinner name="circular" aria-label="Yükleniyor" />
-          </div>
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <IonPage>
+      <IonContent>
+        <div className="tb-waiting">
+          <IonSpinner name="circular" aria-label="Yükleniyor" />
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }
 
@@ -219,11 +225,9 @@ function Terrabook() {
     };
   }, [deepLinks]);
   return (
-    <IonApp>
-      <ProgressOverlayProvider>
-        <Navigator initialRoute={new PlainPageRoute(() => <Home />)} />
-      </ProgressOverlayProvider>
-    </IonApp>
+    <ProgressOverlayProvider>
+      <Navigator initialRoute={new PlainPageRoute(() => <Home />)} />
+    </ProgressOverlayProvider>
   );
 }
 
@@ -233,6 +237,21 @@ function Home() {
   return <LoginScreen user={state instanceof AuthenticationUserLoadedFromHive ? state.user : null} />;
 }
 
-void main().catch((error: unknown) => {
-  console.error('Start-up failed', error);
-});
+/** Start-up failed before the application could show anything: a message in place of an empty page. */
+function showStartupFailure(error: unknown): void {
+  logError('start-up', error);
+  const container = document.getElementById('root') ?? document.body;
+  const box = document.createElement('div');
+  box.className = 'tb-failure';
+  box.setAttribute('role', 'alert');
+  const text = document.createElement('p');
+  text.textContent = 'Uygulama başlatılamadı. Lütfen tekrar deneyiniz.';
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = 'Yeniden dene';
+  retry.addEventListener('click', () => window.location.reload());
+  box.append(text, retry);
+  container.replaceChildren(box);
+}
+
+void main().catch(showStartupFailure);

@@ -23,6 +23,14 @@ const AppServicesContext = createContext<AppServices | null>(null);
 
 export const AppServicesProvider = AppServicesContext.Provider;
 
+/** The timers given, or else the application's; for widgets that take `timers` as an optional prop. */
+export function useTimers(given?: Timers): Timers {
+  const services = useContext(AppServicesContext);
+  if (given) return given;
+  if (services === null) throw new Error('The application services are not installed.');
+  return services.timers;
+}
+
 export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);
   if (services === null) throw new Error('The application services are not installed.');

@@ -30,6 +30,11 @@ import { BrowserShareSheet } from './platform/browser_share_sheet';
 import { TusUploadFactory } from './platform/tus_resumable_upload';
 import { createBrowserOfflineMapStore } from './platform/offline/browser_offline_map_store';
 import { createIndexedDbKeyStore } from './platform/key_store';
+import { BrowserImagePicker } from './platform/browser_image_picker';
+import { CanvasImageScaler } from './platform/canvas_image_scaler';
+import { HtmlAudioPlayer } from './platform/html_audio_player';
+import { MediaRecorderAudioRecorder } from './platform/media_recorder_audio_recorder';
+import { blobMediaUrls } from './platform/media_urls';
 import { MemoryDocumentsDirectory } from './platform/memory_documents_directory';
 import { createOpfsDocumentsDirectory, isOpfsAvailable } from './platform/opfs_documents_directory';
 import { CapacitorOrientationLock } from './platform/orientation';
@@ -37,6 +42,7 @@ import { CapacitorPreferencesStore } from './platform/preferences';
 import { HttpRemoteConfigClient, type RemoteConfigClient } from './platform/remote_config_client';
 import { systemTimers } from './platform/timers';
 import { KorvexAuthenticationService } from './repository/authentication_repository';
+import { MediaRepository } from './repository/media_repository';
 import { RemoteConfigRepository } from './repository/remote_config_repository';
 import { RecordStore } from './store/record_store';
 import { readBuildSettings } from './utils/build_settings';
@@ -46,6 +52,7 @@ import { AppServicesProvider, useAppServices, type AppServices } from './widgets
 import { MultiProvider, provide, useBloc, useBlocState } from './widgets/bloc_provider';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { ErrorToasts } from './widgets/error_toasts';
+import { MediaServicesKey, type MediaServices } from './widgets/media_services';
 import { ProgressOverlayProvider } from './widgets/progress_overlay';
 import { AuthenticationRepositoryKey } from './widgets/provider_keys';
 
@@ -106,13 +113,23 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
+  const media: MediaServices = {
+    media: new MediaRepository({ documents, scaler: new CanvasImageScaler(), log }),
+    imagePicker: new BrowserImagePicker(),
+    createRecorder: () => new MediaRecorderAudioRecorder(),
+    createPlayer: () => new HtmlAudioPlayer(),
+    urls: blobMediaUrls,
+  };
+
   createRoot(container).render(
     <StrictMode>
       <AppServicesProvider value={services}>
         <IonApp>
           <ErrorToasts logError={logError} />
           <ErrorBoundary logError={logError}>
-            <FirstTree remoteConfig={remoteConfig} />
+            <MultiProvider providers={[provide({ token: MediaServicesKey, value: media })]}>
+              <FirstTree remoteConfig={remoteConfig} />
+            </MultiProvider>
           </ErrorBoundary>
         </IonApp>
       </AppServicesProvider>

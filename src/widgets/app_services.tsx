@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { BackButton } from '../platform/back_button';
 import type { DeepLinkSource } from '../platform/deep_links';
 import type { KeyStore } from '../platform/key_store';
 import type { Preferences } from '../platform/preferences';
@@ -17,6 +18,8 @@ export interface AppServices {
   deepLinks: DeepLinkSource;
   build: BuildSettings;
   log: (line: string) => void;
+  /** The platform back action, which drives the page stack; absent where nothing is navigated. */
+  backButton?: BackButton;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

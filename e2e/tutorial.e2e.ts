@@ -11,6 +11,7 @@ test('the tour appears after the first sign-in and never again once completed', 
   await expect(page.locator('.tb-tutorial__mark--current')).toHaveCount(1);
   await page.getByTestId('tutorial-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
   await expect(page.getByLabel('Sayfa 3 / 6')).toBeVisible();
+  await page.waitForTimeout(1200);
   await page.screenshot({ path: 'test-results/tutorial.png' });
   await complete.click();
   await expect(complete).toBeHidden();

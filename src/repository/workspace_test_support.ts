@@ -1,7 +1,13 @@
 import { User } from '../models/user';
 import { fakeNetworkPlatform, FakeHttpClient, httpResponse } from '../networking/fake_network';
 import type { HttpRequest } from '../platform/http_client';
-import type { OfflineDownloadStatus, OfflineMapStore, OfflineRegion, OfflineRegionDefinition } from '../platform/offline_map_store';
+import type {
+  OfflineDownloadListener,
+  OfflineDownloadStatus,
+  OfflineMapStore,
+  OfflineRegion,
+  OfflineRegionDefinition,
+} from '../platform/offline_map_store';
 import { MemoryPreferences } from '../platform/preferences';
 import { openTestStore } from './test_store';
 import { WorkspaceRepository } from './workspace_repository';
@@ -51,6 +57,12 @@ export class FakeOfflineMapStore implements OfflineMapStore {
     this.deleted.push(id);
     this.regions = this.regions.filter((r) => r.id !== id);
   }
+
+  watchDownloads(_listener: OfflineDownloadListener): () => void {
+    return () => undefined;
+  }
+
+  async resumeInterruptedDownloads(): Promise<void> {}
 
   addRegion(metadata: Record<string, unknown>): OfflineRegion {
     const region: OfflineRegion = {

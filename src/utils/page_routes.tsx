@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { systemTimers } from '../platform/timers';
+import type { Timers } from '../platform/timers';
+import { useTimers } from '../widgets/app_services';
 
 /** A page on the navigation stack and how it appears. */
 export abstract class PageRoute {
@@ -77,7 +78,8 @@ interface Entry {
  * A stack of pages. Pages enter and leave with a fade lasting their route's
  * transition; covered pages stay mounted but hidden, so they keep their state.
  */
-export function Navigator({ initialRoute }: { initialRoute: PageRoute }) {
+export function Navigator({ initialRoute, timers: givenTimers }: { initialRoute: PageRoute; timers?: Timers }) {
+  const timers = useTimers(givenTimers);
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [
     { key: 0, route: initialRoute, page: initialRoute.buildPage(), phase: 'shown', replaced: false },
@@ -139,9 +141,9 @@ export function Navigator({ initialRoute }: { initialRoute: PageRoute }) {
   // The end of the fade settles a page; the timer settles it when no animation event comes.
   useEffect(() => {
     const moving = entries.filter((e) => e.phase !== 'shown');
-    const timers = moving.map((e) => systemTimers.setTimeout(() => settle(e.key), e.route.transitionMs + 250));
-    return () => timers.forEach((t) => systemTimers.clearTimeout(t));
-  }, [entries, settle]);
+    const pending = moving.map((e) => timers.setTimeout(() => settle(e.key), e.route.transitionMs + 250));
+    return () => pending.forEach((t) => timers.clearTimeout(t));
+  }, [entries, settle, timers]);
 
   const visibleFrom = topmostOpaqueIndex(entries);
   return (

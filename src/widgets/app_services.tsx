@@ -18,6 +18,10 @@ import type { BuildSettings } from '../utils/build_settings';
 /** The platform facilities built at the root and handed to every scope below it. */
 export interface AppServices {
   store: RecordStore;
+  /** The application documents directory (the record store's files, style files). */
+  documents: DocumentsDirectory;
+  /** Offline map regions of every user of the device, and their tiles. */
+  offlineMaps: OfflineMapStore;
   keyStore: KeyStore;
   network: NetworkPlatform;
   preferences: Preferences;
@@ -25,13 +29,11 @@ export interface AppServices {
   deepLinks: DeepLinkSource;
   build: BuildSettings;
   log: (line: string) => void;
-  documents: DocumentsDirectory;
   assets: AssetBundle;
   shareSheet: ShareSheet;
   filePicker: FilePicker;
   /** Resumable transfers whose unfinished uploads are kept apart per user name. */
   uploadsFor(owner: string): ResumableUploadFactory;
-  offlineMaps: OfflineMapStore;
   /** Thumbnails kept on the device. */
   imageCache: ImageCache;
   /** A new hidden web view (the projection page of a map painter). */
@@ -41,6 +43,14 @@ export interface AppServices {
 const AppServicesContext = createContext<AppServices | null>(null);
 
 export const AppServicesProvider = AppServicesContext.Provider;
+
+/** The timers given, or else the application's; for widgets that take `timers` as an optional prop. */
+export function useTimers(given?: Timers): Timers {
+  const services = useContext(AppServicesContext);
+  if (given) return given;
+  if (services === null) throw new Error('The application services are not installed.');
+  return services.timers;
+}
 
 export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);

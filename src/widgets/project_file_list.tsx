@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { createOutline, shareSocialOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { reportError } from '../blocs/bloc';
 import type { ProjectListBloc } from '../blocs/project/project_list_bloc';
 import { ProjectListDeleteProjectEvent, ProjectListExportToKmlPressedEvent } from '../blocs/project/project_list_event';
 import { ProjectListLoadedState } from '../blocs/project/project_list_state';
@@ -17,6 +18,8 @@ export interface ProjectFileListProps {
   /** The current time, for the update date of a renamed project. */
   now?: () => Date;
 }
+
+export const renameFailedMessage = 'Proje adı kaydedilemedi, eski adı geri alındı';
 
 const iconButton: CSSProperties = {
   background: 'none',
@@ -141,9 +144,15 @@ export function ProjectFileList({ bloc, onTap, now = () => new Date() }: Project
   const rename = async (project: Project) => {
     const name = await getProjectName(project.displayName ?? '');
     if (!name || name === project.displayName) return;
+    const previous = { displayName: project.displayName, updateDate: project.updateDate };
     project.displayName = name;
-    // Saving sets the update date; it is not waited for.
-    void project.save(now()).catch((error: unknown) => console.debug(`Project could not be saved: ${String(error)}`));
+    // Saving sets the update date; the row shows the new name meanwhile and takes the old one back if it fails.
+    project.save(now()).catch((error: unknown) => {
+      project.displayName = previous.displayName;
+      project.updateDate = previous.updateDate;
+      rebuild((n) => n + 1);
+      reportError(error, renameFailedMessage, 'ProjectFileList');
+    });
     rebuild((n) => n + 1);
   };
   const askDelete = (project: Project) =>

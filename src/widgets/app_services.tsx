@@ -1,7 +1,13 @@
 import { createContext, useContext } from 'react';
+import type { AssetBundle } from '../platform/asset_bundle';
 import type { DeepLinkSource } from '../platform/deep_links';
 import type { DocumentsDirectory } from '../platform/documents_directory';
+import type { FilePicker } from '../platform/file_picker';
+import type { HiddenWebView } from '../platform/hidden_web_view';
+import type { ImageCache } from '../platform/image_cache';
 import type { OfflineMapStore } from '../platform/offline_map_store';
+import type { ResumableUploadFactory } from '../platform/resumable_upload';
+import type { ShareSheet } from '../platform/share_sheet';
 import type { KeyStore } from '../platform/key_store';
 import type { Preferences } from '../platform/preferences';
 import type { Timers } from '../platform/timers';
@@ -23,6 +29,15 @@ export interface AppServices {
   deepLinks: DeepLinkSource;
   build: BuildSettings;
   log: (line: string) => void;
+  assets: AssetBundle;
+  shareSheet: ShareSheet;
+  filePicker: FilePicker;
+  /** Resumable transfers whose unfinished uploads are kept apart per user name. */
+  uploadsFor(owner: string): ResumableUploadFactory;
+  /** Thumbnails kept on the device. */
+  imageCache: ImageCache;
+  /** A new hidden web view (the projection page of a map painter). */
+  newHiddenWebView(): HiddenWebView;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -1,12 +1,15 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { MapPainterBloc } from '../blocs/map/mappainter_bloc';
+import { OfflineRegionListBloc } from '../blocs/offlineregion/offline_region_list_bloc';
+import { OfflineRegionListLoadEvent } from '../blocs/offlineregion/offline_region_list_event';
 import { ProjectListBloc } from '../blocs/project/project_list_bloc';
 import { ProjectListLoadEvent } from '../blocs/project/project_list_event';
 import type { ApplicationSettings } from '../models/application_settings';
 import { KmlExporter } from '../models/kml/kml_export';
 import type { User } from '../models/user';
 import type { Workspace } from '../models/workspace';
+import { OfflineRegionRepository } from '../repository/offline_region_repository';
 import { ProjectRepository } from '../repository/project_repository';
 import { CustomPageRoute, useNavigator, type PageRoute } from '../utils/page_routes';
 import type { AppServices } from '../widgets/app_services';
@@ -17,8 +20,14 @@ import { MultiProvider, provide, type ProviderSpec } from '../widgets/bloc_provi
  * only: the user's projects, a new map painter, and the project list loaded
  * with the workspace name. The offline region list of the workspace joins here.
  */
-export function mapPageProviders(workspace: Workspace, user: User, services: AppServices): ProviderSpec<unknown>[] {
-  const { store, documents, assets, shareSheet, log } = services;
+export function mapPageProviders(
+  workspace: Workspace,
+  user: User,
+  services: AppServices,
+  session: string,
+  settings: ApplicationSettings,
+): ProviderSpec<unknown>[] {
+  const { store, documents, assets, shareSheet, log, offlineMaps, network } = services;
   return [
     provide({ token: ProjectRepository, create: () => new ProjectRepository(store, user) }),
     provide({
@@ -35,6 +44,19 @@ export function mapPageProviders(workspace: Workspace, user: User, services: App
         return bloc;
       },
     }),
+    provide({
+      token: OfflineRegionRepository,
+      create: () => new OfflineRegionRepository(settings.korvexUrl, { store: offlineMaps, network, documents, session }),
+    }),
+    provide({
+      token: OfflineRegionListBloc,
+      lazy: false,
+      create: (read) => {
+        const bloc = new OfflineRegionListBloc(read(OfflineRegionRepository));
+        bloc.add(new OfflineRegionListLoadEvent(workspace.name));
+        return bloc;
+      },
+    }),
   ];
 }
 
@@ -42,7 +64,7 @@ export function mapPageProviders(workspace: Workspace, user: User, services: App
 export function mapPageRoute(workspace: Workspace, session: string, settings: ApplicationSettings, user: User, services: AppServices): PageRoute {
   return new CustomPageRoute(
     (
-      <MultiProvider providers={mapPageProviders(workspace, user, services)}>
+      <MultiProvider providers={mapPageProviders(workspace, user, services, session, settings)}>
         <WorkspaceMapPage workspace={workspace} session={session} settings={settings} />
       </MultiProvider>
     ),

@@ -32,7 +32,7 @@ import { TusUploadFactory } from './platform/tus_resumable_upload';
 import { createBrowserOfflineMapStore } from './platform/offline/browser_offline_map_store';
 import { createIndexedDbKeyStore } from './platform/key_store';
 import { BrowserImagePicker } from './platform/browser_image_picker';
-import { CanvasImageScaler } from './platform/canvas_image_scaler';
+import { WorkerImageScaler } from './platform/canvas_image_scaler';
 import { HtmlAudioPlayer } from './platform/html_audio_player';
 import { MediaRecorderAudioRecorder } from './platform/media_recorder_audio_recorder';
 import { blobMediaUrls } from './platform/media_urls';
@@ -117,7 +117,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   const media: MediaServices = {
-    media: new MediaRepository({ documents, scaler: new CanvasImageScaler(), log }),
+    media: new MediaRepository({ documents, scaler: new WorkerImageScaler(), log }),
     imagePicker: new BrowserImagePicker(),
     createRecorder: () => new MediaRecorderAudioRecorder(),
     createPlayer: () => new HtmlAudioPlayer(),

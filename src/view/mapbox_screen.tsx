@@ -82,6 +82,7 @@ import { kmlImportAccept, readImportedKml } from './map/kml_import';
 import { mapStart } from './map/map_start';
 import { useMapScreenSlots } from './map/map_screen_slots';
 import { CrosshairReadout } from '../widgets/crosshair_readout';
+import './mapbox_screen.css';
 
 // MapLibre is fetched only when a map screen first shows its map.
 const MapView = lazy(() => import('../platform/map/map_view').then((m) => ({ default: m.MapView })));
@@ -528,7 +529,7 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
       </IonMenu>
       <IonPage id={contentId} data-testid="mapbox-screen">
         <IonHeader>
-          <IonToolbar color="primary">
+          <IonToolbar>
             <IonButtons slot="start">
               {project === null ? (
                 <IonButton aria-label="Geri" data-testid="map-back" onClick={() => navigator.pop()}>

@@ -1,7 +1,12 @@
 import type { ReactNode } from 'react';
+import { OfflineRegionListBloc } from '../../blocs/offlineregion/offline_region_list_bloc';
+import { OfflineRegionListAddRegionEvent } from '../../blocs/offlineregion/offline_region_list_event';
+import { useBloc } from '../../widgets/bloc_provider';
+import { OfflineRegionListWidget } from '../../widgets/offline_region_list_widget';
+import { LatLngBounds } from '../../models/lat_lng_bounds';
 import type { Project } from '../../models/project';
 import type { Workspace } from '../../models/workspace';
-import type { LatLngBounds } from '../../platform/map/map_types';
+import type { LatLngBounds as VisibleBounds } from '../../platform/map/map_types';
 import type { OfflineRegion } from '../../platform/offline_map_store';
 
 /** What the map screen hands the GPS recording button. */
@@ -18,7 +23,7 @@ export interface LocationRecorderCallbacks {
 export interface OfflineDownloadRequest {
   readonly name: string;
   readonly workspaceName: string;
-  readonly bounds: LatLngBounds;
+  readonly bounds: VisibleBounds;
   /** The style now shown on the map. */
   readonly styleString: string;
   /** Called once when the download ends; the screen then tells the user and drops its progress overlay. */
@@ -48,5 +53,10 @@ export interface MapScreenSlots {
  */
 export function useMapScreenSlots(workspace: Workspace): MapScreenSlots {
   void workspace;
-  return {};
+  const offlineRegions = useBloc(OfflineRegionListBloc);
+  return {
+    offlineRegionList: (onRegionSelected) => <OfflineRegionListWidget bloc={offlineRegions} onRegionSelected={onRegionSelected} />,
+    startRegionDownload: (r) =>
+      offlineRegions.add(new OfflineRegionListAddRegionEvent(r.name, r.workspaceName, new LatLngBounds(r.bounds.southwest, r.bounds.northeast), r.styleString, r.onFinished, r.onProgress)),
+  };
 }

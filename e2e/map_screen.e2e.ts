@@ -48,7 +48,7 @@ async function pan(page: Page, dx: number, dy: number) {
 
 /** The map canvas's colour at a point of the canvas, as "r,g,b". */
 async function pixel(page: Page, x: number, y: number): Promise<string> {
-  return page.evaluate(([px, py]) => {
+  return page.evaluate(({ px, py }) => {
     const source = document.querySelector<HTMLCanvasElement>('[data-testid="map-view"] canvas');
     if (!source) return 'no map';
     const copy = document.createElement('canvas');
@@ -58,7 +58,7 @@ async function pixel(page: Page, x: number, y: number): Promise<string> {
     g.drawImage(source, 0, 0);
     const d = g.getImageData(px * devicePixelRatio, py * devicePixelRatio, 1, 1).data;
     return `${d[0]},${d[1]},${d[2]}`;
-  }, [x, y]);
+  }, { px: x, py: y });
 }
 
 async function openDrawerTab(page: Page, tab: 'layers' | 'projects' | 'gps' | 'offline') {

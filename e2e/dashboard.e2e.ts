@@ -141,10 +141,15 @@ test.describe('dashboard', () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true });
     const guest = await context.newPage();
     const cookie = guest.waitForResponse((r) => r.url().includes('op=getcookie') && r.url().includes('sid='));
+    const tiles: string[] = [];
+    guest.on('request', (r) => {
+      if (r.url().includes('/map/Fatih_Kadastro/')) tiles.push(r.url());
+    });
     await signInToDashboard(guest, { path: '/share/' + key });
     const guestSession = ((await (await cookie).json()) as string[])[1];
-    await expect(guest.getByTestId('map-page-title')).toHaveText('Fatih_Kadastro', { timeout: 15_000 });
-    await expect(guest.getByTestId('map-page-session')).toHaveAttribute('data-session', guestSession ?? 'none');
+    await expect(guest.getByTestId('map-title')).toHaveText('Fatih_Kadastro', { timeout: 15_000 });
+    // The map's workspace tiles are asked for with the guest session.
+    await expect.poll(() => tiles.some((u) => u.endsWith('?sessionid=' + encodeURIComponent(guestSession ?? 'none'))), { timeout: 15_000 }).toBe(true);
     await context.close();
   });
 

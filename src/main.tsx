@@ -22,8 +22,20 @@ import { PlatformBackButton } from './platform/back_button';
 import { CapacitorConnectivity } from './platform/connectivity';
 import { CapacitorDeepLinkSource } from './platform/deep_links';
 import type { DocumentsDirectory } from './platform/documents_directory';
+import { FetchAssetBundle } from './platform/fetch_asset_bundle';
+import { BrowserFilePicker } from './platform/file_picker';
 import { FetchHttpClient } from './platform/http_client';
+import { BrowserImageCache } from './platform/image_cache';
+import { IframeHiddenWebView } from './platform/iframe_hidden_web_view';
+import { BrowserShareSheet } from './platform/browser_share_sheet';
+import { TusUploadFactory } from './platform/tus_resumable_upload';
+import { createBrowserOfflineMapStore } from './platform/offline/browser_offline_map_store';
 import { createIndexedDbKeyStore } from './platform/key_store';
+import { BrowserImagePicker } from './platform/browser_image_picker';
+import { CanvasImageScaler } from './platform/canvas_image_scaler';
+import { HtmlAudioPlayer } from './platform/html_audio_player';
+import { MediaRecorderAudioRecorder } from './platform/media_recorder_audio_recorder';
+import { blobMediaUrls } from './platform/media_urls';
 import { MemoryDocumentsDirectory } from './platform/memory_documents_directory';
 import { createOpfsDocumentsDirectory, isOpfsAvailable } from './platform/opfs_documents_directory';
 import { CapacitorOrientationLock } from './platform/orientation';
@@ -31,6 +43,7 @@ import { CapacitorPreferencesStore } from './platform/preferences';
 import { HttpRemoteConfigClient, type RemoteConfigClient } from './platform/remote_config_client';
 import { systemTimers } from './platform/timers';
 import { KorvexAuthenticationService } from './repository/authentication_repository';
+import { MediaRepository } from './repository/media_repository';
 import { RemoteConfigRepository } from './repository/remote_config_repository';
 import { RecordStore } from './store/record_store';
 import { readBuildSettings } from './utils/build_settings';
@@ -40,12 +53,14 @@ import { AppServicesProvider, useAppServices, type AppServices } from './widgets
 import { MultiProvider, provide, useBloc, useBlocState } from './widgets/bloc_provider';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { ErrorToasts } from './widgets/error_toasts';
+import { MediaServicesKey, type MediaServices } from './widgets/media_services';
 import { ProgressOverlayProvider } from './widgets/progress_overlay';
 import { AuthenticationRepositoryKey } from './widgets/provider_keys';
 
 const log = (line: string) => console.debug(line);
 const logError = (source: string, error: unknown) => console.error(`${source}: failed`, error);
 
+// Until the browser's offline region store is wired in, the device has no regions and downloads cannot start.
 /** The documents directory of the browser, or one in memory when the browser has none (nothing then survives a reload). */
 function openDocumentsDirectory(): DocumentsDirectory {
   try {
@@ -62,7 +77,8 @@ async function main(): Promise<void> {
   const build = readBuildSettings(window.location.origin, import.meta.env);
 
   // 1. The record store in the documents directory; 2. its record types.
-  const store = new RecordStore(openDocumentsDirectory());
+  const documents = openDocumentsDirectory();
+  const store = new RecordStore(documents);
   registerAdapters(store);
 
   // 3. Remote configuration (the HTTP client standing for the SDK).
@@ -74,16 +90,25 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
   const network: NetworkPlatform = { http, connectivity: new CapacitorConnectivity(http, build.probeUrl), log };
+  const preferences = new CapacitorPreferencesStore();
   const services: AppServices = {
     store,
+    documents,
+    offlineMaps: createBrowserOfflineMapStore(http, systemTimers, log),
     keyStore: createIndexedDbKeyStore(),
     network,
-    preferences: new CapacitorPreferencesStore(),
+    preferences,
     timers: systemTimers,
     deepLinks: new CapacitorDeepLinkSource(window.location.href),
     build,
     log,
     backButton: new PlatformBackButton(window),
+    assets: new FetchAssetBundle(),
+    shareSheet: new BrowserShareSheet(documents),
+    filePicker: new BrowserFilePicker(),
+    uploadsFor: (owner) => new TusUploadFactory(preferences, () => owner),
+    imageCache: new BrowserImageCache(),
+    newHiddenWebView: () => new IframeHiddenWebView(),
   };
 
   // 5. Portrait only; the application starts when the platform has answered.
@@ -91,13 +116,23 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
+  const media: MediaServices = {
+    media: new MediaRepository({ documents, scaler: new CanvasImageScaler(), log }),
+    imagePicker: new BrowserImagePicker(),
+    createRecorder: () => new MediaRecorderAudioRecorder(),
+    createPlayer: () => new HtmlAudioPlayer(),
+    urls: blobMediaUrls,
+  };
+
   createRoot(container).render(
     <StrictMode>
       <AppServicesProvider value={services}>
         <IonApp>
           <ErrorToasts logError={logError} />
           <ErrorBoundary logError={logError}>
-            <FirstTree remoteConfig={remoteConfig} />
+            <MultiProvider providers={[provide({ token: MediaServicesKey, value: media })]}>
+              <FirstTree remoteConfig={remoteConfig} />
+            </MultiProvider>
           </ErrorBoundary>
         </IonApp>
       </AppServicesProvider>

@@ -4,17 +4,20 @@ import { KmlDocument } from '../../models/kml/kml_document';
 import { KmlReadError } from '../../models/kml/kml_errors';
 import { DrawingType } from '../../models/kml/kml_enums';
 import { KmlLineString, KmlPoint, KmlPolygon } from '../../models/kml/kml_geometry';
-import { KmlPlaceMark, type KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
+import { KmlPlaceMark, type KmlMediaPlaceMark, type KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
 import type { LatLng } from '../../models/lat_lng';
 import { Project } from '../../models/project';
 import type { MapController } from '../../platform/map/map_controller';
 import type { AssetBundle } from '../../platform/asset_bundle';
 import type { HiddenWebView } from '../../platform/hidden_web_view';
+import type { ImagePicker } from '../../platform/image_picker';
 import type { FillOptions, MapSymbol, ScreenPoint, SymbolOptions } from '../../platform/map/map_types';
 import { toCoordinate, toLatLng } from '../../utils/conversions';
 import { assertNever } from '../../utils/assert_never';
 import { Bloc, reportError, type Emitter } from '../bloc';
 import { MediaSymbols } from './media_symbols';
+import type { MediaUiContext } from './media_ui_context';
+import { PainterMedia, type PainterMediaFiles } from './painter_media';
 import type {
   MapPainterAddSinglePointButtonPressedEvent,
   MapPainterDrawingStartedEvent,
@@ -22,6 +25,10 @@ import type {
   MapPainterInitEvent,
   MapPainterKmlPointTappedEvent,
   MapPainterLineSegmentAddButtonPressedEvent,
+  MapPainterMediaSymbolTappedEvent,
+  MapPainterRecordSoundButtonPressedEvent,
+  MapPainterTakeNoteButtonPressedEvent,
+  MapPainterTakePhotoButtonPressedEvent,
   PainterWorkspace,
   ProjectAddButtonPressedEvent,
   ProjectImportButtonPressedEvent,
@@ -70,6 +77,10 @@ export interface MapPainterBlocOptions {
    * the app's error observer by default.
    */
   reportFailure?: (error: unknown, message: string) => void;
+  /** The camera and the gallery. */
+  imagePicker?: ImagePicker | null;
+  /** Where photos are copied to and recordings are looked for. */
+  mediaFiles?: PainterMediaFiles | null;
 }
 
 /**
@@ -92,7 +103,10 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   private readonly reportFailure: (error: unknown, message: string) => void;
   private readonly now: () => Date;
   private readonly newId: () => string;
+  readonly imagePicker: ImagePicker | null;
+  readonly mediaFiles: PainterMediaFiles | null;
   private readonly media: MediaSymbols;
+  private readonly mediaFlows: PainterMedia;
   /**
    * Counts map clears. A projection answer that arrives after the map was
    * cleared again belongs to a drawing no longer shown and adds nothing, so a
@@ -109,6 +123,16 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     this.reportFailure = options.reportFailure ?? ((error, message) => reportError(error, message, 'MapPainterBloc'));
     this.newId = options.newId ?? (() => uuidv1());
     this.media = new MediaSymbols(() => this.mapController, this.mediaSymbolOptions);
+    this.imagePicker = options.imagePicker ?? null;
+    this.mediaFiles = options.mediaFiles ?? null;
+    this.mediaFlows = new PainterMedia({
+      openDocument: () => this.openDocument(),
+      controller: () => this.controller(),
+      symbols: this.media,
+      imagePicker: this.imagePicker,
+      mediaFiles: this.mediaFiles,
+      reportFailure: (error, message) => this.reportFailure(error, message),
+    });
   }
 
   /** Projection requests waiting for their answer, by request id. */
@@ -138,8 +162,16 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
         return this._onUndo();
       case 'MapPainterClearSymbolsEvent':
         return this._onClearSymbols();
+      case 'MapPainterTakePhotoButtonPressedEvent':
+        return this._mapGeoDataTakePhotoButtonPressed(event);
+      case 'MapPainterTakeNoteButtonPressedEvent':
+        return this._onTakeNote(event);
+      case 'MapPainterMediaSymbolTappedEvent':
+        return this._mapGeoDataSymbolTappedEvent(event);
       case 'MapPainterKmlPointTappedEvent':
         return this._onKmlPointTapped(event);
+      case 'MapPainterRecordSoundButtonPressedEvent':
+        return this._mapGeoDataRecordSoundPressedEvent(event);
       case 'ProjectAddButtonPressedEvent':
         return this._onProjectAdd(event, emit);
       case 'ProjectSaveButtonPressedEvent':
@@ -198,6 +230,48 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
 
   private _onClearSymbols(): void {
     this._clearMap().catch((error: unknown) => this.reportFailure(error, 'Harita temizlenemedi'));
+  }
+
+  /** The photo flow, waited for: pick, copy, add the placemark and its symbol. */
+  private _mapGeoDataTakePhotoButtonPressed(event: MapPainterTakePhotoButtonPressedEvent): Promise<void> {
+    return this.mediaFlows.takePhoto(event);
+  }
+
+  /** A new note placemark; its dialog runs alongside later events. */
+  private _onTakeNote(event: MapPainterTakeNoteButtonPressedEvent): void {
+    this.mediaFlows.takeNote(event);
+  }
+
+  /** The recorder runs alongside later events; its recording is added when it closes with one. */
+  private _mapGeoDataRecordSoundPressedEvent(event: MapPainterRecordSoundButtonPressedEvent): void {
+    this.mediaFlows.recordSound(event);
+  }
+
+  /** Opens the tapped medium and waits; "delete" removes its symbol and placemark. */
+  private _mapGeoDataSymbolTappedEvent(event: MapPainterMediaSymbolTappedEvent): Promise<void> {
+    return this.mediaFlows.symbolTapped(event);
+  }
+
+  /** The note dialog for a placemark; resolves with "delete" or null. */
+  _addEditNote(placemark: KmlMediaPlaceMark, uiContext: MediaUiContext): Promise<string | null> {
+    return this.mediaFlows.addEditNote(placemark, uiContext);
+  }
+
+  _addPhotoSymbol(placemark: KmlMediaPlaceMark): Promise<MapSymbol> {
+    return this.media.addPhotoSymbol(placemark);
+  }
+
+  _addNoteSymbol(placemark: KmlMediaPlaceMark): Promise<MapSymbol> {
+    return this.media.addNoteSymbol(placemark);
+  }
+
+  _addAudioSymbol(placemark: KmlMediaPlaceMark): Promise<MapSymbol> {
+    return this.media.addAudioSymbol(placemark);
+  }
+
+  /** Removes every media symbol from the map. */
+  _clearDataSymbols(): Promise<void> {
+    return this.media.clearDataSymbols();
   }
 
   private async _onKmlPointTapped(event: MapPainterKmlPointTappedEvent): Promise<void> {
@@ -333,7 +407,8 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     await this._reDrawGpsTrack();
   }
 
-  private _reDrawMediaItems(): Promise<void> {
+  /** Redraws every media symbol of the open project. */
+  _reDrawMediaItems(): Promise<void> {
     return this.media.redraw(this.project?.document ?? null);
   }
 

@@ -1,8 +1,11 @@
 import type { DrawingType } from '../../models/kml/kml_enums';
-import type { KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
+import type { KmlMediaPlaceMark, KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
+import type { LatLng } from '../../models/lat_lng';
+import type { ImageSource } from '../../platform/image_picker';
 import type { Project } from '../../models/project';
 import type { MapController } from '../../platform/map/map_controller';
 import type { MapSymbol, ScreenPoint } from '../../platform/map/map_types';
+import type { MediaUiContext } from './media_ui_context';
 import type { PainterUiContext } from './painter_ui_context';
 
 /** What the painter needs of a workspace: its name and the projection of displayed positions. */
@@ -70,6 +73,48 @@ export class MapPainterKmlPointTappedEvent {
   ) {}
 }
 
+/** A photo from the camera or the gallery for the position under the screen centre. */
+export class MapPainterTakePhotoButtonPressedEvent {
+  readonly kind = 'MapPainterTakePhotoButtonPressedEvent' as const;
+
+  constructor(
+    readonly position: LatLng,
+    readonly imageSource: ImageSource,
+    readonly uiContext: MediaUiContext,
+  ) {}
+}
+
+/** A written note for the position under the screen centre. */
+export class MapPainterTakeNoteButtonPressedEvent {
+  readonly kind = 'MapPainterTakeNoteButtonPressedEvent' as const;
+
+  constructor(
+    readonly position: LatLng,
+    readonly uiContext: MediaUiContext,
+  ) {}
+}
+
+/** An audio recording for the position under the screen centre. */
+export class MapPainterRecordSoundButtonPressedEvent {
+  readonly kind = 'MapPainterRecordSoundButtonPressedEvent' as const;
+
+  constructor(
+    readonly position: LatLng,
+    readonly uiContext: MediaUiContext,
+  ) {}
+}
+
+/** A media symbol (its data holds "data") was tapped. */
+export class MapPainterMediaSymbolTappedEvent {
+  readonly kind = 'MapPainterMediaSymbolTappedEvent' as const;
+
+  constructor(
+    readonly placemark: KmlMediaPlaceMark,
+    readonly symbol: MapSymbol,
+    readonly uiContext: MediaUiContext,
+  ) {}
+}
+
 export class ProjectAddButtonPressedEvent {
   readonly kind = 'ProjectAddButtonPressedEvent' as const;
 
@@ -114,6 +159,10 @@ export type MapPainterEvent =
   | MapPainterUndoButtonPressed
   | MapPainterClearSymbolsEvent
   | MapPainterKmlPointTappedEvent
+  | MapPainterTakePhotoButtonPressedEvent
+  | MapPainterTakeNoteButtonPressedEvent
+  | MapPainterRecordSoundButtonPressedEvent
+  | MapPainterMediaSymbolTappedEvent
   | ProjectAddButtonPressedEvent
   | ProjectOpenEvent
   | ProjectImportButtonPressedEvent

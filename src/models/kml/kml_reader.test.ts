@@ -91,11 +91,14 @@ describe('KmlDocument.fromXml', () => {
     ]);
   });
 
-  it('reads coordinates separated by line breaks as their first tuple', () => {
+  it('reads coordinates separated by line breaks as separate tuples, and an empty coordinates text as no vertex', () => {
     const doc = KmlDocument.fromXml(
-      kml('<Document><name>x</name><Placemark><LineString><coordinates>29.1,41.0,0\n29.2,41.1,0</coordinates></LineString></Placemark></Document>'),
+      kml(
+        '<Document><name>x</name><Placemark><LineString><coordinates>29.1,41.0,0\n29.2,41.1,0</coordinates></LineString></Placemark>' +
+          '<Placemark><LineString><coordinates></coordinates></LineString></Placemark></Document>',
+      ),
     );
-    expect(doc.placeMarks[0]?.geometry.coordinates).toEqual([c(41.0, 29.1)]);
+    expect(doc.placeMarks.map((p) => p.geometry.coordinates)).toEqual([[c(41.0, 29.1), c(41.1, 29.2)], []]);
   });
 
   const point = '<Point><coordinates>29.1,41.0</coordinates></Point>';
@@ -104,7 +107,6 @@ describe('KmlDocument.fromXml', () => {
     ['not XML at all', 'kml değil', XmlParseError],
     ['a coordinate that is not a number', kml(`<Document><name>x</name><Placemark><Point><coordinates>29.1,kuzey</coordinates></Point></Placemark></Document>`), FormatError],
     ['a tuple without a latitude', kml(`<Document><name>x</name><Placemark><Point><coordinates>29.1</coordinates></Point></Placemark></Document>`), FormatError],
-    ['an empty coordinates element', kml(`<Document><name>x</name><Placemark><LineString><coordinates></coordinates></LineString></Placemark></Document>`), FormatError],
     ['a placemark without geometry', kml(`<Document><name>x</name><Placemark><name>boş</name></Placemark></Document>`), StateError],
     ['a geometry without coordinates', kml(`<Document><name>x</name><Placemark><Point/></Placemark></Document>`), StateError],
     ['a polygon with an inner ring', kml(`<Document><name>x</name><Placemark><Polygon><outerBoundaryIs><LinearRing><coordinates>0,0 1,0 1,1 0,0</coordinates></LinearRing></outerBoundaryIs><innerBoundaryIs><LinearRing><coordinates>0.1,0.1 0.2,0.1 0.2,0.2 0.1,0.1</coordinates></LinearRing></innerBoundaryIs></Polygon></Placemark></Document>`), StateError],

@@ -68,6 +68,20 @@ describe('the KML writer', () => {
     );
   });
 
+  it('drops the characters XML cannot hold, so the file stays readable, and keeps carriage returns', () => {
+    const doc = new KmlDocument('Saha\u0001', [
+      new KmlPlaceMark(new KmlPoint([A]), { name: 'A\u0000B\u001f\uFFFE\uD800C \u{1F600}', description: 'satır\r\nsonu\ttab' }),
+      new KmlMediaPlaceMark(new KmlPoint([B]), KmlMediaType.photo, { filePath: 'm/f\u0002.jpg' }),
+    ]);
+    const text = doc.toXml().toXmlString();
+    expect(text).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\uFFFE\uFFFF]/);
+    const back = KmlDocument.fromXml(text);
+    expect(back.name).toBe('Saha');
+    expect(back.placeMarks[0]?.name).toBe('ABC \u{1F600}');
+    expect(back.placeMarks[0]?.description).toBe('satır\r\nsonu\ttab');
+    expect(back.placeMarks[1]?.description).toBe('<img style="max-width:500px;" src="files/f.jpg">');
+  });
+
   it.each([
     ['a point', new KmlPoint([])],
     ['a polygon', new KmlPolygon([])],

@@ -22,6 +22,8 @@ import { PlatformBackButton } from './platform/back_button';
 import { CapacitorConnectivity } from './platform/connectivity';
 import { CapacitorDeepLinkSource } from './platform/deep_links';
 import type { DocumentsDirectory } from './platform/documents_directory';
+import { BrowserClipboard } from './platform/clipboard';
+import { CapacitorDeviceLocation } from './platform/device_location';
 import { FetchAssetBundle } from './platform/fetch_asset_bundle';
 import { BrowserFilePicker } from './platform/file_picker';
 import { FetchHttpClient } from './platform/http_client';
@@ -109,6 +111,8 @@ async function main(): Promise<void> {
     imageCache: new BrowserImageCache(),
     newHiddenWebView: () => new IframeHiddenWebView(),
     backButton: new PlatformBackButton(window),
+    location: new CapacitorDeviceLocation(),
+    clipboard: new BrowserClipboard(),
   };
 
   // 5. Portrait only; the application starts when the platform has answered.

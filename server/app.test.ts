@@ -1,6 +1,8 @@
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { signIn, startService } from './test_support';
+import { rawGet, signIn, startService } from './test_support';
 
 interface WorkspaceJson {
   Name: string;
@@ -66,6 +68,42 @@ describe('the app', () => {
     const service = await startService();
     try {
       expect((await fetch(`${service.base}/share/abc`, { method: 'POST' })).status).toBe(404);
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
+describe('serving the app well', () => {
+  const script = `export const text = ${JSON.stringify('Çalışma alanı '.repeat(400))};\n`;
+
+  it('compresses text with brotli or gzip, keeps hashed assets for a year and every other file fresh', async () => {
+    const service = await startService({ seed: true });
+    try {
+      const dist = join(service.root, 'dist');
+      mkdirSync(join(dist, 'assets', 'images'), { recursive: true });
+      writeFileSync(join(dist, 'assets', 'index-AbC_12-z.js'), script);
+      writeFileSync(join(dist, 'assets', 'proj4.html'), '<!doctype html><title>p</title>');
+      writeFileSync(join(dist, 'assets', 'images', 'gps-AbCd1234.png'), 'png');
+      writeFileSync(join(dist, 'sw.js'), script);
+
+      const brotli = await rawGet(service.base, '/assets/index-AbC_12-z.js', { 'Accept-Encoding': 'br, gzip' });
+      expect(brotli.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(brotli.bytes).toString('utf8')).toBe(script);
+      expect(brotli.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const gzip = await rawGet(service.base, '/assets/index-AbC_12-z.js', { 'Accept-Encoding': 'gzip' });
+      expect(gzip.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(gzip.bytes).toString('utf8')).toBe(script);
+
+      for (const path of ['/', '/index.html', '/sw.js', '/assets/proj4.html', '/assets/images/gps-AbCd1234.png', '/share/abc123']) {
+        const response = await rawGet(service.base, path, {});
+        expect([path, response.status, response.headers['cache-control']]).toEqual([path, 200, 'no-cache']);
+      }
+
+      const session = await signIn(service.base);
+      const list = await rawGet(service.base, `/webvelmor.ashx?session=${session}&op=list`, { 'Accept-Encoding': 'gzip' });
+      expect(list.headers['content-encoding']).toBe('gzip');
+      expect(JSON.parse(gunzipSync(list.bytes).toString('utf8'))).toHaveLength(2);
     } finally {
       await service.stop();
     }

@@ -1,5 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Access } from './access';
@@ -17,6 +19,15 @@ import { TileRenderer } from './tile_renderer';
 import { registerTileRoutes } from './tiles_routes';
 import { registerUploads, UploadService } from './upload_service';
 import { WorkspaceStore } from './workspace_store';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// What the build names by content: files directly in assets/ ending in "-" and an 8-character hash.
+// Everything else (index.html, the service worker, copied public files) is revalidated each time.
+const HASHED_ASSET = /^assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+(\.map)?$/;
+
+export function isHashedAsset(pathInDist: string): boolean {
+  return HASHED_ASSET.test(pathInDist);
+}
 
 export interface ServiceOptions {
   dataDir: string;
@@ -52,20 +63,42 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   }
   const access = new Access(sessions, store);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // Workspace names travel percent-encoded in paths: 255 Turkish letters take 1530 characters there.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 2048 } });
+  // Text answers (the app's scripts, styles, JSON) travel compressed; images are left alone.
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   app.get('/healthz', async () => ({ ok: true }));
   registerRemoteConfig(app, settings);
   registerSignInService(app, settings, sessions);
   registerBasemap(app);
   const uploads = new UploadService(dataDir, settings.maxFileSizeMiB * 1024 * 1024);
   registerUploads(app, access, uploads);
-  registerGisHandler(app, access, fileProcessor(store, uploads));
+  const limits = {
+    maxUnpackedBytes: settings.maxQpzUnpackedMiB * 1024 * 1024,
+    maxFeatures: settings.maxQpzFeatures,
+    maxPositions: settings.maxQpzPositions,
+  };
+  registerGisHandler(app, access, fileProcessor(store, uploads, { limits }));
   registerTileRoutes(app, access, new TileRenderer(store));
   await registerStyleManager(app, access, dataDir, settings.maxStyleSizeKiB * 1024);
 
   const distDir = resolve(options.distDir ?? 'dist');
   const hasApp = existsSync(join(distDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: distDir, index: ['index.html'] });
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', isHashedAsset(relative(distDir, path)) ? IMMUTABLE : 'no-cache');
+      },
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && hasApp) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');

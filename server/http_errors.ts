@@ -1,19 +1,20 @@
 import type { FastifyReply } from 'fastify';
 
-// Letters outside Latin-1 cannot travel in a reason phrase; they are written as their base letters.
-const FOLD: Record<string, string> = { ş: 's', Ş: 'S', ğ: 'g', Ğ: 'G', ı: 'i', İ: 'I' };
-
-/** A reason phrase that reaches the client byte for byte (Latin-1, no control characters). */
+/**
+ * A reason phrase in plain ASCII: Node writes a reason phrase's characters as UTF-8 bytes, which
+ * clients read as Latin-1, so Turkish letters are written as their base letters ("ş" as "s").
+ */
 export function reasonPhrase(text: string): string {
-  return [...text]
-    .map((c) => FOLD[c] ?? c)
-    .map((c) => (c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) <= 0xff && c.charCodeAt(0) !== 0x7f ? c : '?'))
-    .join('');
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/ı/g, 'i')
+    .replace(/[^\x20-\x7e]/g, '?');
 }
 
 /**
- * Answers an error with a custom reason phrase (the app shows the reason phrase of most failures)
- * and the full Turkish message as a plain-text body (the app shows the body of a 400).
+ * Answers an error with the full Turkish message as a UTF-8 plain-text body (what the app shows)
+ * and its ASCII form as the reason phrase.
  */
 export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
   reply.raw.statusMessage = reasonPhrase(message);

@@ -36,7 +36,10 @@ export async function startService(
     root,
     dataDir,
     async stop() {
-      await service.app.close();
+      // Upload clients may keep sockets open that the server does not count as idle.
+      const closing = service.app.close();
+      service.app.server.closeAllConnections();
+      await closing;
       if (!options.keep) rmSync(root, { recursive: true, force: true });
     },
   };
@@ -66,14 +69,21 @@ export async function signIn(base: string, user = 'demo', password = 'demo1234')
 }
 
 /** A GET through node:http, which (unlike fetch) lets a test set the Host header. */
-export async function rawGet(base: string, path: string, headers: Record<string, string>): Promise<{ status: number; reason: string; body: string }> {
+export async function rawGet(
+  base: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; reason: string; body: string; headers: Record<string, string | string[] | undefined>; bytes: Buffer }> {
   const { request } = await import('node:http');
   const url = new URL(base);
   return new Promise((resolve, reject) => {
     const req = request({ host: url.hostname, port: url.port, path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, reason: res.statusMessage ?? '', body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, reason: res.statusMessage ?? '', body: bytes.toString('utf8'), headers: res.headers, bytes });
+      });
     });
     req.on('error', reject);
     req.end();

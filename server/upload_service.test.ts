@@ -1,7 +1,9 @@
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as tus from 'tus-js-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from './password_hash';
-import { istanbulDrawing, packQpz } from './sample_data';
+import { densePointsQpz, istanbulDrawing, packQpz } from './sample_data';
 import { loadSettings } from './settings';
 import { type RunningService, rawGet, signIn, startService } from './test_support';
 
@@ -55,7 +57,7 @@ describe('upload and processing', () => {
     expect((await fetch(`${service.base}/tiles/Ornek_Parsel/style?session=${session}`)).status).toBe(200);
     expect((await fetch(`${service.base}/data/thumbnails/demo/Ornek_Parsel.jpg?session=${session}`)).status).toBe(200);
     // The processed upload is consumed: processing again needs a new upload.
-    expect((await processFile('Ornek_Parsel.qpz')).status).toBe(404);
+    expect((await processFile('Ornek_Parsel.qpz')).status).toBe(400);
   });
 
   it('keeps the share key when the same file is uploaded and processed again', async () => {
@@ -76,28 +78,102 @@ describe('upload and processing', () => {
     expect(remaining.map((w) => w.Name)).not.toContain(name);
   });
 
+  it.each(['Parsel(1).qpz', 'Kâtip.qpz', "O'Neil #2 (eski).qpz", 'Ödev.İlk.qpz', `${'Ö'.repeat(200)}.qpz`])(
+    'keeps %s as the workspace name on every address that names it, stored under a plain folder',
+    async (file) => {
+      await upload(packQpz(istanbulDrawing()), file);
+      const processed = await processFile(file);
+      expect(processed.status).toBe(200);
+      const name = file.replace('.qpz', '');
+      expect(((await processed.json()) as { Name: string }).Name).toBe(name);
+      const ws = encodeURIComponent(name);
+      const list = (await (await fetch(`${service.base}/webvelmor.ashx?session=${session}&op=list`)).json()) as Array<{ Name: string; Zoom: number; Center: number[] }>;
+      const listed = list.find((w) => w.Name === name);
+      expect(listed).toBeDefined();
+      const n = 2 ** (listed?.Zoom ?? 0);
+      const x = Math.floor((((listed?.Center[0] ?? 0) + 180) / 360) * n);
+      const statuses = await Promise.all(
+        [
+          `/tiles/${ws}/style?session=${session}`,
+          `/tiles/${ws}/style?c=0`,
+          `/tiles/${ws}/layers?session=${session}`,
+          `/tiles/${ws}/sharing?share=true&session=${session}`,
+          `/map/${ws}/${x}/${Math.floor(n / 2) - 1}/${listed?.Zoom ?? 0}?sessionid=${session}`,
+          `/data/thumbnails/demo/${ws}.jpg?session=${session}`,
+        ].map(async (path) => {
+          const response = await fetch(`${service.base}${path}`);
+          await response.arrayBuffer();
+          return response.status;
+        }),
+      );
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
+      const style = (await (await fetch(`${service.base}/tiles/${ws}/style?session=${session}`)).json()) as { sources: { korvex: { tiles: string[] } } };
+      expect(style.sources.korvex.tiles[0]).toContain(`/map/${ws}/`);
+      const folders = readdirSync(join(service.dataDir, 'users', 'demo', 'workspaces'));
+      expect(folders.every((f) => /^[A-Za-z0-9_~-]{1,100}$/.test(f))).toBe(true);
+      const remaining = (await (await fetch(`${service.base}/webvelmor.ashx?session=${session}&op=delete&ws=${ws}`)).json()) as Array<{ Name: string }>;
+      expect(remaining.map((w) => w.Name)).not.toContain(name);
+      expect(readdirSync(join(service.dataDir, 'users', 'demo', 'workspaces'))).toHaveLength(folders.length - 1);
+    },
+  );
+
   it.each([
     ['without a projection', () => packQpz(istanbulDrawing(), { withoutProjection: true }), 'Projeksiyonsuz.qpz', 'Dosyada projeksiyon bilgisi yok'],
-    ['that is no ZIP', () => packQpz(istanbulDrawing()).slice(0, 3000), 'Bozuk.qpz', 'Bozuk QPZ dosyasi: ZIP olarak açilamadi'],
-  ])('refuses a QPZ %s with 422 and a reason phrase the client receives', async (_case, bytes, file, reason) => {
+    ['that is no ZIP', () => packQpz(istanbulDrawing()).slice(0, 3000), 'Bozuk.qpz', 'Bozuk QPZ dosyası: ZIP olarak açılamadı'],
+  ])('refuses a QPZ %s with 400, the Turkish message in the body and an ASCII reason phrase', async (_case, bytes, file, message) => {
     await upload(bytes(), file);
     const response = await processFile(file);
-    expect(response.status).toBe(422);
-    expect(response.statusText).toBe(reason);
-    expect(await response.text()).toMatch(/^(Dosyada|Bozuk QPZ dosyası)/);
+    expect(response.status).toBe(400);
+    expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(await response.text()).toBe(message);
+    expect(response.statusText).toMatch(/^[\x20-\x7e]+$/);
+    expect(response.statusText.toLowerCase()).toContain(message.startsWith('Dosyada') ? 'projeksiyon' : 'zip olarak acilamadi');
   });
 
   it.each([
-    ['a file never uploaded', 'Hic.qpz', 404, 'Yüklenen dosya yok'],
-    ['a file of another user', 'Ornek_Parsel.qpz', 404, 'Yüklenen dosya yok', true],
-    ['a name that is not QPZ', 'notlar.txt', 400],
-    ['a name with a path', '../../settings.qpz', 400],
-    ['a name that gives no workspace name', '.qpz', 400],
-  ])('refuses processing %s', async (_case, file, status, reason?: string, asOther?: boolean) => {
+    ['a file never uploaded', 'Hic.qpz', 'Bu adla yüklenmiş bir dosya yok'],
+    ['a file of another user', 'Ornek_Parsel.qpz', 'Bu adla yüklenmiş bir dosya yok', true],
+    ['a name that is not QPZ', 'notlar.txt', 'Yalnızca QPZ dosyaları işlenir'],
+    ['a name with a path', '../../settings.qpz', 'Geçersiz dosya adı'],
+    ['a name with a control character', 'a\u0007.qpz', 'Geçersiz dosya adı'],
+    ['a name that gives no workspace name', '.qpz', 'Dosya adından çalışma alanı adı çıkarılamadı'],
+  ])('refuses processing %s with 400 and its message', async (_case, file, message, asOther?: boolean) => {
     if (asOther) await upload(packQpz(istanbulDrawing()), file);
     const response = await processFile(file, asOther ? other : session);
-    expect(response.status).toBe(status);
-    if (reason) expect(response.statusText).toBe(reason);
+    expect(response.status).toBe(400);
+    expect(await response.text()).toBe(message);
+  });
+
+  it.each([
+    ['20.8 million positions unpacking to 250 MB', () => densePointsQpz(20_800_000), 'Bozuk QPZ dosyası: içeriği çok büyük'],
+    ['3 million positions', () => densePointsQpz(3_000_000), 'QPZ dosyası çok büyük: en fazla 1.000.000 koordinat içerebilir'],
+    ['300,000 features', () => densePointsQpz(300_000, 1), 'QPZ dosyası çok büyük: en fazla 200.000 nesne içerebilir'],
+  ])('refuses a QPZ with %s, answers others meanwhile and drops the upload', async (_case, bytes, message) => {
+    await upload(bytes(), 'Yogun.qpz');
+    const [processed, health] = await Promise.all([processFile('Yogun.qpz'), fetch(`${service.base}/healthz`)]);
+    expect(await health.json()).toEqual({ ok: true });
+    expect(processed.status).toBe(400);
+    expect(await processed.text()).toBe(message);
+    const again = await processFile('Yogun.qpz');
+    expect(await again.text()).toBe('Bu adla yüklenmiş bir dosya yok');
+  });
+
+  it('refuses, once, an upload whose processing was cut off by a stop of the service', async () => {
+    const url = await upload(packQpz(istanbulDrawing()), 'Yarim.qpz');
+    const id = url.split('/').pop() ?? '';
+    writeFileSync(join(service.dataDir, 'users', 'demo', 'uploads', `${id}.processing`), '');
+    const first = await processFile('Yarim.qpz');
+    expect([first.status, await first.text()]).toEqual([400, 'Bu dosya işlenirken sunucu durdu; dosya silindi. Dosyayı kontrol edip yeniden yükleyin']);
+    expect(readdirSync(join(service.dataDir, 'users', 'demo', 'uploads')).filter((f) => f.startsWith(id))).toEqual([]);
+  });
+
+  it('answers two simultaneous processing calls for one upload with the same workspace', async () => {
+    await upload(packQpz(istanbulDrawing()), 'Ikiz.qpz');
+    const answers = await Promise.all([processFile('Ikiz.qpz'), processFile('Ikiz.qpz')]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    const [a, b] = await Promise.all(answers.map((r) => r.json() as Promise<{ Name: string }>));
+    expect(a).toEqual(b);
+    expect(a?.Name).toBe('Ikiz');
   });
 
   it('refuses processing without a session', async () => {

@@ -6,7 +6,7 @@ import { Server as TusServer } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Access } from './access';
 import { fail, MESSAGES } from './http_errors';
-import { checkUserName } from './names';
+import { checkUploadFileName, checkUserName } from './names';
 
 /** A finished upload of one user. */
 export interface FinishedUpload {
@@ -52,7 +52,7 @@ export class UploadService {
         namingFunction: () => randomBytes(16).toString('hex'),
         onUploadCreate: async (_req, upload) => {
           const name = upload.metadata?.filename;
-          if (typeof name !== 'string' || name === '' || /[/\\\0]/.test(name)) {
+          if (!checkUploadFileName(name)) {
             throw { status_code: 400, body: 'Yükleme bilgisinde geçerli bir "filename" yok' };
           }
           return {};

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { checkUserName, checkWorkspaceName } from './names';
+import { basename, join } from 'node:path';
+import { checkUserName, checkWorkspaceName, workspaceDirName } from './names';
 import type { FeatureCollection, LayerNode, WorkspaceRecord } from './workspace_model';
 
 const WORKSPACE_FILE = 'workspace.json';
 const FEATURES_FILE = 'features.json';
 const THUMBNAIL_FILE = 'thumbnail.jpg';
+const STAGING = /\.[0-9a-f]{8}\.(new|old)$/;
 
 /** What a new or reprocessed workspace is made of. */
 export interface WorkspaceContent {
@@ -33,6 +34,8 @@ function writeAtomically(file: string, data: string | Buffer): void {
  */
 export class WorkspaceStore {
   private readonly records = new Map<string, Map<string, WorkspaceRecord>>();
+  /** Folder of each loaded workspace by user, then name (older data may use other folder names). */
+  private readonly folders = new Map<string, Map<string, string>>();
   private readonly features = new Map<string, Record<string, FeatureCollection>>();
 
   constructor(private readonly dataDir: string) {}
@@ -46,24 +49,31 @@ export class WorkspaceStore {
   private workspaceDir(user: string, name: string): string {
     const checked = checkWorkspaceName(name);
     if (!checked || checked !== name) throw new Error('invalid workspace name');
-    return join(this.userDir(user), 'workspaces', checked);
+    this.load(user);
+    const folder = this.folders.get(user)?.get(name) ?? workspaceDirName(name);
+    return join(this.userDir(user), 'workspaces', folder);
   }
 
   private load(user: string): Map<string, WorkspaceRecord> {
     let map = this.records.get(user);
     if (map) return map;
     map = new Map();
+    const folders = new Map<string, string>();
     const dir = join(this.userDir(user), 'workspaces');
     if (existsSync(dir)) {
       for (const entry of readdirSync(dir)) {
-        if (!checkWorkspaceName(entry)) continue;
+        // Half-done replacements of an interrupted put are not workspaces.
+        if (STAGING.test(entry)) continue;
         const file = join(dir, entry, WORKSPACE_FILE);
         if (!existsSync(file)) continue;
         const record = JSON.parse(readFileSync(file, 'utf8')) as WorkspaceRecord;
+        if (checkWorkspaceName(record.name) !== record.name) continue;
         map.set(record.name, record);
+        folders.set(record.name, entry);
       }
     }
     this.records.set(user, map);
+    this.folders.set(user, folders);
     return map;
   }
 
@@ -116,6 +126,7 @@ export class WorkspaceStore {
     renameSync(staging, dir);
     rmSync(old, { recursive: true, force: true });
     this.load(user).set(record.name, record);
+    this.folders.get(user)?.set(record.name, basename(dir));
     this.features.delete(`${user}/${record.name}`);
     return record;
   }
@@ -124,6 +135,7 @@ export class WorkspaceStore {
     if (!this.get(user, name)) return false;
     rmSync(this.workspaceDir(user, name), { recursive: true, force: true });
     this.load(user).delete(name);
+    this.folders.get(user)?.delete(name);
     this.features.delete(`${user}/${name}`);
     return true;
   }

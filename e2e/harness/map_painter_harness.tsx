@@ -17,6 +17,7 @@ import type { ScreenPoint } from '../../src/platform/map/map_types';
 import type { MapLibreMapController } from '../../src/platform/map/maplibre_map_controller';
 import { MapView } from '../../src/platform/map/map_view';
 import { screenCenter } from '../../src/platform/map/screen_metrics';
+import { systemTimers } from '../../src/platform/timers';
 import { DrawingButtonsWidget } from '../../src/widgets/drawing_buttons';
 import { MapPainterCursor } from '../../src/widgets/mappainter_cursor';
 import { usePainterUiContext } from '../../src/widgets/point_detail_dialog';
@@ -158,7 +159,7 @@ function PainterHarness() {
       />
       <MapPainterCursor center={center} indicatorPoints={indicatorPoints} />
       <div style={{ position: 'absolute', inset: 8, pointerEvents: 'none' }}>
-        <DrawingButtonsWidget mapPainterBloc={bloc} refreshIndicators={refreshIndicators} />
+        <DrawingButtonsWidget mapPainterBloc={bloc} refreshIndicators={refreshIndicators} timers={systemTimers} />
       </div>
       {dialog}
     </>

@@ -3,7 +3,8 @@ import type { MapPainterBloc } from '../blocs/map/mappainter_bloc';
 import { MapPainterDrawingStartedState } from '../blocs/map/mappainter_state';
 import { DrawingType } from '../models/kml/kml_enums';
 import { screenCenter } from '../platform/map/screen_metrics';
-import { systemTimers, type Timers } from '../platform/timers';
+import type { Timers } from '../platform/timers';
+import { useTimers } from './app_services';
 import { useBlocState } from './bloc_provider';
 import { activeDrawingType, pressDrawingButton, type DrawingButton } from './drawing_button_actions';
 
@@ -83,6 +84,7 @@ const column: CSSProperties = {
  */
 export function DrawingButtonsWidget({ mapPainterBloc, refreshIndicators, timers }: DrawingButtonsWidgetProps) {
   const state = useBlocState(mapPainterBloc);
+  const timersInUse = useTimers(timers);
   const active = activeDrawingType(state);
   const press = (button: DrawingButton) =>
     pressDrawingButton(button, {
@@ -90,7 +92,7 @@ export function DrawingButtonsWidget({ mapPainterBloc, refreshIndicators, timers
       send: (event) => mapPainterBloc.add(event),
       center: screenCenter,
       refreshIndicators,
-      timers: timers ?? systemTimers,
+      timers: timersInUse,
     });
   const sizeOf = (type: DrawingType | null): 40 | 56 => (type !== null && active === type ? 56 : 40);
   return (

@@ -1,5 +1,5 @@
 import proj4 from 'proj4';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBlocErrorObserver } from '../bloc';
 import { KmlCoordinate } from '../../models/kml/kml_coordinate';
 import { KmlDocument } from '../../models/kml/kml_document';
@@ -225,6 +225,19 @@ function names(states: MapPainterState[]): string[] {
 }
 
 describe('MapPainterBloc drawing a polygon', () => {
+  it('tells how the last save ended, and reports a failed one', async () => {
+    const { bloc } = await start();
+    bloc.add(new ProjectSaveButtonPressedEvent());
+    await bloc.idle();
+    expect(await bloc.lastSave).toBe(true);
+    const project = bloc.project as Project;
+    vi.spyOn(project, 'save').mockRejectedValueOnce(new Error('disk full'));
+    bloc.add(new ProjectSaveButtonPressedEvent());
+    await bloc.idle();
+    expect(await bloc.lastSave).toBe(false);
+    expect(errors).toEqual([expect.objectContaining({ message: 'disk full' })]);
+  });
+
   it('goes through start, vertices, completion, save and close with the right states', async () => {
     const { bloc, states, repository, dir } = await start();
     const [project] = (await repository.getProjects('Parsel')) as [Project];

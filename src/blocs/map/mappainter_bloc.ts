@@ -4,32 +4,35 @@ import { KmlDocument } from '../../models/kml/kml_document';
 import { KmlReadError } from '../../models/kml/kml_errors';
 import { DrawingType } from '../../models/kml/kml_enums';
 import { KmlLineString, KmlPoint, KmlPolygon } from '../../models/kml/kml_geometry';
-import { KmlPlaceMark, type KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
+import { KmlPlaceMark, type KmlMediaPlaceMark, type KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
 import type { LatLng } from '../../models/lat_lng';
 import { Project } from '../../models/project';
 import type { MapController } from '../../platform/map/map_controller';
 import type { AssetBundle } from '../../platform/asset_bundle';
 import type { HiddenWebView } from '../../platform/hidden_web_view';
+import type { ImagePicker } from '../../platform/image_picker';
 import type { FillOptions, MapSymbol, ScreenPoint, SymbolOptions } from '../../platform/map/map_types';
 import { toCoordinate, toLatLng } from '../../utils/conversions';
-import { Bloc, type Emitter } from '../bloc';
+import { assertNever } from '../../utils/assert_never';
+import { Bloc, reportError, type Emitter } from '../bloc';
 import { MediaSymbols } from './media_symbols';
-import {
+import type { MediaUiContext } from './media_ui_context';
+import { PainterMedia, type PainterMediaFiles } from './painter_media';
+import type {
   MapPainterAddSinglePointButtonPressedEvent,
-  MapPainterClearSymbolsEvent,
-  MapPainterDrawingCompletedEvent,
   MapPainterDrawingStartedEvent,
+  MapPainterEvent,
   MapPainterInitEvent,
   MapPainterKmlPointTappedEvent,
   MapPainterLineSegmentAddButtonPressedEvent,
-  MapPainterUndoButtonPressed,
+  MapPainterMediaSymbolTappedEvent,
+  MapPainterRecordSoundButtonPressedEvent,
+  MapPainterTakeNoteButtonPressedEvent,
+  MapPainterTakePhotoButtonPressedEvent,
+  PainterWorkspace,
   ProjectAddButtonPressedEvent,
-  ProjectCloseFileEvent,
   ProjectImportButtonPressedEvent,
   ProjectOpenEvent,
-  ProjectSaveButtonPressedEvent,
-  type MapPainterEvent,
-  type PainterWorkspace,
 } from './mappainter_event';
 import {
   MapPainterDrawingStartedState,
@@ -68,6 +71,16 @@ export interface MapPainterBlocOptions {
   now?: () => Date;
   /** Fresh time-based ids for projection requests and imported projects. */
   newId?: () => string;
+  /**
+   * Where failures of the steps that are started and not waited for go
+   * (starting the projection page, clearing the map, saving, the media redraw);
+   * the app's error observer by default.
+   */
+  reportFailure?: (error: unknown, message: string) => void;
+  /** The camera and the gallery. */
+  imagePicker?: ImagePicker | null;
+  /** Where photos are copied to and recordings are looked for. */
+  mediaFiles?: PainterMediaFiles | null;
 }
 
 /**
@@ -85,9 +98,15 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   mapController: MapController | null = null;
   workspace: PainterWorkspace | null = null;
   project: Project | null = null;
+  /** The outcome of the last save started: true when it was written, false when it failed (and was reported). */
+  lastSave: Promise<boolean> | null = null;
+  private readonly reportFailure: (error: unknown, message: string) => void;
   private readonly now: () => Date;
   private readonly newId: () => string;
+  readonly imagePicker: ImagePicker | null;
+  readonly mediaFiles: PainterMediaFiles | null;
   private readonly media: MediaSymbols;
+  private readonly mediaFlows: PainterMedia;
   /**
    * Counts map clears. A projection answer that arrives after the map was
    * cleared again belongs to a drawing no longer shown and adds nothing, so a
@@ -101,8 +120,19 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     this.webView = options.webView;
     this.projection = new ProjectionClient(this.webView, options.assets, options.log);
     this.now = options.now ?? (() => new Date());
+    this.reportFailure = options.reportFailure ?? ((error, message) => reportError(error, message, 'MapPainterBloc'));
     this.newId = options.newId ?? (() => uuidv1());
     this.media = new MediaSymbols(() => this.mapController, this.mediaSymbolOptions);
+    this.imagePicker = options.imagePicker ?? null;
+    this.mediaFiles = options.mediaFiles ?? null;
+    this.mediaFlows = new PainterMedia({
+      openDocument: () => this.openDocument(),
+      controller: () => this.controller(),
+      symbols: this.media,
+      imagePicker: this.imagePicker,
+      mediaFiles: this.mediaFiles,
+      reportFailure: (error, message) => this.reportFailure(error, message),
+    });
   }
 
   /** Projection requests waiting for their answer, by request id. */
@@ -117,91 +147,186 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   }
 
   protected override async onEvent(event: MapPainterEvent, emit: Emitter<MapPainterState>): Promise<void> {
-    await this.mapEventToState(event, emit);
+    switch (event.kind) {
+      case 'MapPainterInitEvent':
+        return this._onInit(event, emit);
+      case 'MapPainterAddSinglePointButtonPressedEvent':
+        return this._onAddSinglePoint(event);
+      case 'MapPainterLineSegmentAddButtonPressedEvent':
+        return this._onLineSegmentAdd(event);
+      case 'MapPainterDrawingStartedEvent':
+        return this._onDrawingStarted(event, emit);
+      case 'MapPainterDrawingCompletedEvent':
+        return this._onDrawingCompleted(emit);
+      case 'MapPainterUndoButtonPressed':
+        return this._onUndo();
+      case 'MapPainterClearSymbolsEvent':
+        return this._onClearSymbols();
+      case 'MapPainterTakePhotoButtonPressedEvent':
+        return this._mapGeoDataTakePhotoButtonPressed(event);
+      case 'MapPainterTakeNoteButtonPressedEvent':
+        return this._onTakeNote(event);
+      case 'MapPainterMediaSymbolTappedEvent':
+        return this._mapGeoDataSymbolTappedEvent(event);
+      case 'MapPainterKmlPointTappedEvent':
+        return this._onKmlPointTapped(event);
+      case 'MapPainterRecordSoundButtonPressedEvent':
+        return this._mapGeoDataRecordSoundPressedEvent(event);
+      case 'ProjectAddButtonPressedEvent':
+        return this._onProjectAdd(event, emit);
+      case 'ProjectSaveButtonPressedEvent':
+        return this._onProjectSave(emit);
+      case 'ProjectOpenEvent':
+        return this._onProjectOpen(event, emit);
+      case 'ProjectCloseFileEvent':
+        return this._onProjectClose(emit);
+      case 'ProjectImportButtonPressedEvent':
+        return this._onProjectImport(event, emit);
+      default:
+        return assertNever(event);
+    }
   }
 
-  /** The dispatcher: each event class is tested in turn. */
-  async mapEventToState(event: MapPainterEvent, emit: Emitter<MapPainterState>): Promise<void> {
-    if (event instanceof MapPainterInitEvent) {
-      this.mapController = event.mapController;
-      void this._webViewHandler().catch((error: unknown) => console.error('projection page did not start', error));
-      emit(new MapPainterInitialState());
-    }
-    if (event instanceof MapPainterAddSinglePointButtonPressedEvent) {
-      const document = this.openDocument();
-      const position = await this.controller().toLatLng(event.devicePoint);
-      document.placeMarks.push(new KmlPlaceMark(new KmlPoint([toCoordinate(position)])));
-      await this._reDrawDrawing();
-    }
-    if (event instanceof MapPainterLineSegmentAddButtonPressedEvent) {
-      if (this.state instanceof MapPainterDrawingStartedState) {
-        const last = this.openDocument().placeMarks.at(-1);
-        if (last) {
-          const position = await this.controller().toLatLng(event.devicePoint);
-          last.geometry.coordinates.push(toCoordinate(position));
-        }
-      }
-      await this._reDrawDrawing();
-    }
-    if (event instanceof MapPainterDrawingStartedEvent) {
-      const project = this.openProject();
-      const geometry = event.drawingType === DrawingType.line ? new KmlLineString([]) : new KmlPolygon([]);
-      project.document.placeMarks.push(new KmlPlaceMark(geometry));
-      emit(new MapPainterDrawingStartedState(project, event.drawingType));
-    }
-    if (event instanceof MapPainterDrawingCompletedEvent) {
-      emit(new ProjectOpenedState(this.openProject(), false));
-    }
-    if (event instanceof MapPainterUndoButtonPressed) {
+  private _onInit(event: MapPainterInitEvent, emit: Emitter<MapPainterState>): void {
+    this.mapController = event.mapController;
+    this._webViewHandler().catch((error: unknown) => this.reportFailure(error, 'Koordinat dönüşümü başlatılamadı'));
+    emit(new MapPainterInitialState());
+  }
+
+  private async _onAddSinglePoint(event: MapPainterAddSinglePointButtonPressedEvent): Promise<void> {
+    const document = this.openDocument();
+    const position = await this.controller().toLatLng(event.devicePoint);
+    document.placeMarks.push(new KmlPlaceMark(new KmlPoint([toCoordinate(position)])));
+    await this._reDrawDrawing();
+  }
+
+  private async _onLineSegmentAdd(event: MapPainterLineSegmentAddButtonPressedEvent): Promise<void> {
+    if (this.state instanceof MapPainterDrawingStartedState) {
       const last = this.openDocument().placeMarks.at(-1);
-      if (last && last.geometry.coordinates.length > 0) last.geometry.coordinates.pop();
-      await this._reDrawDrawing();
-    }
-    if (event instanceof MapPainterClearSymbolsEvent) {
-      void this._clearMap().catch((error: unknown) => console.error('map could not be cleared', error));
-    }
-    if (event instanceof MapPainterKmlPointTappedEvent) {
-      const answer = await this._showPointDetail(event.uiContext, event.placemark, event.symbol);
-      if (answer === 'delete') {
-        const placemark = event.symbol.data?.point;
-        if (placemark) {
-          await this.controller().removeSymbol(event.symbol);
-          const placeMarks = this.project?.document.placeMarks;
-          const index = placeMarks ? placeMarks.indexOf(placemark as KmlPlaceMarkBase) : -1;
-          if (placeMarks && index >= 0) placeMarks.splice(index, 1);
-        }
+      if (last) {
+        const position = await this.controller().toLatLng(event.devicePoint);
+        last.geometry.coordinates.push(toCoordinate(position));
       }
     }
-    if (event instanceof ProjectAddButtonPressedEvent) {
-      this.project = event.project;
-      this.workspace = event.workspace;
-      await this.projectRepository.addWorkspaceProject(event.project);
-      emit(new ProjectOpenedState(event.project, false));
-    }
-    if (event instanceof ProjectSaveButtonPressedEvent) {
-      const project = this.openProject();
-      void this._saveProject(project).catch((error: unknown) => console.error('project could not be saved', error));
-      emit(new ProjectOpenedState(project, false));
-    }
-    if (event instanceof ProjectOpenEvent) {
-      this.project = event.project;
-      this.workspace = event.workspace;
-      emit(new ProjectOpenedState(event.project, true));
-      await this._reDrawProject();
-    }
-    if (event instanceof ProjectCloseFileEvent) {
-      emit(new MapPainterInitialState());
-    }
-    if (event instanceof ProjectImportButtonPressedEvent) {
-      const project = await this._buildProjectFromKml(event.kmlText, event.workspace);
-      if (project) {
-        await this.projectRepository.addWorkspaceProject(project);
-        this.project = project;
-        this.workspace = event.workspace;
-        await this._reDrawProject();
-        emit(new ProjectOpenedState(project, true));
-      }
-    }
+    await this._reDrawDrawing();
+  }
+
+  private _onDrawingStarted(event: MapPainterDrawingStartedEvent, emit: Emitter<MapPainterState>): void {
+    const project = this.openProject();
+    const geometry = event.drawingType === DrawingType.line ? new KmlLineString([]) : new KmlPolygon([]);
+    project.document.placeMarks.push(new KmlPlaceMark(geometry));
+    emit(new MapPainterDrawingStartedState(project, event.drawingType));
+  }
+
+  private _onDrawingCompleted(emit: Emitter<MapPainterState>): void {
+    emit(new ProjectOpenedState(this.openProject(), false));
+  }
+
+  private async _onUndo(): Promise<void> {
+    const last = this.openDocument().placeMarks.at(-1);
+    if (last && last.geometry.coordinates.length > 0) last.geometry.coordinates.pop();
+    await this._reDrawDrawing();
+  }
+
+  private _onClearSymbols(): void {
+    this._clearMap().catch((error: unknown) => this.reportFailure(error, 'Harita temizlenemedi'));
+  }
+
+  /** The photo flow, waited for: pick, copy, add the placemark and its symbol. */
+  private _mapGeoDataTakePhotoButtonPressed(event: MapPainterTakePhotoButtonPressedEvent): Promise<void> {
+    return this.mediaFlows.takePhoto(event);
+  }
+
+  /** A new note placemark; its dialog runs alongside later events. */
+  private _onTakeNote(event: MapPainterTakeNoteButtonPressedEvent): void {
+    this.mediaFlows.takeNote(event);
+  }
+
+  /** The recorder runs alongside later events; its recording is added when it closes with one. */
+  private _mapGeoDataRecordSoundPressedEvent(event: MapPainterRecordSoundButtonPressedEvent): void {
+    this.mediaFlows.recordSound(event);
+  }
+
+  /** Opens the tapped medium and waits; "delete" removes its symbol and placemark. */
+  private _mapGeoDataSymbolTappedEvent(event: MapPainterMediaSymbolTappedEvent): Promise<void> {
+    return this.mediaFlows.symbolTapped(event);
+  }
+
+  /** The note dialog for a placemark; resolves with "delete" or null. */
+  _addEditNote(placemark: KmlMediaPlaceMark, uiContext: MediaUiContext): Promise<string | null> {
+    return this.mediaFlows.addEditNote(placemark, uiContext);
+  }
+
+  _addPhotoSymbol(placemark: KmlMediaPlaceMark): Promise<MapSymbol> {
+    return this.media.addPhotoSymbol(placemark);
+  }
+
+  _addNoteSymbol(placemark: KmlMediaPlaceMark): Promise<MapSymbol> {
+    return this.media.addNoteSymbol(placemark);
+  }
+
+  _addAudioSymbol(placemark: KmlMediaPlaceMark): Promise<MapSymbol> {
+    return this.media.addAudioSymbol(placemark);
+  }
+
+  /** Removes every media symbol from the map. */
+  _clearDataSymbols(): Promise<void> {
+    return this.media.clearDataSymbols();
+  }
+
+  private async _onKmlPointTapped(event: MapPainterKmlPointTappedEvent): Promise<void> {
+    const answer = await this._showPointDetail(event.uiContext, event.placemark, event.symbol);
+    if (answer !== 'delete') return;
+    const placemark = event.symbol.data?.point;
+    if (!placemark) return;
+    await this.controller().removeSymbol(event.symbol);
+    const placeMarks = this.project?.document.placeMarks;
+    const index = placeMarks ? placeMarks.indexOf(placemark as KmlPlaceMarkBase) : -1;
+    if (placeMarks && index >= 0) placeMarks.splice(index, 1);
+  }
+
+  private async _onProjectAdd(event: ProjectAddButtonPressedEvent, emit: Emitter<MapPainterState>): Promise<void> {
+    this.project = event.project;
+    this.workspace = event.workspace;
+    await this.projectRepository.addWorkspaceProject(event.project);
+    emit(new ProjectOpenedState(event.project, false));
+  }
+
+  /**
+   * Starts the save without waiting for it. `lastSave` tells the screen how it
+   * ended, so that the success message follows a save that stood, and no other.
+   */
+  private _onProjectSave(emit: Emitter<MapPainterState>): void {
+    const project = this.openProject();
+    this.lastSave = this._saveProject(project).then(
+      () => true,
+      (error: unknown) => {
+        this.reportFailure(error, 'Proje kaydedilemedi');
+        return false;
+      },
+    );
+    emit(new ProjectOpenedState(project, false));
+  }
+
+  private async _onProjectOpen(event: ProjectOpenEvent, emit: Emitter<MapPainterState>): Promise<void> {
+    this.project = event.project;
+    this.workspace = event.workspace;
+    emit(new ProjectOpenedState(event.project, true));
+    await this._reDrawProject();
+  }
+
+  private _onProjectClose(emit: Emitter<MapPainterState>): void {
+    emit(new MapPainterInitialState());
+  }
+
+  private async _onProjectImport(event: ProjectImportButtonPressedEvent, emit: Emitter<MapPainterState>): Promise<void> {
+    const project = await this._buildProjectFromKml(event.kmlText, event.workspace);
+    if (!project) return;
+    await this.projectRepository.addWorkspaceProject(project);
+    this.project = project;
+    this.workspace = event.workspace;
+    await this._reDrawProject();
+    emit(new ProjectOpenedState(project, true));
   }
 
   /**
@@ -272,7 +397,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
       if (lines.length > 0) await drawLines(canvas, lines);
       if (polygons.length > 0) await drawPolygons(canvas, polygons);
     }
-    void this._reDrawMediaItems().catch((error: unknown) => console.error('media could not be redrawn', error));
+    this._reDrawMediaItems().catch((error: unknown) => this.reportFailure(error, 'Medya simgeleri çizilemedi'));
   }
 
   /** Everything a newly opened project shows: the drawing, the media items and the GPS track, in turn. */
@@ -282,7 +407,8 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     await this._reDrawGpsTrack();
   }
 
-  private _reDrawMediaItems(): Promise<void> {
+  /** Redraws every media symbol of the open project. */
+  _reDrawMediaItems(): Promise<void> {
     return this.media.redraw(this.project?.document ?? null);
   }
 

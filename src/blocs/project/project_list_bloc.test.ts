@@ -68,6 +68,20 @@ describe('ProjectListBloc', () => {
     expect(await repository.getAutoFileName()).toBe('Projem 1');
   });
 
+  it('keeps the media files that another project still shows, and deletes the display copies of the rest', async () => {
+    const { dir, bloc, add } = await setUp();
+    for (const f of ['shared.jpg', 'own.jpg', 'display/own.jpg', 'display/shared.jpg']) await dir.writeFile(f, new Uint8Array([1]));
+    const photo = (filePath: string) => new KmlMediaPlaceMark(point(), KmlMediaType.photo, { filePath });
+    const doomed = await add('a', 'Saha', [photo('shared.jpg'), photo('own.jpg')]);
+    await add('b', 'Yol', [photo('shared.jpg')]);
+    bloc.add(new ProjectListDeleteProjectEvent(doomed));
+    await bloc.idle();
+    await vi.waitFor(async () => expect(await dir.exists('display/own.jpg')).toBe(false));
+    expect(await dir.exists('own.jpg')).toBe(false);
+    expect(await dir.exists('shared.jpg')).toBe(true);
+    expect(await dir.exists('display/shared.jpg')).toBe(true);
+  });
+
   it('starts the export of a project without a state and without waiting for it', async () => {
     const { bloc, states, add, shared, dir } = await setUp();
     const p = await add('Saha 1', 'Saha', [new KmlPlaceMark(point())]);

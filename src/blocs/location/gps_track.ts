@@ -2,6 +2,7 @@ import { KmlCoordinate } from '../../models/kml/kml_coordinate';
 import { KmlDocument } from '../../models/kml/kml_document';
 import { KmlPoint } from '../../models/kml/kml_geometry';
 import { KmlGpsPlaceMark } from '../../models/kml/kml_placemark';
+import { GrowingListEncoding } from '../../store/list_encoding';
 import { Project } from '../../models/project';
 import type { DevicePosition } from '../../platform/positions';
 
@@ -12,7 +13,10 @@ function twoDigits(n: number): string {
 /** A new, empty track: named with the local date ("05-06-2021 konum kaydı"), read-only, of no workspace. */
 export function newGpsRecord(now: Date): Project {
   const date = `${twoDigits(now.getDate())}-${twoDigits(now.getMonth() + 1)}-${now.getFullYear()}`;
-  return new Project(true, now, `${date} konum kaydı`, new KmlDocument('Gps Kaydı', []), null);
+  const document = new KmlDocument('Gps Kaydı', []);
+  // Positions are only appended, so each write of the track encodes only the new ones.
+  document.placeMarkEncoding = new GrowingListEncoding();
+  return new Project(true, now, `${date} konum kaydı`, document, null);
 }
 
 /**

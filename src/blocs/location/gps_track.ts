@@ -3,6 +3,7 @@ import { KmlDocument } from '../../models/kml/kml_document';
 import { KmlPoint } from '../../models/kml/kml_geometry';
 import { KmlGpsPlaceMark } from '../../models/kml/kml_placemark';
 import { GrowingListEncoding } from '../../store/list_encoding';
+import { describeExtras } from '../../models/gpx/position_extras';
 import { Project } from '../../models/project';
 import type { DevicePosition } from '../../platform/positions';
 
@@ -17,36 +18,6 @@ export function newGpsRecord(now: Date): Project {
   // Positions are only appended, so each write of the track encodes only the new ones.
   document.placeMarkEncoding = new GrowingListEncoding();
   return new Project(true, now, `${date} konum kaydı`, document, null);
-}
-
-/**
- * Elevation and accuracy ride in the position's description, the one free
- * text of its stored form, so that an export can give them; "ele=812.5;acc=4".
- */
-export interface PositionExtras {
-  elevation: number | null;
-  accuracy: number | null;
-}
-
-export function describeExtras(extras: PositionExtras): string | null {
-  const parts: string[] = [];
-  if (extras.elevation !== null && Number.isFinite(extras.elevation)) parts.push(`ele=${extras.elevation}`);
-  if (extras.accuracy !== null && Number.isFinite(extras.accuracy)) parts.push(`acc=${extras.accuracy}`);
-  return parts.length === 0 ? null : parts.join(';');
-}
-
-/** The extras of a description written by `describeExtras`; anything else gives none. */
-export function readExtras(description: string | null): PositionExtras {
-  const extras: PositionExtras = { elevation: null, accuracy: null };
-  if (description === null) return extras;
-  for (const part of description.split(';')) {
-    const match = /^(ele|acc)=(-?\d+(?:\.\d+)?(?:e[-+]?\d+)?)$/.exec(part);
-    if (match === null) continue;
-    const value = Number(match[2]);
-    if (match[1] === 'ele') extras.elevation = value;
-    else extras.accuracy = value;
-  }
-  return extras;
 }
 
 /** One recorded position: a point at the reported latitude and longitude, stamped with the time of saving. */

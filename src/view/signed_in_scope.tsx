@@ -9,15 +9,10 @@ import { QpzShareRepository } from '../repository/qpz_share_repository';
 import { WorkspaceRepository, type OfflineRegionLookup } from '../repository/workspace_repository';
 import { Navigator, PlainPageRoute, useNavigator, type NavigatorHandle } from '../utils/page_routes';
 import { useAppServices, type AppServices } from '../widgets/app_services';
-import { MultiProvider, provide, providerKey, useProvided, type ProviderSpec } from '../widgets/bloc_provider';
+import { MultiProvider, provide, useProvided, type ProviderSpec } from '../widgets/bloc_provider';
 import { DashboardScreen } from './dashboard_screen';
+import { RootNavigatorKey, SignedInSettingsKey, SignedInUserKey } from './signed_in_keys';
 
-/** The signed-in user of the scope. */
-export const SignedInUserKey = providerKey<User>('SignedInUser');
-/** The settings read from `ConfigBloc` at sign-in. */
-export const SignedInSettingsKey = providerKey<ApplicationSettings>('SignedInSettings');
-/** The root route stack, which sign-out replaces the dashboard on (the dashboard has a stack of its own). */
-export const RootNavigatorKey = providerKey<NavigatorHandle>('RootNavigator');
 
 /** The user's own downloads count as offline maps of a workspace; preload regions do not. */
 function offlineRegionLookup(store: OfflineMapStore): OfflineRegionLookup {

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { AssetBundle } from '../platform/asset_bundle';
+import type { BackButton } from '../platform/back_button';
 import type { DeepLinkSource } from '../platform/deep_links';
 import type { DocumentsDirectory } from '../platform/documents_directory';
 import type { FilePicker } from '../platform/file_picker';
@@ -38,6 +39,8 @@ export interface AppServices {
   imageCache: ImageCache;
   /** A new hidden web view (the projection page of a map painter). */
   newHiddenWebView(): HiddenWebView;
+  /** The platform back action, which drives the page stack; absent where nothing is navigated. */
+  backButton?: BackButton;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

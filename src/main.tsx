@@ -32,6 +32,7 @@ import { IframeHiddenWebView } from './platform/iframe_hidden_web_view';
 import { BrowserShareSheet } from './platform/browser_share_sheet';
 import { TusUploadFactory } from './platform/tus_resumable_upload';
 import { createBrowserOfflineMapStore } from './platform/offline/browser_offline_map_store';
+import { registerServiceWorker } from './platform/service_worker_registration';
 import { createIndexedDbKeyStore } from './platform/key_store';
 import { BrowserImagePicker } from './platform/browser_image_picker';
 import { WorkerImageScaler } from './platform/canvas_image_scaler';
@@ -142,6 +143,9 @@ async function main(): Promise<void> {
       </AppServicesProvider>
     </StrictMode>,
   );
+
+  // After the first tree, so the worker's precaching does not slow the first start.
+  void registerServiceWorker(log);
 }
 
 /** The settings scope: the repository, `ConfigBloc` sent its load, and the waiting or root application. */

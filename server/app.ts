@@ -78,7 +78,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   registerBasemap(app);
   const uploads = new UploadService(dataDir, settings.maxFileSizeMiB * 1024 * 1024);
   registerUploads(app, access, uploads);
-  registerGisHandler(app, access, fileProcessor(store, uploads));
+  const limits = {
+    maxUnpackedBytes: settings.maxQpzUnpackedMiB * 1024 * 1024,
+    maxFeatures: settings.maxQpzFeatures,
+    maxPositions: settings.maxQpzPositions,
+  };
+  registerGisHandler(app, access, fileProcessor(store, uploads, { limits }));
   registerTileRoutes(app, access, new TileRenderer(store));
   await registerStyleManager(app, access, dataDir, settings.maxStyleSizeKiB * 1024);
 

@@ -26,6 +26,10 @@ export interface ServerSettings {
   mapToken: string;
   maxFileSizeMiB: number;
   maxStyleSizeKiB: number;
+  /** Bounds of one QPZ: unpacked bytes, features and positions of all its layers. */
+  maxQpzUnpackedMiB: number;
+  maxQpzFeatures: number;
+  maxQpzPositions: number;
   sessionIdleHours: number;
   remoteConfig: { version: number; overrides: Record<string, string | number | boolean> };
   accounts: AccountSettings[];
@@ -44,7 +48,7 @@ function positiveNumber(text: string | undefined, fallback: number): number {
 /**
  * Reads the settings file (SETTINGS_FILE, default server/settings.json) and applies the
  * environment overrides SERVICE_USER, SERVICE_PASSWORD, AUTH_SECURE_KEY, LOGIN_APP_NAME,
- * MAP_TOKEN and MAX_FILE_SIZE_MB.
+ * MAP_TOKEN, MAX_FILE_SIZE_MB, MAX_QPZ_UNPACKED_MB, MAX_QPZ_FEATURES and MAX_QPZ_POSITIONS.
  */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = env.SETTINGS_FILE ?? DEFAULT_SETTINGS_FILE): ServerSettings {
   const raw = JSON.parse(readFileSync(file, 'utf8')) as ServerSettings;
@@ -55,5 +59,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = env.SE
   if (env.LOGIN_APP_NAME) settings.loginAppName = env.LOGIN_APP_NAME;
   if (env.MAP_TOKEN) settings.mapToken = env.MAP_TOKEN;
   settings.maxFileSizeMiB = positiveNumber(env.MAX_FILE_SIZE_MB, settings.maxFileSizeMiB);
+  settings.maxQpzUnpackedMiB = positiveNumber(env.MAX_QPZ_UNPACKED_MB, settings.maxQpzUnpackedMiB ?? 128);
+  settings.maxQpzFeatures = positiveNumber(env.MAX_QPZ_FEATURES, settings.maxQpzFeatures ?? 200_000);
+  settings.maxQpzPositions = positiveNumber(env.MAX_QPZ_POSITIONS, settings.maxQpzPositions ?? 1_000_000);
   return settings;
 }

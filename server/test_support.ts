@@ -36,7 +36,10 @@ export async function startService(
     root,
     dataDir,
     async stop() {
-      await service.app.close();
+      // Upload clients may keep sockets open that the server does not count as idle.
+      const closing = service.app.close();
+      service.app.server.closeAllConnections();
+      await closing;
       if (!options.keep) rmSync(root, { recursive: true, force: true });
     },
   };

@@ -3,7 +3,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { drawLayers, type ProjectedLayer, projectLayer } from './feature_render';
 import { LruCache } from './lru_cache';
 import { TILE_SIZE, type TileAddress } from './web_mercator';
-import { drawableLayers, type LayerNode, visibleLayerKeys, type WorkspaceRecord } from './workspace_model';
+import { drawableLayers, type LayerNode, ownValue, visibleLayerKeys, type WorkspaceRecord } from './workspace_model';
 import type { WorkspaceStore } from './workspace_store';
 
 const MARGIN_PX = 8;
@@ -42,7 +42,7 @@ export class TileRenderer {
       const features = this.store.featuresOf(owner, ws.name);
       layers = new Map();
       for (const layer of drawableLayers(ws.tree)) {
-        const collection = features[layer.key];
+        const collection = ownValue(features, layer.key);
         if (collection) layers.set(layer.key, projectLayer(collection));
       }
       this.projected.set(id, layers);

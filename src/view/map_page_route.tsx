@@ -14,6 +14,7 @@ import { ProjectRepository } from '../repository/project_repository';
 import { CustomPageRoute, useNavigator, type PageRoute } from '../utils/page_routes';
 import type { AppServices } from '../widgets/app_services';
 import { MultiProvider, provide, type ProviderSpec } from '../widgets/bloc_provider';
+import { MediaServicesKey } from '../widgets/media_services';
 
 /**
  * What one opening of a workspace provides to its map page, for that opening
@@ -32,8 +33,17 @@ export function mapPageProviders(
     provide({ token: ProjectRepository, create: () => new ProjectRepository(store, user) }),
     provide({
       token: MapPainterBloc,
-      create: (read) =>
-        new MapPainterBloc({ projectRepository: read(ProjectRepository), webView: services.newHiddenWebView(), assets, log }),
+      create: (read) => {
+        const media = read(MediaServicesKey);
+        return new MapPainterBloc({
+          projectRepository: read(ProjectRepository),
+          webView: services.newHiddenWebView(),
+          assets,
+          log,
+          imagePicker: media.imagePicker,
+          mediaFiles: media.media,
+        });
+      },
     }),
     provide({
       token: ProjectListBloc,

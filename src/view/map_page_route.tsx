@@ -13,6 +13,7 @@ import { CustomPageRoute, type PageRoute } from '../utils/page_routes';
 import type { AppServices } from '../widgets/app_services';
 import { MultiProvider, provide, type ProviderSpec } from '../widgets/bloc_provider';
 import { MapboxScreen } from './mapbox_screen';
+import { MediaServicesKey } from '../widgets/media_services';
 
 /**
  * What one opening of a workspace provides to its map page, for that opening
@@ -31,8 +32,17 @@ export function mapPageProviders(
     provide({ token: ProjectRepository, create: () => new ProjectRepository(store, user) }),
     provide({
       token: MapPainterBloc,
-      create: (read) =>
-        new MapPainterBloc({ projectRepository: read(ProjectRepository), webView: services.newHiddenWebView(), assets, log }),
+      create: (read) => {
+        const media = read(MediaServicesKey);
+        return new MapPainterBloc({
+          projectRepository: read(ProjectRepository),
+          webView: services.newHiddenWebView(),
+          assets,
+          log,
+          imagePicker: media.imagePicker,
+          mediaFiles: media.media,
+        });
+      },
     }),
     provide({
       token: ProjectListBloc,

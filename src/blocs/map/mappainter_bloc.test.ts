@@ -25,7 +25,7 @@ import { VmHiddenWebView } from '../../platform/vm_hidden_web_view';
 import { area } from '../../utils/geometry';
 import { User } from '../../models/user';
 import { ProjectRepository } from '../../repository/project_repository';
-import { openTestStore } from '../../repository/test_store';
+import { openTestStore } from '../../testing/test_store';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { MapPainterBloc } from './mappainter_bloc';
 import {

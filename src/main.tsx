@@ -18,9 +18,12 @@ import { ConfigLoadedState } from './blocs/remoteconfig/config_state';
 import { registerAdapters } from './models/adapters/register_adapters';
 import type { ApplicationSettings } from './models/application_settings';
 import type { NetworkPlatform } from './networking/network_platform';
+import { PlatformBackButton } from './platform/back_button';
 import { CapacitorConnectivity } from './platform/connectivity';
 import { CapacitorDeepLinkSource } from './platform/deep_links';
 import type { DocumentsDirectory } from './platform/documents_directory';
+import { BrowserClipboard } from './platform/clipboard';
+import { CapacitorDeviceLocation } from './platform/device_location';
 import { FetchAssetBundle } from './platform/fetch_asset_bundle';
 import { BrowserFilePicker } from './platform/file_picker';
 import { FetchHttpClient } from './platform/http_client';
@@ -29,9 +32,10 @@ import { IframeHiddenWebView } from './platform/iframe_hidden_web_view';
 import { BrowserShareSheet } from './platform/browser_share_sheet';
 import { TusUploadFactory } from './platform/tus_resumable_upload';
 import { createBrowserOfflineMapStore } from './platform/offline/browser_offline_map_store';
+import { registerServiceWorker } from './platform/service_worker_registration';
 import { createIndexedDbKeyStore } from './platform/key_store';
 import { BrowserImagePicker } from './platform/browser_image_picker';
-import { CanvasImageScaler } from './platform/canvas_image_scaler';
+import { WorkerImageScaler } from './platform/canvas_image_scaler';
 import { HtmlAudioPlayer } from './platform/html_audio_player';
 import { MediaRecorderAudioRecorder } from './platform/media_recorder_audio_recorder';
 import { blobMediaUrls } from './platform/media_urls';
@@ -46,7 +50,7 @@ import { MediaRepository } from './repository/media_repository';
 import { RemoteConfigRepository } from './repository/remote_config_repository';
 import { RecordStore } from './store/record_store';
 import { readBuildSettings } from './utils/build_settings';
-import { Navigator, PlainPageRoute } from './utils/page_routes';
+import { FadePageRoute, Navigator } from './utils/page_routes';
 import { LoginScreen } from './view/login_screen';
 import { AppServicesProvider, useAppServices, type AppServices } from './widgets/app_services';
 import { MultiProvider, provide, useBloc, useBlocState } from './widgets/bloc_provider';
@@ -84,7 +88,8 @@ async function main(): Promise<void> {
   const remoteConfig = new HttpRemoteConfigClient(http, build.remoteConfigUrl, window.localStorage, systemTimers);
 
   // 4. The UI toolkit.
-  setupIonicReact({ mode: 'md' });
+  // The back button through Ionic's back-button event on the web too, so its overlays close first.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
   const network: NetworkPlatform = { http, connectivity: new CapacitorConnectivity(http, build.probeUrl), log };
   const preferences = new CapacitorPreferencesStore();
@@ -105,6 +110,9 @@ async function main(): Promise<void> {
     uploadsFor: (owner) => new TusUploadFactory(preferences, () => owner),
     imageCache: new BrowserImageCache(),
     newHiddenWebView: () => new IframeHiddenWebView(),
+    backButton: new PlatformBackButton(window),
+    location: new CapacitorDeviceLocation(),
+    clipboard: new BrowserClipboard(),
   };
 
   // 5. Portrait only; the application starts when the platform has answered.
@@ -113,7 +121,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   const media: MediaServices = {
-    media: new MediaRepository({ documents, scaler: new CanvasImageScaler(), log }),
+    media: new MediaRepository({ documents, scaler: new WorkerImageScaler(), log }),
     imagePicker: new BrowserImagePicker(),
     createRecorder: () => new MediaRecorderAudioRecorder(),
     createPlayer: () => new HtmlAudioPlayer(),
@@ -134,6 +142,9 @@ async function main(): Promise<void> {
       </AppServicesProvider>
     </StrictMode>,
   );
+
+  // After the first tree, so the worker's precaching does not slow the first start.
+  void registerServiceWorker(log);
 }
 
 /** The settings scope: the repository, `ConfigBloc` sent its load, and the waiting or root application. */
@@ -229,7 +240,7 @@ function SignedOutRootScope({ settings }: { settings: ApplicationSettings }) {
 
 /** The root application; rebuilds on every deep link, which the file list reads for itself. */
 function Terrabook() {
-  const { deepLinks } = useAppServices();
+  const { deepLinks, backButton } = useAppServices();
   const [, setLinks] = useState(0);
   useEffect(() => {
     let active = true;
@@ -244,7 +255,7 @@ function Terrabook() {
   }, [deepLinks]);
   return (
     <ProgressOverlayProvider>
-      <Navigator initialRoute={new PlainPageRoute(() => <Home />)} />
+      <Navigator initialRoute={new FadePageRoute(() => <Home />)} backButton={backButton} />
     </ProgressOverlayProvider>
   );
 }

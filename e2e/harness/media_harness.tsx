@@ -25,7 +25,7 @@ import { Project } from '../../src/models/project';
 import { User } from '../../src/models/user';
 import { BrowserImagePicker } from '../../src/platform/browser_image_picker';
 import { BrowserShareSheet } from '../../src/platform/browser_share_sheet';
-import { CanvasImageScaler } from '../../src/platform/canvas_image_scaler';
+import { WorkerImageScaler } from '../../src/platform/canvas_image_scaler';
 import { FetchAssetBundle } from '../../src/platform/fetch_asset_bundle';
 import { HtmlAudioPlayer } from '../../src/platform/html_audio_player';
 import { IframeHiddenWebView } from '../../src/platform/iframe_hidden_web_view';
@@ -39,6 +39,7 @@ import { createOpfsDocumentsDirectory } from '../../src/platform/opfs_documents_
 import { MediaRepository } from '../../src/repository/media_repository';
 import { ProjectRepository } from '../../src/repository/project_repository';
 import { RecordStore } from '../../src/store/record_store';
+import { systemTimers } from '../../src/platform/timers';
 import { Navigator, PlainPageRoute } from '../../src/utils/page_routes';
 import { MultiProvider, provide } from '../../src/widgets/bloc_provider';
 import { MediaServicesKey, type MediaServices } from '../../src/widgets/media_services';
@@ -53,7 +54,7 @@ registerAdapters(store);
 const repository = new ProjectRepository(store, new User('medya', null));
 const assets = new FetchAssetBundle();
 const media: MediaServices = {
-  media: new MediaRepository({ documents, scaler: new CanvasImageScaler() }),
+  media: new MediaRepository({ documents, scaler: new WorkerImageScaler() }),
   imagePicker: new BrowserImagePicker(),
   createRecorder: () => new MediaRecorderAudioRecorder(),
   createPlayer: () => new HtmlAudioPlayer(),
@@ -192,7 +193,7 @@ if (root) {
   createRoot(root).render(
     <IonApp>
       <MultiProvider providers={[provide({ token: MediaServicesKey, value: media })]}>
-        <Navigator initialRoute={new PlainPageRoute(() => <MapPage />)} />
+        <Navigator initialRoute={new PlainPageRoute(() => <MapPage />)} timers={systemTimers} />
       </MultiProvider>
     </IonApp>,
   );

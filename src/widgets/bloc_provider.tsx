@@ -176,7 +176,11 @@ export function useBlocState<S>(bloc: AnyBloc<S>): S {
   );
 }
 
-/** Calls `listener` for every new state of `bloc` (not for the state it has now). */
+/**
+ * Calls `listener` for every new state of `bloc` (not for the state it has
+ * now): the hook for what a screen does once per state (a toast, a page push,
+ * the busy indicator), as opposed to what it renders from the state.
+ */
 export function useBlocListener<S>(bloc: AnyBloc<S>, listener: (state: S) => void): void {
   const latest = useRef(listener);
   latest.current = listener;

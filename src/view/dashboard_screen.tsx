@@ -407,7 +407,7 @@ function buildGridView(workspaces: readonly Workspace[], props: BodyProps, failu
   );
 }
 
-function FileCard({
+export function FileCard({
   workspace,
   thumbnail,
   onOpen,

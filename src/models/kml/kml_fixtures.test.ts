@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { NothingReadableError, XmlParseError, type KmlReadError } from './kml_errors';
-import { importKmlFile } from './kml_import';
+import { documentsMediaStore, importKmlFile } from './kml_import';
 import type { KmlImportNote, KmlSkipReason } from './kml_import_report';
 import { KmlMediaPlaceMark, type KmlPlaceMarkBase } from './kml_placemark';
 
@@ -103,8 +103,7 @@ const unreadable: Array<[string, new (message: string) => KmlReadError, RegExp]>
   ['doctype.kml', XmlParseError, /DOCTYPE/],
 ];
 
-const importFixture = (file: string) =>
-  importKmlFile(file, readFileSync(join(fixtures, file)), { documents: new MemoryDocumentsDirectory(), newId: () => 'id' });
+const importFixture = (file: string) => importKmlFile(file, readFileSync(join(fixtures, file)), documentsMediaStore(new MemoryDocumentsDirectory(), () => 'id'));
 
 describe('importing KML written by other programs', () => {
   it.each(readable)('reads $file', async ({ file, name, placeMarks, skipped = {}, notes = {}, summary }) => {

@@ -166,7 +166,7 @@ function unpack(bytes: Uint8Array, filter: (entry: UnzipFileInfo) => boolean): R
     // An entry is inflated into a buffer of its declared size, so it cannot unpack to more than was allowed.
     return unzipSync(bytes, { filter });
   } catch (error) {
-    throw new KmzArchiveError(`KMZ arşivi okunamadı: ${error instanceof Error ? error.message : String(error)}`);
+    throw new KmzArchiveError('KMZ arşivi okunamadı: dosya bozuk.', error instanceof Error ? error.message : String(error));
   }
 }
 

@@ -134,6 +134,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     this.importMedia = options.importMedia ?? null;
     this.mediaFlows = new PainterMedia({
       openDocument: () => this.openDocument(),
+      currentDocument: () => this.project?.document ?? null,
       controller: () => this.controller(),
       symbols: this.media,
       imagePicker: this.imagePicker,

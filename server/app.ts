@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Access } from './access';
@@ -76,6 +77,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   });
   app.get('/healthz', async () => ({ ok: true }));
   registerRemoteConfig(app, settings);
+  await app.register(rateLimit, { global: false });
   registerSignInService(app, settings, sessions);
   registerBasemap(app);
   const uploads = new UploadService(dataDir, settings.maxFileSizeMiB * 1024 * 1024);

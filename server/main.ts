@@ -12,7 +12,7 @@ const { app, settings } = await createService({ dataDir, distDir: resolve('dist'
 await app.listen({ port, host: '0.0.0.0' });
 console.log(`Terrabook: http://localhost:${port}`);
 for (const account of settings.accounts) {
-  if (account.demoPassword && verifyPassword(account.demoPassword, account.passwordHash)) {
+  if (account.demoPassword && (await verifyPassword(account.demoPassword, account.passwordHash))) {
     console.log(`Demo hesabı: kullanıcı adı "${account.name}", şifre "${account.demoPassword}"`);
   }
 }

@@ -1,5 +1,16 @@
 import { createContext, useContext } from 'react';
+import type { AssetBundle } from '../platform/asset_bundle';
+import type { BackButton } from '../platform/back_button';
 import type { DeepLinkSource } from '../platform/deep_links';
+import type { DocumentsDirectory } from '../platform/documents_directory';
+import type { FilePicker } from '../platform/file_picker';
+import type { HiddenWebView } from '../platform/hidden_web_view';
+import type { ImageCache } from '../platform/image_cache';
+import type { OfflineMapStore } from '../platform/offline_map_store';
+import type { ResumableUploadFactory } from '../platform/resumable_upload';
+import type { ShareSheet } from '../platform/share_sheet';
+import type { Clipboard } from '../platform/clipboard';
+import type { DeviceLocation } from '../platform/device_location';
 import type { KeyStore } from '../platform/key_store';
 import type { Preferences } from '../platform/preferences';
 import type { Timers } from '../platform/timers';
@@ -10,6 +21,10 @@ import type { BuildSettings } from '../utils/build_settings';
 /** The platform facilities built at the root and handed to every scope below it. */
 export interface AppServices {
   store: RecordStore;
+  /** The application documents directory (the record store's files, style files). */
+  documents: DocumentsDirectory;
+  /** Offline map regions of every user of the device, and their tiles. */
+  offlineMaps: OfflineMapStore;
   keyStore: KeyStore;
   network: NetworkPlatform;
   preferences: Preferences;
@@ -17,6 +32,20 @@ export interface AppServices {
   deepLinks: DeepLinkSource;
   build: BuildSettings;
   log: (line: string) => void;
+  assets: AssetBundle;
+  shareSheet: ShareSheet;
+  filePicker: FilePicker;
+  /** Resumable transfers whose unfinished uploads are kept apart per user name. */
+  uploadsFor(owner: string): ResumableUploadFactory;
+  /** Thumbnails kept on the device. */
+  imageCache: ImageCache;
+  /** A new hidden web view (the projection page of a map painter). */
+  newHiddenWebView(): HiddenWebView;
+  /** The platform back action, which drives the page stack; absent where nothing is navigated. */
+  backButton?: BackButton;
+  /** The device position, read once by the map screen. */
+  location: DeviceLocation;
+  clipboard: Clipboard;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

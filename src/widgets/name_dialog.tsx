@@ -1,4 +1,5 @@
 import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useBackAction } from '../utils/back_actions';
 import { dialogAction, dialogBackdrop, dialogCard } from './dialog_styles';
 
 /** The message of the name dialog when the caller gives none. */
@@ -28,6 +29,7 @@ const field: CSSProperties = {
 /** A message above a multi-line text field, with "İptal" and "Kaydet". */
 export function NameDialog({ title, initialText, onClose }: NameDialogProps) {
   const [text, setText] = useState(initialText);
+  useBackAction(true, () => onClose(null));
   return (
     <div
       style={dialogBackdrop}

@@ -7,6 +7,7 @@ import { ProjectListDeleteProjectEvent, ProjectListExportToKmlPressedEvent } fro
 import { ProjectListLoadedState } from '../blocs/project/project_list_state';
 import type { Project } from '../models/project';
 import { useBlocState } from './bloc_provider';
+import { useBackAction } from '../utils/back_actions';
 import { dialogAction, dialogBackdrop, paddedDialogCard } from './dialog_styles';
 import { useNameDialog } from './name_dialog';
 import { deleteQuestion, formatProjectDate } from './project_row_format';
@@ -32,6 +33,7 @@ const iconButton: CSSProperties = {
 
 /** The "Dikkat" question before a project is deleted; answers true for "Evet". */
 function ConfirmDeleteDialog({ project, onClose }: { project: Project; onClose: (yes: boolean) => void }) {
+  useBackAction(true, () => onClose(false));
   return (
     <div style={dialogBackdrop} onClick={() => onClose(false)}>
       <div role="alertdialog" aria-label="Dikkat" style={paddedDialogCard} onClick={(e) => e.stopPropagation()}>

@@ -260,6 +260,8 @@ export class FileUploadBloc extends Bloc<FileUploadEvent, FileUploadState> {
         },
         { preload: workspace.name },
         onStatus,
+        // The style names the tiles without a session; the downloader adds it to the service's requests.
+        { session, serviceUrl: settings.korvexUrl },
       );
     } catch (error) {
       this.log('Preload could not be started: ' + (error instanceof Error ? error.message : String(error)));

@@ -526,8 +526,7 @@ describe('MapPainterBloc projects', () => {
     ['not well-formed XML', '<kml><Document><name>x</name>', 0],
     ['a malformed number', '<kml><Document><Placemark><Point><coordinates>a,b</coordinates></Point></Placemark></Document></kml>', 0],
     ['an empty text', '', 0],
-    // The reader's state errors fail the event itself, which the error observer hears of.
-    ['a placemark without geometry', '<kml><Document><name>x</name><Placemark><name>p</name></Placemark></Document></kml>', 1],
+    ['a placemark without geometry', '<kml><Document><name>x</name><Placemark><name>p</name></Placemark></Document></kml>', 0],
   ])('importing %s opens and stores nothing', async (_name, text, reported) => {
     const { bloc, states, repository, map } = await start(null);
     await map.addLine({ lineColor: 'red' });

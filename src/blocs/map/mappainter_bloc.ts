@@ -127,6 +127,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     this.mediaFiles = options.mediaFiles ?? null;
     this.mediaFlows = new PainterMedia({
       openDocument: () => this.openDocument(),
+      currentDocument: () => this.project?.document ?? null,
       controller: () => this.controller(),
       symbols: this.media,
       imagePicker: this.imagePicker,

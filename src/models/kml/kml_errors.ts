@@ -1,6 +1,6 @@
 /** Why a KML text could not be read; the import catches this one type. */
 export abstract class KmlReadError extends Error {
-  abstract readonly kind: 'xml' | 'format' | 'state';
+  abstract readonly kind: 'xml' | 'format' | 'state' | 'empty' | 'archive';
 }
 
 /** The text is not well-formed XML, or it declares a DOCTYPE. */
@@ -27,5 +27,23 @@ export class StateError extends KmlReadError {
   constructor(message: string) {
     super(message);
     this.name = 'StateError';
+  }
+}
+
+/** The text is XML but holds no placemark this app can read, or is not a KML document at all. */
+export class NothingReadableError extends KmlReadError {
+  readonly kind = 'empty';
+  constructor(message: string) {
+    super(message);
+    this.name = 'NothingReadableError';
+  }
+}
+
+/** A KMZ archive that cannot be unpacked within its limits: broken, too many entries, or an entry too large. */
+export class KmzArchiveError extends KmlReadError {
+  readonly kind = 'archive';
+  constructor(message: string) {
+    super(message);
+    this.name = 'KmzArchiveError';
   }
 }

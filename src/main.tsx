@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { IonApp, IonContent, IonPage, IonSpinner, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -42,6 +43,8 @@ import { blobMediaUrls } from './platform/media_urls';
 import { MemoryDocumentsDirectory } from './platform/memory_documents_directory';
 import { createOpfsDocumentsDirectory, isOpfsAvailable } from './platform/opfs_documents_directory';
 import { CapacitorOrientationLock } from './platform/orientation';
+import { createPositionSource } from './platform/positions';
+import { createScreenWakeLock } from './platform/wake_lock';
 import { CapacitorPreferencesStore } from './platform/preferences';
 import { HttpRemoteConfigClient, type RemoteConfigClient } from './platform/remote_config_client';
 import { systemTimers } from './platform/timers';
@@ -113,6 +116,9 @@ async function main(): Promise<void> {
     backButton: new PlatformBackButton(window),
     location: new CapacitorDeviceLocation(),
     clipboard: new BrowserClipboard(),
+    positions: createPositionSource(),
+    wakeLock: createScreenWakeLock(),
+    positionsNeedScreenOn: !Capacitor.isNativePlatform(),
   };
 
   // 5. Portrait only; the application starts when the platform has answered.

@@ -12,7 +12,9 @@ import type { ShareSheet } from '../platform/share_sheet';
 import type { Clipboard } from '../platform/clipboard';
 import type { DeviceLocation } from '../platform/device_location';
 import type { KeyStore } from '../platform/key_store';
+import type { PositionSource } from '../platform/positions';
 import type { Preferences } from '../platform/preferences';
+import type { ScreenWakeLock } from '../platform/wake_lock';
 import type { Timers } from '../platform/timers';
 import type { NetworkPlatform } from '../networking/network_platform';
 import type { RecordStore } from '../store/record_store';
@@ -46,6 +48,12 @@ export interface AppServices {
   /** The device position, read once by the map screen. */
   location: DeviceLocation;
   clipboard: Clipboard;
+  /** The device's position stream, for recording GPS tracks. */
+  positions: PositionSource;
+  /** Keeps the screen on while a track is recorded in the browser. */
+  wakeLock: ScreenWakeLock;
+  /** Whether positions stop when the screen sleeps (the browser), so the user is told once to keep it on. */
+  positionsNeedScreenOn: boolean;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

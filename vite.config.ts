@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { serviceWorkerPlugin } from './scripts/service_worker_plugin';
 
 // Browser-test harness pages are built beside the app so the reference service serves them too.
 const harnessDir = resolve(__dirname, 'e2e/harness');
@@ -12,7 +13,7 @@ const harnessPages = Object.fromEntries(
 );
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPlugin(resolve(__dirname, 'src/platform/sw/service_worker.ts'))],
   build: {
     outDir: 'dist',
     sourcemap: true,

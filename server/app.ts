@@ -8,7 +8,8 @@ import { Access } from './access';
 import { registerBasemap } from './basemap';
 import { registerGisHandler } from './gis_handler';
 import { fail } from './http_errors';
-import { fileProcessor } from './process_file';
+import { buildInPool, fileProcessor } from './process_file';
+import { defaultPoolSize, RenderPool } from './render_pool';
 import { registerRemoteConfig } from './remote_config';
 import { seedSampleWorkspaces } from './seed';
 import { SessionStore } from './session_store';
@@ -40,6 +41,7 @@ export interface ServiceOptions {
 
 export interface Service {
   app: FastifyInstance;
+  renderer: TileRenderer;
   settings: ServerSettings;
   sessions: SessionStore;
   store: WorkspaceStore;
@@ -83,8 +85,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     maxFeatures: settings.maxQpzFeatures,
     maxPositions: settings.maxQpzPositions,
   };
-  registerGisHandler(app, access, fileProcessor(store, uploads, { limits }));
-  registerTileRoutes(app, access, new TileRenderer(store));
+  const pool = new RenderPool(settings.renderWorkers || defaultPoolSize());
+  app.addHook('onClose', () => pool.close());
+  registerGisHandler(app, access, fileProcessor(store, uploads, { limits, build: buildInPool(pool, settings.processBudgetMs) }));
+  const renderer = new TileRenderer(store, pool, settings.renderBudgetMs);
+  registerTileRoutes(app, access, renderer);
   await registerStyleManager(app, access, dataDir, settings.maxStyleSizeKiB * 1024);
 
   const distDir = resolve(options.distDir ?? 'dist');
@@ -105,5 +110,5 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     return fail(reply, 404, hasApp ? 'Bulunamadı' : 'Uygulama derlenmemiş: önce npm run build');
   });
-  return { app, settings, sessions, store };
+  return { app, renderer, settings, sessions, store };
 }

@@ -30,6 +30,10 @@ export interface ServerSettings {
   maxQpzUnpackedMiB: number;
   maxQpzFeatures: number;
   maxQpzPositions: number;
+  /** Render threads (0: the machine's cores less one); time limit of one tile and of one processing. */
+  renderWorkers: number;
+  renderBudgetMs: number;
+  processBudgetMs: number;
   sessionIdleHours: number;
   remoteConfig: { version: number; overrides: Record<string, string | number | boolean> };
   accounts: AccountSettings[];
@@ -45,10 +49,18 @@ function positiveNumber(text: string | undefined, fallback: number): number {
   return value;
 }
 
+function wholeNumber(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`Geçersiz sayı ayarı: ${text}`);
+  return value;
+}
+
 /**
  * Reads the settings file (SETTINGS_FILE, default server/settings.json) and applies the
  * environment overrides SERVICE_USER, SERVICE_PASSWORD, AUTH_SECURE_KEY, LOGIN_APP_NAME,
- * MAP_TOKEN, MAX_FILE_SIZE_MB, MAX_QPZ_UNPACKED_MB, MAX_QPZ_FEATURES and MAX_QPZ_POSITIONS.
+ * MAP_TOKEN, MAX_FILE_SIZE_MB, MAX_QPZ_UNPACKED_MB, MAX_QPZ_FEATURES, MAX_QPZ_POSITIONS, RENDER_WORKERS,
+ * RENDER_BUDGET_MS and PROCESS_BUDGET_MS.
  */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = env.SETTINGS_FILE ?? DEFAULT_SETTINGS_FILE): ServerSettings {
   const raw = JSON.parse(readFileSync(file, 'utf8')) as ServerSettings;
@@ -62,5 +74,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = env.SE
   settings.maxQpzUnpackedMiB = positiveNumber(env.MAX_QPZ_UNPACKED_MB, settings.maxQpzUnpackedMiB ?? 128);
   settings.maxQpzFeatures = positiveNumber(env.MAX_QPZ_FEATURES, settings.maxQpzFeatures ?? 200_000);
   settings.maxQpzPositions = positiveNumber(env.MAX_QPZ_POSITIONS, settings.maxQpzPositions ?? 1_000_000);
+  settings.renderWorkers = wholeNumber(env.RENDER_WORKERS, settings.renderWorkers ?? 0);
+  settings.renderBudgetMs = positiveNumber(env.RENDER_BUDGET_MS, settings.renderBudgetMs ?? 5000);
+  settings.processBudgetMs = positiveNumber(env.PROCESS_BUDGET_MS, settings.processBudgetMs ?? 60_000);
   return settings;
 }

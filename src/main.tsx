@@ -22,6 +22,8 @@ import { PlatformBackButton } from './platform/back_button';
 import { CapacitorConnectivity } from './platform/connectivity';
 import { CapacitorDeepLinkSource } from './platform/deep_links';
 import type { DocumentsDirectory } from './platform/documents_directory';
+import { BrowserClipboard } from './platform/clipboard';
+import { CapacitorDeviceLocation } from './platform/device_location';
 import { FetchAssetBundle } from './platform/fetch_asset_bundle';
 import { BrowserFilePicker } from './platform/file_picker';
 import { FetchHttpClient } from './platform/http_client';
@@ -30,6 +32,7 @@ import { IframeHiddenWebView } from './platform/iframe_hidden_web_view';
 import { BrowserShareSheet } from './platform/browser_share_sheet';
 import { TusUploadFactory } from './platform/tus_resumable_upload';
 import { createBrowserOfflineMapStore } from './platform/offline/browser_offline_map_store';
+import { registerServiceWorker } from './platform/service_worker_registration';
 import { createIndexedDbKeyStore } from './platform/key_store';
 import { BrowserImagePicker } from './platform/browser_image_picker';
 import { WorkerImageScaler } from './platform/canvas_image_scaler';
@@ -109,6 +112,8 @@ async function main(): Promise<void> {
     imageCache: new BrowserImageCache(),
     newHiddenWebView: () => new IframeHiddenWebView(),
     backButton: new PlatformBackButton(window),
+    location: new CapacitorDeviceLocation(),
+    clipboard: new BrowserClipboard(),
   };
 
   // 5. Portrait only; the application starts when the platform has answered.
@@ -138,6 +143,9 @@ async function main(): Promise<void> {
       </AppServicesProvider>
     </StrictMode>,
   );
+
+  // After the first tree, so the worker's precaching does not slow the first start.
+  void registerServiceWorker(log);
 }
 
 /** The settings scope: the repository, `ConfigBloc` sent its load, and the waiting or root application. */

@@ -116,7 +116,7 @@ export function DashboardScreen({ user, settings }: { user: User; settings: Appl
         _showSnackMessage(dashboardMessages.openOffline(workspace.name));
         return;
       }
-      // The map settings' ResetStyleString is sent here once the map settings state machine is in the scope.
+      // The map screen sends ResetStyleString as it opens, so its first build asks for the first style.
       navigator.push(mapPageRoute(workspace, sessionId, settings, user, services));
     },
     [repository, navigator, settings, user, services, _showSnackMessage],

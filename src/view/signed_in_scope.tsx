@@ -1,4 +1,9 @@
 import { FileUploadBloc } from '../blocs/fileupload/file_upload_bloc';
+import { MapScreenBloc } from '../blocs/map/mapscreen_bloc';
+import { TileProviderBloc } from '../blocs/tileprovider/tile_provider_bloc';
+import { TileProviderRequestStarted } from '../blocs/tileprovider/tile_provider_event';
+import { PreferencesBasemapChoice } from '../repository/basemap_choice';
+import { TileProviderRepository } from '../repository/tile_provider_repository';
 import { QpzShareBloc } from '../blocs/qpzshare/qpz_share_bloc';
 import { WorkspaceBloc } from '../blocs/workspace/workspace_bloc';
 import { WorkspaceRequestStartedEvent } from '../blocs/workspace/workspace_event';
@@ -49,7 +54,8 @@ export function signedInProviders(
     // Repositories.
     provide({ token: WorkspaceRepository, create: () => workspaceRepository(settings.korvexUrl, session) }),
     provide({ token: QpzShareRepository, create: () => new QpzShareRepository(session, settings.korvexUrl, network) }),
-    // Slot: TileProviderRepository and GpsRepository (with the user) join here.
+    provide({ token: TileProviderRepository, create: () => new TileProviderRepository(services.assets, settings.korvexUrl) }),
+    // Slot: GpsRepository (with the user) joins here.
     // State machines.
     provide({
       token: WorkspaceBloc,
@@ -60,8 +66,28 @@ export function signedInProviders(
         return bloc;
       },
     }),
-    // Slot: TileProviderBloc (created at once, sent TileProviderRequestStarted), MapScreenBloc with the
-    // settings, LocationServiceBloc and GpsListBloc on the GpsRepository join here.
+    provide({
+      token: TileProviderBloc,
+      lazy: false,
+      create: (read) => {
+        const bloc = new TileProviderBloc(read(TileProviderRepository));
+        bloc.add(new TileProviderRequestStarted());
+        return bloc;
+      },
+    }),
+    provide({
+      token: MapScreenBloc,
+      create: () =>
+        new MapScreenBloc({
+          settings,
+          assets: services.assets,
+          documents: services.documents,
+          // The map runs in a web view everywhere, where tile requests cannot be given the identity cookie.
+          sessionInCookie: false,
+          basemapChoice: new PreferencesBasemapChoice(preferences, user.name ?? ''),
+        }),
+    }),
+    // Slot: LocationServiceBloc and GpsListBloc on the GpsRepository join here.
     provide({
       token: FileUploadBloc,
       create: () =>

@@ -9,6 +9,8 @@ import type { ImageCache } from '../platform/image_cache';
 import type { OfflineMapStore } from '../platform/offline_map_store';
 import type { ResumableUploadFactory } from '../platform/resumable_upload';
 import type { ShareSheet } from '../platform/share_sheet';
+import type { Clipboard } from '../platform/clipboard';
+import type { DeviceLocation } from '../platform/device_location';
 import type { KeyStore } from '../platform/key_store';
 import type { Preferences } from '../platform/preferences';
 import type { Timers } from '../platform/timers';
@@ -41,6 +43,9 @@ export interface AppServices {
   newHiddenWebView(): HiddenWebView;
   /** The platform back action, which drives the page stack; absent where nothing is navigated. */
   backButton?: BackButton;
+  /** The device position, read once by the map screen. */
+  location: DeviceLocation;
+  clipboard: Clipboard;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

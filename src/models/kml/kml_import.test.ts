@@ -107,6 +107,18 @@ describe('KMZ import', () => {
     expect(await target.documents.list('')).toEqual([]);
   });
 
+  it('fails with the file system\'s error when a copy cannot be written, after the other writes have ended', async () => {
+    const archive = zipSync({ 'doc.kml': strToU8(kml(photo('files/a.jpg') + photo('files/b.jpg'))), 'files/a.jpg': new Uint8Array([1]), 'files/b.jpg': new Uint8Array([2]) });
+    const target = services();
+    const full = Object.assign(Object.create(target.documents) as MemoryDocumentsDirectory, {
+      writeFile: async (path: string, data: Uint8Array) => {
+        if (path === 'kopya-2.jpg') throw new Error('disk dolu');
+        await target.documents.writeFile(path, data);
+      },
+    });
+    await expect(importKmlFile('a.kmz', archive, { documents: full, newId: target.newId })).rejects.toThrow('disk dolu');
+  });
+
   it('takes .kml and .kmz in any letter case and nothing else', () => {
     expect(['a.kml', 'B.KMZ', 'c.Kml'].map(isImportableFileName)).toEqual([true, true, true]);
     expect(['a.kml.txt', 'kmz', 'a.gpx'].map(isImportableFileName)).toEqual([false, false, false]);

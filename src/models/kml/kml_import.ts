@@ -30,6 +30,8 @@ export interface KmzLimits {
 }
 
 const mebibyte = 1024 * 1024;
+/** Files written at once while the next entry is unpacked. */
+const maxWritesInFlight = 4;
 export const defaultKmzLimits: KmzLimits = { kmlBytes: 128 * mebibyte, mediaBytes: 64 * mebibyte, totalBytes: 512 * mebibyte, entries: 20_000 };
 
 /** Whether the picker's file is one the import reads: its name, lower-cased, ends with ".kml" or ".kmz". */
@@ -107,18 +109,28 @@ async function importKmz(fileName: string, bytes: Uint8Array, services: KmlImpor
     total += size;
     wanted.set(reference, entry);
   }
-  const wantedEntries = new Set(wanted.values());
-  const unpacked = wantedEntries.size === 0 ? {} : unpack(bytes, (e) => wantedEntries.has(e.name));
-
-  // Each file is copied once, under a fresh name, whatever its name in the archive.
+  // Each file is copied once, under a fresh name, whatever its name in the archive. Entries are
+  // unpacked one at a time while the files before them are still being written.
   const copies = new Map<string, string>();
-  for (const [reference, entry] of wanted) {
-    const data = unpacked[entry];
-    if (data === undefined) continue;
-    const path = `${services.newId()}${extensionOf(entry)}`;
-    await services.documents.writeFile(path, data);
-    copies.set(reference, path);
-    result.report.mediaCopied++;
+  const writing: Array<Promise<void>> = [];
+  try {
+    for (const [reference, entry] of wanted) {
+      const data = unpack(bytes, (e) => e.name === entry)[entry];
+      if (data === undefined) continue;
+      const path = `${services.newId()}${extensionOf(entry)}`;
+      writing.push(
+        services.documents.writeFile(path, data).then(() => {
+          copies.set(reference, path);
+          result.report.mediaCopied++;
+        }),
+      );
+      if (writing.length >= maxWritesInFlight) await writing.shift();
+    }
+    await Promise.all(writing);
+  } catch (error) {
+    // The first failure fails the import; the writes still running are waited for, not left behind.
+    await Promise.allSettled(writing);
+    throw error;
   }
   const placeMarks = result.placeMarks.map((read) => rebuildMedia(read, copies, result.report));
   return { document: new KmlDocument(documentName(result.name, fileName), placeMarks), report: result.report };

@@ -1,6 +1,6 @@
 import { LatLng } from '../../models/lat_lng';
 import { LatLngBounds } from '../../models/lat_lng_bounds';
-import { isServiceAddress, stripVolatileParameters, withSession } from '../../utils/tile_address';
+import { isServiceAddress, storedTileKey, stripVolatileParameters, withSession } from '../../utils/tile_address';
 import { NetworkError, type HttpClient } from '../http_client';
 import type {
   OfflineDownloadListener,
@@ -33,16 +33,8 @@ export interface TileDownloadSettings {
   readonly log?: (line: string) => void;
 }
 
-/** The key of a stored response: the normalised address without session and cache-busting parameters. */
-export function tileKey(address: string): string {
-  let normalised = address;
-  try {
-    normalised = new URL(address).href;
-  } catch {
-    // A relative or broken address is kept as it is; it is only a key.
-  }
-  return stripVolatileParameters(normalised);
-}
+/** The key of a stored response; see `storedTileKey`. */
+export const tileKey = storedTileKey;
 
 interface RunningDownload {
   cancelled: boolean;

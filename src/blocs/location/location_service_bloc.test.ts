@@ -91,7 +91,7 @@ describe('LocationServiceBloc', () => {
     expect(latitudes(track as Project)).toEqual([40.0, 40.1, 40.2, 40.3]);
     const last = track?.document.placeMarks.at(-1) as KmlGpsPlaceMark;
     expect(last).toBeInstanceOf(KmlGpsPlaceMark);
-    expect(last.time.getTime()).toBe(june5 + 3000);
+    expect(last.time?.getTime()).toBe(june5 + 3000);
     expect(track?.updateDate?.getTime()).toBe(june5 + 3000);
 
     r.bloc.add(new LocationServiceStopEvent());

@@ -140,11 +140,17 @@ test.describe('dashboard', () => {
 
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true });
     const guest = await context.newPage();
+    const urls: string[] = [];
+    guest.on('request', (r) => urls.push(r.url()));
     const cookie = guest.waitForResponse((r) => r.url().includes('op=getcookie') && r.url().includes('sid='));
     await signInToDashboard(guest, { path: '/share/' + key });
     const guestSession = ((await (await cookie).json()) as string[])[1];
-    await expect(guest.getByTestId('map-page-title')).toHaveText('Fatih_Kadastro', { timeout: 15_000 });
-    await expect(guest.getByTestId('map-page-session')).toHaveAttribute('data-session', guestSession ?? 'none');
+    await expect(guest.getByTestId('map-title')).toHaveText('Fatih_Kadastro', { timeout: 15_000 });
+    expect(guestSession).toBeTruthy();
+    // The map asks for the shared file's tiles and layers with the guest session.
+    await expect
+      .poll(() => urls.some((u) => /\/(map|tiles)\/Fatih_Kadastro\//.test(u) && u.includes(encodeURIComponent(guestSession ?? ''))), { timeout: 15_000 })
+      .toBe(true);
     await context.close();
   });
 

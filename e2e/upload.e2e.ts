@@ -85,7 +85,7 @@ test.describe('upload', () => {
     await page.getByRole('button', { name: 'Gönder' }).click();
     await expect(card(page, 'Parsel(1)')).toBeVisible({ timeout: 30_000 });
     await card(page, 'Parsel(1)').locator('.tb-card__thumbnail').click();
-    await expect(page.getByTestId('map-page-title')).toHaveText('Parsel(1)');
+    await expect(page.getByTestId('map-title')).toHaveText('Parsel(1)');
   });
 
   test('the sample without projection gives its message in correct Turkish', async ({ page }) => {

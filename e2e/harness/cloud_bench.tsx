@@ -16,6 +16,8 @@ import { Workspace } from '../../src/models/workspace';
 import { WorkspaceUser } from '../../src/models/workspace_user';
 import { FakeConnectivity } from '../../src/networking/fake_network';
 import { FetchAssetBundle } from '../../src/platform/fetch_asset_bundle';
+import { BrowserClipboard } from '../../src/platform/clipboard';
+import { CapacitorDeviceLocation } from '../../src/platform/device_location';
 import { BrowserFilePicker } from '../../src/platform/file_picker';
 import { FetchHttpClient } from '../../src/platform/http_client';
 import { IframeHiddenWebView } from '../../src/platform/iframe_hidden_web_view';
@@ -111,6 +113,8 @@ async function servicesWithStoredList(user: User, n: number): Promise<AppService
     uploadsFor: (owner) => new TusUploadFactory(preferences, () => owner),
     imageCache,
     newHiddenWebView: () => new IframeHiddenWebView(),
+    location: new CapacitorDeviceLocation(),
+    clipboard: new BrowserClipboard(),
   };
 }
 

@@ -13,7 +13,7 @@ import { loadSettings } from '../server/settings';
 import { signIn } from '../server/test_support';
 
 const workspaces = 200;
-const dashboardRounds = 7;
+const dashboardRounds = 11;
 const megabytes = 40;
 const uploadRounds = 3;
 

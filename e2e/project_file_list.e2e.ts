@@ -69,6 +69,19 @@ test('renaming saves the new name with a new date; cancelling, emptying or keepi
   await expect.poll(async () => (await names(page))[0]?.[0]).toBe('Saha Bir');
 });
 
+test('a rename whose save fails keeps the old name on screen and says so', async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => (window as unknown as { failWrites: () => void }).failWrites());
+  const row = page.getByTestId('project-id-0');
+  await row.getByRole('button', { name: 'Yeniden adlandır' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.locator('textarea').fill('Saha Bir');
+  await dialog.getByRole('button', { name: 'Kaydet' }).click();
+  await expect(page.locator('ion-toast.tb-failure-toast')).toHaveText(/Proje adı kaydedilemedi, eski adı geri alındı/);
+  await expect(row).toContainText('Saha 1');
+  await expect(row).not.toContainText('Saha Bir');
+});
+
 test('sharing proposes the file name and, without a share sheet, downloads the KMZ', async ({ page }) => {
   await open(page);
   const row = page.getByTestId('project-id-1');

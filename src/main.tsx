@@ -1,9 +1,10 @@
+import { Capacitor } from '@capacitor/core';
 import { IonApp, IonContent, IonPage, IonSpinner, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './app.css';
 import { AuthenticationBloc } from './blocs/authentication/authentication_bloc';
@@ -18,29 +19,53 @@ import { ConfigLoadedState } from './blocs/remoteconfig/config_state';
 import { registerAdapters } from './models/adapters/register_adapters';
 import type { ApplicationSettings } from './models/application_settings';
 import type { NetworkPlatform } from './networking/network_platform';
+import { PlatformBackButton } from './platform/back_button';
 import { CapacitorConnectivity } from './platform/connectivity';
 import { CapacitorDeepLinkSource } from './platform/deep_links';
 import type { DocumentsDirectory } from './platform/documents_directory';
+import { BrowserClipboard } from './platform/clipboard';
+import { CapacitorDeviceLocation } from './platform/device_location';
+import { FetchAssetBundle } from './platform/fetch_asset_bundle';
+import { BrowserFilePicker } from './platform/file_picker';
 import { FetchHttpClient } from './platform/http_client';
+import { BrowserImageCache } from './platform/image_cache';
+import { IframeHiddenWebView } from './platform/iframe_hidden_web_view';
+import { BrowserShareSheet } from './platform/browser_share_sheet';
+import { TusUploadFactory } from './platform/tus_resumable_upload';
+import { BrowserDeviceStorage } from './platform/device_storage';
+import { createBrowserOfflineMapStore } from './platform/offline/browser_offline_map_store';
+import { registerServiceWorker } from './platform/service_worker_registration';
 import { createIndexedDbKeyStore } from './platform/key_store';
+import { BrowserImagePicker } from './platform/browser_image_picker';
+import { WorkerImageScaler } from './platform/canvas_image_scaler';
+import { HtmlAudioPlayer } from './platform/html_audio_player';
+import { MediaRecorderAudioRecorder } from './platform/media_recorder_audio_recorder';
+import { blobMediaUrls } from './platform/media_urls';
 import { MemoryDocumentsDirectory } from './platform/memory_documents_directory';
 import { createOpfsDocumentsDirectory, isOpfsAvailable } from './platform/opfs_documents_directory';
 import { CapacitorOrientationLock } from './platform/orientation';
+import { createPositionSource } from './platform/positions';
+import { createScreenWakeLock } from './platform/wake_lock';
 import { CapacitorPreferencesStore } from './platform/preferences';
 import { HttpRemoteConfigClient, type RemoteConfigClient } from './platform/remote_config_client';
 import { systemTimers } from './platform/timers';
 import { KorvexAuthenticationService } from './repository/authentication_repository';
+import { MediaRepository } from './repository/media_repository';
 import { RemoteConfigRepository } from './repository/remote_config_repository';
 import { RecordStore } from './store/record_store';
 import { readBuildSettings } from './utils/build_settings';
-import { Navigator, PlainPageRoute } from './utils/page_routes';
+import { FadePageRoute, Navigator } from './utils/page_routes';
 import { LoginScreen } from './view/login_screen';
 import { AppServicesProvider, useAppServices, type AppServices } from './widgets/app_services';
 import { MultiProvider, provide, useBloc, useBlocState } from './widgets/bloc_provider';
+import { ErrorBoundary } from './widgets/error_boundary';
+import { ErrorToasts } from './widgets/error_toasts';
+import { MediaServicesKey, type MediaServices } from './widgets/media_services';
 import { ProgressOverlayProvider } from './widgets/progress_overlay';
 import { AuthenticationRepositoryKey } from './widgets/provider_keys';
 
 const log = (line: string) => console.debug(line);
+const logError = (source: string, error: unknown) => console.error(`${source}: failed`, error);
 
 /** The documents directory of the browser, or one in memory when the browser has none (nothing then survives a reload). */
 function openDocumentsDirectory(): DocumentsDirectory {
@@ -58,7 +83,8 @@ async function main(): Promise<void> {
   const build = readBuildSettings(window.location.origin, import.meta.env);
 
   // 1. The record store in the documents directory; 2. its record types.
-  const store = new RecordStore(openDocumentsDirectory());
+  const documents = openDocumentsDirectory();
+  const store = new RecordStore(documents);
   registerAdapters(store);
 
   // 3. Remote configuration (the HTTP client standing for the SDK).
@@ -66,18 +92,35 @@ async function main(): Promise<void> {
   const remoteConfig = new HttpRemoteConfigClient(http, build.remoteConfigUrl, window.localStorage, systemTimers);
 
   // 4. The UI toolkit.
-  setupIonicReact({ mode: 'md' });
+  // The back button through Ionic's back-button event on the web too, so its overlays close first.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
   const network: NetworkPlatform = { http, connectivity: new CapacitorConnectivity(http, build.probeUrl), log };
+  const preferences = new CapacitorPreferencesStore();
   const services: AppServices = {
     store,
+    documents,
+    offlineMaps: createBrowserOfflineMapStore(http, systemTimers, log),
+    storage: new BrowserDeviceStorage(),
     keyStore: createIndexedDbKeyStore(),
     network,
-    preferences: new CapacitorPreferencesStore(),
+    preferences,
     timers: systemTimers,
     deepLinks: new CapacitorDeepLinkSource(window.location.href),
     build,
     log,
+    assets: new FetchAssetBundle(),
+    shareSheet: new BrowserShareSheet(documents),
+    filePicker: new BrowserFilePicker(),
+    uploadsFor: (owner) => new TusUploadFactory(preferences, () => owner),
+    imageCache: new BrowserImageCache(),
+    newHiddenWebView: () => new IframeHiddenWebView(),
+    backButton: new PlatformBackButton(window),
+    location: new CapacitorDeviceLocation(),
+    clipboard: new BrowserClipboard(),
+    positions: createPositionSource(),
+    wakeLock: createScreenWakeLock(),
+    positionsNeedScreenOn: !Capacitor.isNativePlatform(),
   };
 
   // 5. Portrait only; the application starts when the platform has answered.
@@ -85,11 +128,31 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
+  const media: MediaServices = {
+    media: new MediaRepository({ documents, scaler: new WorkerImageScaler(), log }),
+    imagePicker: new BrowserImagePicker(),
+    createRecorder: () => new MediaRecorderAudioRecorder(),
+    createPlayer: () => new HtmlAudioPlayer(),
+    urls: blobMediaUrls,
+  };
+
   createRoot(container).render(
-    <AppServicesProvider value={services}>
-      <FirstTree remoteConfig={remoteConfig} />
-    </AppServicesProvider>,
+    <StrictMode>
+      <AppServicesProvider value={services}>
+        <IonApp>
+          <ErrorToasts logError={logError} />
+          <ErrorBoundary logError={logError}>
+            <MultiProvider providers={[provide({ token: MediaServicesKey, value: media })]}>
+              <FirstTree remoteConfig={remoteConfig} />
+            </MultiProvider>
+          </ErrorBoundary>
+        </IonApp>
+      </AppServicesProvider>
+    </StrictMode>,
   );
+
+  // After the first tree, so the worker's precaching does not slow the first start.
+  void registerServiceWorker(log);
 }
 
 /** The settings scope: the repository, `ConfigBloc` sent its load, and the waiting or root application. */
@@ -123,15 +186,13 @@ function ConfigGate() {
 /** Shown until the settings are loaded. */
 function WaitingApplication() {
   return (
-    <IonApp>
-      <IonPage>
-        <IonContent>
-          <div className="tb-waiting">
-            <IonSpinner name="circular" aria-label="Yükleniyor" />
-          </div>
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <IonPage>
+      <IonContent>
+        <div className="tb-waiting">
+          <IonSpinner name="circular" aria-label="Yükleniyor" />
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }
 
@@ -187,7 +248,7 @@ function SignedOutRootScope({ settings }: { settings: ApplicationSettings }) {
 
 /** The root application; rebuilds on every deep link, which the file list reads for itself. */
 function Terrabook() {
-  const { deepLinks } = useAppServices();
+  const { deepLinks, backButton } = useAppServices();
   const [, setLinks] = useState(0);
   useEffect(() => {
     let active = true;
@@ -201,11 +262,9 @@ function Terrabook() {
     };
   }, [deepLinks]);
   return (
-    <IonApp>
-      <ProgressOverlayProvider>
-        <Navigator initialRoute={new PlainPageRoute(() => <Home />)} />
-      </ProgressOverlayProvider>
-    </IonApp>
+    <ProgressOverlayProvider>
+      <Navigator initialRoute={new FadePageRoute(() => <Home />)} backButton={backButton} />
+    </ProgressOverlayProvider>
   );
 }
 
@@ -215,6 +274,21 @@ function Home() {
   return <LoginScreen user={state instanceof AuthenticationUserLoadedFromHive ? state.user : null} />;
 }
 
-void main().catch((error: unknown) => {
-  console.error('Start-up failed', error);
-});
+/** Start-up failed before the application could show anything: a message in place of an empty page. */
+function showStartupFailure(error: unknown): void {
+  logError('start-up', error);
+  const container = document.getElementById('root') ?? document.body;
+  const box = document.createElement('div');
+  box.className = 'tb-failure';
+  box.setAttribute('role', 'alert');
+  const text = document.createElement('p');
+  text.textContent = 'Uygulama başlatılamadı. Lütfen tekrar deneyiniz.';
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = 'Yeniden dene';
+  retry.addEventListener('click', () => window.location.reload());
+  box.append(text, retry);
+  container.replaceChildren(box);
+}
+
+void main().catch(showStartupFailure);

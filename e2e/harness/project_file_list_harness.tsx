@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
 import { ProjectListBloc } from '../../src/blocs/project/project_list_bloc';
@@ -16,11 +16,28 @@ import { FetchAssetBundle } from '../../src/platform/fetch_asset_bundle';
 import { MemoryDocumentsDirectory } from '../../src/platform/memory_documents_directory';
 import { ProjectRepository } from '../../src/repository/project_repository';
 import { RecordStore } from '../../src/store/record_store';
+import type { RandomAccessFile } from '../../src/platform/documents_directory';
+import { ErrorToasts } from '../../src/widgets/error_toasts';
 import { ProjectFileList } from '../../src/widgets/project_file_list';
 
 setupIonicReact({ mode: 'md' });
 
-const documents = new MemoryDocumentsDirectory();
+/** A documents directory whose appends fail on request, as on a full disk. */
+class FailingDocumentsDirectory extends MemoryDocumentsDirectory {
+  failing = false;
+
+  override async openRandomAccess(path: string): Promise<RandomAccessFile> {
+    const file = await super.openRandomAccess(path);
+    const append = file.append.bind(file);
+    file.append = async (data) => {
+      if (this.failing) throw new Error('disk full');
+      return append(data);
+    };
+    return file;
+  }
+}
+
+const documents = new FailingDocumentsDirectory();
 const store = new RecordStore(documents);
 registerAdapters(store);
 const repository = new ProjectRepository(store, new User('demo', 'x'));
@@ -38,15 +55,21 @@ for (const [i, [name, workspace, created, updated]] of seed.entries()) {
 }
 
 const harness = window as unknown as Record<string, unknown>;
+harness.failWrites = () => {
+  documents.failing = true;
+};
 harness.loadList = () => bloc.add(new ProjectListLoadEvent('saha'));
 harness.storedNames = async () => (await store.openBox<Project>('workspcacesdemo')).values().map((p) => [p.displayName, p.updateDate?.toISOString() ?? null]);
 
 createRoot(document.getElementById('root') as HTMLElement).render(
-  <ProjectFileList
-    bloc={bloc}
-    now={() => new Date(2024, 5, 7, 8, 9)}
-    onTap={(project) => {
-      (document.getElementById('tapped') as HTMLElement).textContent = `açıldı: ${project.displayName}`;
-    }}
-  />,
+  <IonApp>
+    <ErrorToasts logError={(source, error) => console.error(source, error)} />
+    <ProjectFileList
+      bloc={bloc}
+      now={() => new Date(2024, 5, 7, 8, 9)}
+      onTap={(project) => {
+        (document.getElementById('tapped') as HTMLElement).textContent = `açıldı: ${project.displayName}`;
+      }}
+    />
+  </IonApp>,
 );

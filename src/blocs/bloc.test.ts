@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EquatableBase } from '../utils/equatable';
-import { Bloc, setBlocErrorObserver, type Emitter } from './bloc';
+import { Bloc, reportError, setBlocErrorObserver, type Emitter } from './bloc';
 
 class Counted extends EquatableBase {
+  readonly kind = 'Counted' as const;
   constructor(readonly n: number) {
     super();
   }
@@ -10,7 +11,9 @@ class Counted extends EquatableBase {
     return [this.n];
   }
 }
-class Idle extends EquatableBase {}
+class Idle extends EquatableBase {
+  readonly kind = 'Idle' as const;
+}
 
 type Ev = { kind: 'set'; n: number; delay?: number } | { kind: 'idle' } | { kind: 'fail' } | { kind: 'twice'; n: number };
 
@@ -77,7 +80,25 @@ describe('Bloc', () => {
     bloc.add({ kind: 'set', n: 7 });
     await bloc.idle();
     expect(seen).toEqual([new Counted(-1), new Counted(7)]);
-    expect(observer).toHaveBeenCalledWith('TestBloc', expect.objectContaining({ message: 'boom' }));
+    expect(observer).toHaveBeenCalledWith('TestBloc', expect.objectContaining({ message: 'boom' }), null);
+    setBlocErrorObserver(null);
+  });
+
+  it('hands reported failures to the observer, and to the console when the observer itself fails', () => {
+    const observer = vi.fn();
+    setBlocErrorObserver(observer);
+    const failure = new Error('disk full');
+    reportError(failure, 'Proje kaydedilemedi', 'screen');
+    expect(observer).toHaveBeenCalledWith('screen', failure, 'Proje kaydedilemedi');
+
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    setBlocErrorObserver(() => {
+      throw new Error('toast unavailable');
+    });
+    reportError(failure);
+    expect(consoleError).toHaveBeenCalledWith('app: unhandled error', failure);
+    consoleError.mockRestore();
+    setBlocErrorObserver(null);
   });
 
   it('drops queued events and emits nothing after close', async () => {

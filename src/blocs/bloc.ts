@@ -1,16 +1,47 @@
 import { valueEquals } from '../utils/equatable';
 
-export type BlocErrorObserver = (bloc: string, error: unknown) => void;
+/**
+ * Receives every failure meant for the user: exceptions thrown inside a
+ * handler (with the machine's name as the source) and whatever a screen or
+ * widget hands to `reportError`. `message` is the Turkish text to show, null
+ * for the general one.
+ */
+export type BlocErrorObserver = (source: string, error: unknown, message: string | null) => void;
 export type Emitter<S> = (state: S) => void;
 type Listener<S> = (state: S) => void;
 
-let errorObserver: BlocErrorObserver = (bloc, error) => {
-  console.error(`${bloc}: unhandled error`, error);
+/**
+ * Events and states carry their class name as a literal `kind`, so a machine's
+ * union of events rejects any other family's and its handler can switch over them.
+ */
+export interface Nominal {
+  readonly kind: string;
+}
+
+const consoleObserver: BlocErrorObserver = (source, error, message) => {
+  console.error(`${source}: ${message ?? 'unhandled error'}`, error);
 };
 
-/** Replaces the observer that receives every exception thrown inside a handler. */
-export function setBlocErrorObserver(observer: BlocErrorObserver): void {
-  errorObserver = observer;
+let errorObserver: BlocErrorObserver = consoleObserver;
+
+/** Replaces the observer that receives every reported failure; null puts the console one back. */
+export function setBlocErrorObserver(observer: BlocErrorObserver | null): void {
+  errorObserver = observer ?? consoleObserver;
+}
+
+/**
+ * Hands a failure to the one error observer, which logs it and tells the user.
+ * For screens, widgets and fire-and-forget work outside a handler; a handler
+ * simply throws.
+ */
+export function reportError(error: unknown, message: string | null = null, source = 'app'): void {
+  try {
+    errorObserver(source, error, message);
+  } catch (observerError) {
+    // The observer itself failed: the console is the last place left to tell.
+    consoleObserver('error observer', observerError, null);
+    consoleObserver(source, error, message);
+  }
 }
 
 /**
@@ -20,7 +51,7 @@ export function setBlocErrorObserver(observer: BlocErrorObserver): void {
  * handling of that event (states emitted before it stand), goes to the error
  * observer, and the next event is handled.
  */
-export abstract class Bloc<E, S> {
+export abstract class Bloc<E extends Nominal, S extends Nominal> {
   private current: S;
   private readonly queue: E[] = [];
   private running = false;
@@ -84,7 +115,7 @@ export abstract class Bloc<E, S> {
         try {
           await this.onEvent(event, (s) => this.emit(s));
         } catch (error) {
-          errorObserver(this.constructor.name, error);
+          reportError(error, null, this.constructor.name);
         }
       }
     } finally {

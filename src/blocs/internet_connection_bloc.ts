@@ -1,8 +1,8 @@
 import { checkConnection } from '../networking/connection_check';
 import type { ConnectionType, Connectivity } from '../platform/connectivity';
 import { Bloc, type Emitter } from './bloc';
+import { assertNever } from '../utils/assert_never';
 import {
-  InternetConnectionCheckEvent,
   InternetConnectionStatusChangedEvent,
   type InternetConnectionEventBase,
 } from './internet_connection_event';
@@ -26,15 +26,26 @@ export class InternetConnectionBloc extends Bloc<InternetConnectionEventBase, In
 
   protected async onEvent(event: InternetConnectionEventBase, emit: Emitter<InternetConnectionState>): Promise<void> {
     emit(new InternetConnectionState(NConnectionState.unknown));
-    if (event instanceof InternetConnectionCheckEvent) {
-      this.connected = await this.checkConnection();
-      if (this.subscription === null) {
-        this.subscription = this.connectivity.onChange((type) => void this.connectionChanged(type));
-      }
-      emit(new InternetConnectionState(this.connected ? NConnectionState.connected : NConnectionState.none));
-    } else if (event instanceof InternetConnectionStatusChangedEvent) {
-      emit(new InternetConnectionState(event.connectionState));
+    switch (event.kind) {
+      case 'InternetConnectionCheckEvent':
+        return this.onCheck(emit);
+      case 'InternetConnectionStatusChangedEvent':
+        return this.onStatusChanged(event, emit);
+      default:
+        return assertNever(event);
     }
+  }
+
+  private async onCheck(emit: Emitter<InternetConnectionState>): Promise<void> {
+    this.connected = await this.checkConnection();
+    if (this.subscription === null) {
+      this.subscription = this.connectivity.onChange((type) => void this.connectionChanged(type));
+    }
+    emit(new InternetConnectionState(this.connected ? NConnectionState.connected : NConnectionState.none));
+  }
+
+  private onStatusChanged(event: InternetConnectionStatusChangedEvent, emit: Emitter<InternetConnectionState>): void {
+    emit(new InternetConnectionState(event.connectionState));
   }
 
   private async connectionChanged(type: ConnectionType): Promise<void> {

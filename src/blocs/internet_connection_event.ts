@@ -1,12 +1,14 @@
 import { EquatableBase } from '../utils/equatable';
 import type { NConnectionState } from './internet_connection_state';
 
-export abstract class InternetConnectionEventBase extends EquatableBase {}
-
 /** Checks the connection now (and subscribes to changes the first time). */
-export class InternetConnectionCheckEvent extends InternetConnectionEventBase {}
+export class InternetConnectionCheckEvent extends EquatableBase {
+  readonly kind = 'InternetConnectionCheckEvent' as const;
+}
 
-export class InternetConnectionStatusChangedEvent extends InternetConnectionEventBase {
+export class InternetConnectionStatusChangedEvent extends EquatableBase {
+  readonly kind = 'InternetConnectionStatusChangedEvent' as const;
+
   constructor(readonly connectionState: NConnectionState) {
     super();
   }
@@ -15,3 +17,5 @@ export class InternetConnectionStatusChangedEvent extends InternetConnectionEven
     return [this.connectionState];
   }
 }
+
+export type InternetConnectionEventBase = InternetConnectionCheckEvent | InternetConnectionStatusChangedEvent;

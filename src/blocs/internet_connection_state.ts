@@ -6,9 +6,9 @@ export enum NConnectionState {
   none = 'none',
 }
 
-export abstract class InternetConnectionStateBase extends EquatableBase {}
+export class InternetConnectionState extends EquatableBase {
+  readonly kind = 'InternetConnectionState' as const;
 
-export class InternetConnectionState extends InternetConnectionStateBase {
   constructor(readonly connectionState: NConnectionState) {
     super();
   }
@@ -17,3 +17,5 @@ export class InternetConnectionState extends InternetConnectionStateBase {
     return [this.connectionState];
   }
 }
+
+export type InternetConnectionStateBase = InternetConnectionState;

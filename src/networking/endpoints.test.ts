@@ -23,6 +23,7 @@ describe('endpoint catalogue', () => {
     ['sharing', E.sharingQuery(hostile, true, 's1'), `/tiles/${escaped}/sharing?share=true&session=s1`],
     ['thumbnail', E.thumbnailUrl(S, 'ayşe', hostile, 's1'), `${S}/data/thumbnails/ay%C5%9Fe/${escaped}.jpg?session=s1`],
     ['style upload', E.styleUploadUrl(S), S + '/StyleManager.ashx'],
+    ['style upload with session', E.styleUploadUrl(S, 'a&b'), S + '/StyleManager.ashx?session=a%26b'],
     ['offline style', E.offlineStyleUrl(S, 'w 1.json'), `${S}/Data/Styles/w%201.json`],
     ['share link', E.shareLink(S + '/share', 'K/1'), `${S}/share/K%2F1`],
   ])('%s', (_name, actual, expected) => {

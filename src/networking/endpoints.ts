@@ -109,9 +109,10 @@ export function thumbnailUrl(korvexUrl: string, userName: string, workspaceName:
   return korvexUrl + '/data/thumbnails/' + enc(userName) + '/' + enc(workspaceName) + '.jpg?session=' + enc(session);
 }
 
-/** Multipart upload of an offline style file. */
-export function styleUploadUrl(korvexUrl: string): string {
-  return korvexUrl + '/StyleManager.ashx';
+/** Multipart upload of an offline style file; the service takes it only from a signed-in session. */
+export function styleUploadUrl(korvexUrl: string, session: string | null = null): string {
+  const address = korvexUrl + '/StyleManager.ashx';
+  return session === null ? address : address + '?session=' + enc(session);
 }
 
 /** An uploaded offline style. */

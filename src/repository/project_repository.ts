@@ -35,6 +35,11 @@ export class ProjectRepository {
     });
   }
 
+  /** Every project of the user, of all workspaces, in box order. */
+  async allProjects(): Promise<Project[]> {
+    return (await this.box()).values();
+  }
+
   /** Appends the project under the next integer key and returns the key; the project can then save itself. */
   async addWorkspaceProject(project: Project): Promise<number> {
     return (await this.box()).add(project);

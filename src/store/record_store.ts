@@ -112,7 +112,7 @@ export class RecordStore {
   /** Closes every open box after its pending writes. */
   async close(): Promise<void> {
     const boxes = await Promise.all([...this.open.values()].map((p) => p.catch(() => null)));
-    await Promise.all(boxes.map((box) => (box ? box.close() : undefined)));
+    await Promise.all(boxes.flatMap((box) => (box ? [box.close()] : [])));
   }
 }
 

@@ -12,8 +12,12 @@ describe('toCoordinateList', () => {
     ['no altitude', '29.1,41.0', [c(41.0, 29.1)]],
     ['altitude dropped', '29.1,41.0,100', [c(41.0, 29.1)]],
     ['surrounding white space', '\n\t  29.1,41.0,0 29.2,41.1,0 \n', [c(41.0, 29.1), c(41.1, 29.2)]],
-    ['line breaks are not separators', '29.1,41.0,0\n29.2,41.1,0', [c(41.0, 29.1)]],
+    ['one tuple per line', '29.1,41.0,0\n29.2,41.1,0\r\n29.3,41.2,0', [c(41.0, 29.1), c(41.1, 29.2), c(41.2, 29.3)]],
+    ['tabs and runs of spaces', '29.1,41.0\t29.2,41.1  \t 29.3,41.2', [c(41.0, 29.1), c(41.1, 29.2), c(41.2, 29.3)]],
+    ['an indented text as other programs write it', '\n          29.1,41.0,0\n          29.2,41.1,0\n        ', [c(41.0, 29.1), c(41.1, 29.2)]],
     ['signs, exponents and bare points', '-29.5,+4.1e1 .5,5.', [c(41, -29.5), c(5, 0.5)]],
+    ['an empty text', '', []],
+    ['a blank text', ' \n\t ', []],
   ])('%s', (_name, text, expected) => {
     expect(toCoordinateList(text)).toEqual(expected);
   });
@@ -23,12 +27,11 @@ describe('toCoordinateList', () => {
   });
 
   it.each([
-    ['two spaces in a row', '29.1,41.0  29.2,41.1'],
     ['a single value', '29.1'],
-    ['an empty text', ''],
+    ['a single value after a good tuple', '29.1,41.0 29.2'],
     ['a word', '29.1,kuzey'],
     ['an empty latitude', '29.1,'],
-    ['a line break before the latitude of a two-value tuple', '29.1,41.0\n29.2,41.1'],
+    ['a space after the comma', '29.1, 41.0'],
     ['NaN', 'NaN,41'],
     ['Infinity', '29,Infinity'],
     ['a number beyond the doubles', '29,1e400'],

@@ -108,32 +108,65 @@ function parseDecimalSlice(text: string, start: number, end: number): number {
   return finite(Number(trimmed), piece);
 }
 
+/** The white space of XML (space, tab, line feed, carriage return): what separates KML tuples. */
+function isTupleSeparator(code: number): boolean {
+  return code === 32 || code === 10 || code === 9 || code === 13;
+}
+
 /**
- * Reads a KML coordinates text. Tuples are separated by single spaces only, so
- * tuples separated by line breaks read as one tuple and two spaces in a row give
- * an empty tuple, which fails for want of a latitude. Altitudes are dropped.
+ * Reads a KML coordinates text. Tuples are separated by any run of white
+ * space, as other programs write them (one per line, tab-indented, several
+ * spaces); an empty or blank text gives an empty list. In each tuple the first
+ * value is the longitude and the second the latitude; altitudes and further
+ * values are dropped. A tuple without a latitude or a value that is not a
+ * number fails with a format error.
  */
 export function toCoordinateList(text: string | null): KmlCoordinate[] | null {
   if (text === null) return null;
-  const trimmed = text.trim();
   const coordinates: KmlCoordinate[] = [];
-  const end = trimmed.length;
-  let start = 0;
+  const end = text.length;
+  let i = 0;
   for (;;) {
-    let tupleEnd = trimmed.indexOf(' ', start);
-    if (tupleEnd === -1) tupleEnd = end;
-    const firstComma = trimmed.indexOf(',', start);
-    if (firstComma === -1 || firstComma >= tupleEnd) {
-      throw new FormatError(`Koordinatta enlem yok: "${trimmed.slice(start, tupleEnd)}"`);
+    while (i < end && isTupleSeparator(text.charCodeAt(i))) i++;
+    if (i === end) return coordinates;
+    const start = i;
+    let firstComma = -1;
+    let secondComma = -1;
+    for (; i < end; i++) {
+      const code = text.charCodeAt(i);
+      if (code === 44) {
+        if (firstComma === -1) firstComma = i;
+        else if (secondComma === -1) secondComma = i;
+      } else if (isTupleSeparator(code)) {
+        break;
+      }
     }
-    let secondComma = trimmed.indexOf(',', firstComma + 1);
-    if (secondComma === -1 || secondComma > tupleEnd) secondComma = tupleEnd;
-    const longitude = parseDecimalSlice(trimmed, start, firstComma);
-    const latitude = parseDecimalSlice(trimmed, firstComma + 1, secondComma);
+    if (firstComma === -1) throw new FormatError(`Koordinatta enlem yok: "${text.slice(start, i)}"`);
+    const longitude = parseDecimalSlice(text, start, firstComma);
+    const latitude = parseDecimalSlice(text, firstComma + 1, secondComma === -1 ? i : secondComma);
     coordinates.push(new KmlCoordinate(latitude, longitude));
-    if (tupleEnd === end) return coordinates;
-    start = tupleEnd + 1;
   }
+}
+
+/**
+ * Reads one position of a GPS track ("gx:coord"): longitude, latitude and an
+ * optional altitude separated by white space. Fails with a format error when
+ * a value is missing or is not a number.
+ */
+export function toTrackCoordinate(text: string): KmlCoordinate {
+  const end = text.length;
+  const bounds: number[] = [];
+  let i = 0;
+  while (bounds.length < 4) {
+    while (i < end && isTupleSeparator(text.charCodeAt(i))) i++;
+    if (i === end) break;
+    const start = i;
+    while (i < end && !isTupleSeparator(text.charCodeAt(i))) i++;
+    bounds.push(start, i);
+  }
+  if (bounds.length < 4) throw new FormatError(`İz konumunda enlem yok: "${text.trim()}"`);
+  const [lonStart, lonEnd, latStart, latEnd] = bounds as [number, number, number, number];
+  return new KmlCoordinate(parseDecimalSlice(text, latStart, latEnd), parseDecimalSlice(text, lonStart, lonEnd));
 }
 
 /**

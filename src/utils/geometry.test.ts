@@ -10,6 +10,26 @@ describe('measurement', () => {
     expect(lineLength([c(0, 0), c(0.001, 0), c(0.002, 0)])).toBeCloseTo(222.639, 3);
   });
 
+  // Reference figures that do not come from either formula: arcs along a meridian are R × Δφ, a
+  // tiny step along the parallel at 60° is R × cos 60° × Δλ, and the long cases are simple
+  // fractions of a great circle. Tolerances in metres; at the antipodes any formula loses digits.
+  const degrees = (metres: number) => ((metres / 6378137) * 180) / Math.PI;
+  it.each([
+    ['5 cm north in Istanbul', c(41.0151, 28.9795), c(41.0151 + degrees(0.05), 28.9795), 0.05, 1e-6],
+    ['1 m north in Istanbul', c(41.0151, 28.9795), c(41.0151 + degrees(1), 28.9795), 1, 1e-6],
+    ['12.5 m south of the equator', c(0, 10), c(-degrees(12.5), 10), 12.5, 1e-6],
+    ['0.001° north on the equator', c(0, 0), c(0.001, 0), 111.31949079327357, 1e-6],
+    ['5 cm east at 60° north', c(60, 30), c(60, 30 + degrees(0.1)), 0.05, 1e-6],
+    ['2 m east at 60° south', c(-60, -70), c(-60, -70 + degrees(4)), 2, 1e-6],
+    ['a quarter of the equator', c(0, 0), c(0, 90), 10018754.171394622, 1e-3],
+    ['a quarter circle on a slant', c(0, 0), c(45, 90), 10018754.171394622, 1e-3],
+    ['over the pole along 60°', c(60, 0), c(60, 180), 6679169.447596415, 1e-3],
+    ['antipodes', c(10, 20), c(-10, -160), 20037508.342789244, 0.5],
+  ])('measures %s', (_name, a, b, metres, tolerance) => {
+    expect(Math.abs(distance(a, b) - metres)).toBeLessThan(tolerance);
+    expect(Math.abs(distance(b, a) - metres)).toBeLessThan(tolerance);
+  });
+
   it.each([
     ['the same point', c(41.0151, 28.9795)],
     ['a point with rounding trouble', c(39.92077, 32.85411)],

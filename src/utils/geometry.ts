@@ -9,22 +9,19 @@ export function degreesToRadians(degrees: number): number {
 }
 
 /**
- * Metres between two coordinates by the spherical law of cosines. Rounding can
- * push the cosine of a zero angle a little above 1, which is kept in [-1, 1] so
- * the result is never NaN, or a little below 1, worth about 0.1 m; identical
- * points are therefore answered 0 without the formula.
+ * Metres between two coordinates on the sphere, by the haversine form. It
+ * gives the same great-circle distance as the law of cosines but keeps its
+ * precision at short range, where the cosine of the angle is too close to 1
+ * for a double (a 5 cm step came out as 13 cm). The argument of the arcsine is
+ * kept at most 1, so antipodal points give half the circumference, not NaN.
  */
 export function distance(a: KmlCoordinate, b: KmlCoordinate): number {
-  if (a.latitude === b.latitude && a.longitude === b.longitude) return 0;
   const phi1 = degreesToRadians(a.latitude);
-  const lambda1 = degreesToRadians(a.longitude);
   const phi2 = degreesToRadians(b.latitude);
-  const lambda2 = degreesToRadians(b.longitude);
-  const cosine =
-    Math.cos(phi1) * Math.cos(lambda1) * Math.cos(phi2) * Math.cos(lambda2) +
-    Math.cos(phi1) * Math.sin(lambda1) * Math.cos(phi2) * Math.sin(lambda2) +
-    Math.sin(phi1) * Math.sin(phi2);
-  return earthRadius * Math.acos(Math.min(1, Math.max(-1, cosine)));
+  const sinHalfDeltaPhi = Math.sin((phi2 - phi1) / 2);
+  const sinHalfDeltaLambda = Math.sin((degreesToRadians(b.longitude) - degreesToRadians(a.longitude)) / 2);
+  const h = sinHalfDeltaPhi * sinHalfDeltaPhi + Math.cos(phi1) * Math.cos(phi2) * sinHalfDeltaLambda * sinHalfDeltaLambda;
+  return 2 * earthRadius * Math.asin(Math.sqrt(Math.min(1, h)));
 }
 
 /** Metres along the list; 0 for fewer than two coordinates. */

@@ -1,5 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { systemTimers } from '../platform/timers';
+import type { BackButton } from '../platform/back_button';
+import type { Timers } from '../platform/timers';
+import { BackActions, BackActionsContext } from './back_actions';
+import { useTimers } from '../widgets/app_services';
 
 /** A page on the navigation stack and how it appears. */
 export abstract class PageRoute {
@@ -73,11 +76,24 @@ interface Entry {
   replaced: boolean;
 }
 
+export interface NavigatorProps {
+  initialRoute: PageRoute;
+  /** The platform back action: it closes the top dialog, then pops the top page; on the first page it leaves. */
+  backButton?: BackButton;
+  timers?: Timers;
+}
+
 /**
  * A stack of pages. Pages enter and leave with a fade lasting their route's
  * transition; covered pages stay mounted but hidden, so they keep their state.
  */
-export function Navigator({ initialRoute }: { initialRoute: PageRoute }) {
+export function Navigator({ initialRoute, backButton, timers: givenTimers }: NavigatorProps) {
+  const timers = useTimers(givenTimers);
+  // One stack of back actions for the whole application: a navigator inside a page joins the one around it.
+  const outerActions = useContext(BackActionsContext);
+  const [ownActions] = useState(() => new BackActions());
+  const backActions = outerActions ?? ownActions;
+  const [backDepth, setBackDepth] = useState(0);
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [
     { key: 0, route: initialRoute, page: initialRoute.buildPage(), phase: 'shown', replaced: false },
@@ -136,16 +152,58 @@ export function Navigator({ initialRoute }: { initialRoute: PageRoute }) {
     [makeEntry],
   );
 
+  // Each page above the first is one step back, taken in turn with the dialogs opened since.
+  const pageActions = useRef(new Map<number, () => void>());
+  const pushedKeys = entries
+    .filter((e) => e.phase !== 'leaving' && !e.replaced)
+    .slice(1)
+    .map((e) => e.key);
+  const pushedKeyList = pushedKeys.join(',');
+  useEffect(() => {
+    const actions = pageActions.current;
+    const live = new Set(pushedKeyList === '' ? [] : pushedKeyList.split(',').map(Number));
+    for (const [key, remove] of actions) {
+      if (!live.has(key)) {
+        remove();
+        actions.delete(key);
+      }
+    }
+    for (const key of live) {
+      if (!actions.has(key)) actions.set(key, backActions.add(() => handle.pop()));
+    }
+  }, [pushedKeyList, backActions, handle]);
+  useEffect(() => {
+    const actions = pageActions.current;
+    return () => {
+      for (const remove of actions.values()) remove();
+      actions.clear();
+    };
+  }, []);
+
+  // The outermost navigator answers the platform's back action.
+  const answersBack = outerActions === null && backButton !== undefined;
+  useEffect(() => (answersBack ? backActions.onChange(() => setBackDepth(backActions.size)) : undefined), [answersBack, backActions]);
+  useEffect(() => {
+    if (!answersBack || !backButton) return;
+    return backButton.onBack(() => {
+      if (!backActions.runTop()) backButton.exitApp();
+    });
+  }, [answersBack, backButton, backActions]);
+  useEffect(() => {
+    if (answersBack) backButton?.setDepth(backDepth);
+  }, [answersBack, backButton, backDepth]);
+
   // The end of the fade settles a page; the timer settles it when no animation event comes.
   useEffect(() => {
     const moving = entries.filter((e) => e.phase !== 'shown');
-    const timers = moving.map((e) => systemTimers.setTimeout(() => settle(e.key), e.route.transitionMs + 250));
-    return () => timers.forEach((t) => systemTimers.clearTimeout(t));
-  }, [entries, settle]);
+    const pending = moving.map((e) => timers.setTimeout(() => settle(e.key), e.route.transitionMs + 250));
+    return () => pending.forEach((t) => timers.clearTimeout(t));
+  }, [entries, settle, timers]);
 
   const visibleFrom = topmostOpaqueIndex(entries);
   return (
     <NavigatorContext.Provider value={handle}>
+      <BackActionsContext.Provider value={backActions}>
       <div className="tb-navigator">
         {entries.map((entry, index) => {
           if (index < visibleFrom && !entry.route.maintainState) return null;
@@ -170,6 +228,7 @@ export function Navigator({ initialRoute }: { initialRoute: PageRoute }) {
           );
         })}
       </div>
+      </BackActionsContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -1,46 +1,144 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { LocationServiceBloc, preferencesScreenOnNotice } from '../blocs/location/location_service_bloc';
+import { ProjectListLoadEvent } from '../blocs/project/gps_list_event';
+import { GpsListBloc } from '../blocs/project/gps_listbloc';
+import { GpxExporter } from '../models/gpx/gpx_export';
+import { KmlExporter } from '../models/kml/kml_export';
+import { AccuracySettingsRepository } from '../repository/accuracy_settings_repository';
+import { GpsRepository } from '../repository/gps_repository';
+import { FileUploadBloc } from '../blocs/fileupload/file_upload_bloc';
+import { MapScreenBloc } from '../blocs/map/mapscreen_bloc';
+import { TileProviderBloc } from '../blocs/tileprovider/tile_provider_bloc';
+import { TileProviderRequestStarted } from '../blocs/tileprovider/tile_provider_event';
+import { PreferencesBasemapChoice } from '../repository/basemap_choice';
+import { TileProviderRepository } from '../repository/tile_provider_repository';
+import { QpzShareBloc } from '../blocs/qpzshare/qpz_share_bloc';
+import { WorkspaceBloc } from '../blocs/workspace/workspace_bloc';
+import { WorkspaceRequestStartedEvent } from '../blocs/workspace/workspace_event';
 import type { ApplicationSettings } from '../models/application_settings';
 import type { User } from '../models/user';
-import { MultiProvider, provide, providerKey, useProvided, type ProviderSpec } from '../widgets/bloc_provider';
+import { QpzShareRepository } from '../repository/qpz_share_repository';
+import { OfflineRegionRepository } from '../repository/offline_region_repository';
+import { WorkspaceRepository } from '../repository/workspace_repository';
+import { Navigator, PlainPageRoute, useNavigator, type NavigatorHandle } from '../utils/page_routes';
+import { useAppServices, type AppServices } from '../widgets/app_services';
+import { MultiProvider, provide, useProvided, type ProviderSpec } from '../widgets/bloc_provider';
+import { DashboardScreen } from './dashboard_screen';
+import { RootNavigatorKey, SignedInSettingsKey, SignedInUserKey } from './signed_in_keys';
 
-/** The signed-in user of the scope. */
-export const SignedInUserKey = providerKey<User>('SignedInUser');
-/** The settings read from `ConfigBloc` at sign-in. */
-export const SignedInSettingsKey = providerKey<ApplicationSettings>('SignedInSettings');
 
 /**
- * What the signed-in scope provides: the user and the settings of this sign-in.
- * The repositories and state machines of the file list join this list, the
- * repositories created on first use and the list machines created at once.
+ * What the signed-in scope provides. Repositories and most state machines are
+ * created on first use; the workspace list starts loading at once.
  */
-export function signedInProviders(user: User, settings: ApplicationSettings): ProviderSpec<unknown>[] {
-  return [provide({ token: SignedInUserKey, value: user }), provide({ token: SignedInSettingsKey, value: settings })];
+export function signedInProviders(
+  user: User,
+  settings: ApplicationSettings,
+  services: AppServices,
+  rootNavigator: NavigatorHandle,
+): ProviderSpec<unknown>[] {
+  const session = user.session ?? '';
+  const { store, network, preferences, offlineMaps, timers, log } = services;
+  const workspaceRepository = (serverUrl: string, forSession: string) =>
+    new WorkspaceRepository(serverUrl, forSession, user, {
+      store,
+      network,
+      // The user's own downloads count as offline maps of a workspace; preload regions do not.
+      offlineRegions: new OfflineRegionRepository(serverUrl, { store: offlineMaps, network, documents: services.documents, session: forSession }),
+      preferences,
+    });
+  return [
+    provide({ token: SignedInUserKey, value: user }),
+    provide({ token: SignedInSettingsKey, value: settings }),
+    provide({ token: RootNavigatorKey, value: rootNavigator }),
+    // Repositories.
+    provide({ token: WorkspaceRepository, create: () => workspaceRepository(settings.korvexUrl, session) }),
+    provide({ token: QpzShareRepository, create: () => new QpzShareRepository(session, settings.korvexUrl, network) }),
+    provide({ token: TileProviderRepository, create: () => new TileProviderRepository(services.assets, settings.korvexUrl) }),
+    provide({ token: GpsRepository, create: () => new GpsRepository(store, user) }),
+    // State machines.
+    provide({
+      token: WorkspaceBloc,
+      lazy: false,
+      create: (read) => {
+        const bloc = new WorkspaceBloc(read(WorkspaceRepository), offlineMaps, log);
+        bloc.add(new WorkspaceRequestStartedEvent(false));
+        return bloc;
+      },
+    }),
+    provide({
+      token: TileProviderBloc,
+      lazy: false,
+      create: (read) => {
+        const bloc = new TileProviderBloc(read(TileProviderRepository));
+        bloc.add(new TileProviderRequestStarted());
+        return bloc;
+      },
+    }),
+    provide({
+      token: MapScreenBloc,
+      create: () =>
+        new MapScreenBloc({
+          settings,
+          assets: services.assets,
+          documents: services.documents,
+          // The map runs in a web view everywhere, where tile requests cannot be given the identity cookie.
+          sessionInCookie: false,
+          basemapChoice: new PreferencesBasemapChoice(preferences, user.name ?? ''),
+        }),
+    }),
+    provide({
+      token: LocationServiceBloc,
+      create: (read) =>
+        new LocationServiceBloc(read(GpsRepository), services.positions, {
+          timers,
+          wakeLock: services.wakeLock,
+          accuracyLimit: () => new AccuracySettingsRepository(preferences).accuracyLimit(),
+          screenOnNotice: services.positionsNeedScreenOn ? preferencesScreenOnNotice(preferences) : undefined,
+          log,
+        }),
+    }),
+    provide({
+      token: GpsListBloc,
+      create: (read) => {
+        const { documents, assets, shareSheet } = services;
+        const bloc = new GpsListBloc(read(GpsRepository), new KmlExporter({ documents, assets, shareSheet, log }), new GpxExporter(documents, shareSheet));
+        bloc.add(new ProjectListLoadEvent(''));
+        return bloc;
+      },
+    }),
+    provide({
+      token: FileUploadBloc,
+      create: () =>
+        new FileUploadBloc({
+          settings,
+          picker: services.filePicker,
+          uploads: services.uploadsFor(user.name ?? ''),
+          network,
+          workspaces: (forSession) => workspaceRepository(settings.korvexUrl, forSession),
+          offlineMaps,
+          timers,
+          log,
+        }),
+    }),
+    provide({ token: QpzShareBloc, create: (read) => new QpzShareBloc(read(QpzShareRepository), log) }),
+  ];
 }
 
-/** The signed-in scope around the first page after sign-in; discarded at sign-out. */
+/** The signed-in scope around the dashboard; discarded at sign-out. */
 export function buildMultiRepositoryProvider(user: User, settings: ApplicationSettings) {
+  return <SignedInScope user={user} settings={settings} />;
+}
+
+function SignedInScope({ user, settings }: { user: User; settings: ApplicationSettings }) {
+  const services = useAppServices();
+  const rootNavigator = useNavigator();
   return (
-    <MultiProvider providers={signedInProviders(user, settings)}>
-      <SignedInScreen />
+    <MultiProvider providers={signedInProviders(user, settings, services, rootNavigator)}>
+      <Navigator initialRoute={new PlainPageRoute(() => <DashboardPage />)} />
     </MultiProvider>
   );
 }
 
-/** The page shown after sign-in until the file list takes its place. */
-function SignedInScreen() {
-  const user = useProvided(SignedInUserKey);
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Terrabook</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p data-testid="signed-in-user">
-          Oturum açık: <strong>{user.name}</strong>
-        </p>
-      </IonContent>
-    </IonPage>
-  );
+function DashboardPage() {
+  return <DashboardScreen user={useProvided(SignedInUserKey)} settings={useProvided(SignedInSettingsKey)} />;
 }

@@ -1,5 +1,5 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { Bloc } from '../blocs/bloc';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { Bloc, Nominal } from '../blocs/bloc';
 
 /** A name for a provided object whose type has no class of its own (an interface). */
 export interface ProviderKey<T> {
@@ -58,58 +58,87 @@ export function provide<T>(entry: ProviderSpec<T>): ProviderSpec<unknown> {
   return entry as ProviderSpec<unknown>;
 }
 
-function isBloc(value: unknown): value is Bloc<unknown, unknown> {
+function isBloc(value: unknown): value is Bloc<Nominal, Nominal> {
   return typeof value === 'object' && value !== null && typeof (value as { close?: unknown }).close === 'function' &&
     typeof (value as { subscribe?: unknown }).subscribe === 'function';
 }
 
 /**
- * Provides objects to the components below. Objects it creates are created
- * once for the provider's life; the state machines among them are closed
- * when the provider goes away. Given values are not closed.
+ * The objects of one provider. It is made once per provider (its slots cost
+ * nothing; each object is made on first use) and closes what it made only
+ * when the provider has really gone: StrictMode's trial unmount and remount
+ * happen in one go, so the closing waits a microtask and a remount cancels it.
  */
-export function MultiProvider({ providers, children }: { providers: readonly ProviderSpec<unknown>[]; children?: ReactNode }) {
-  const parent = useContext(ScopeContext);
-  const created = useRef<unknown[]>([]);
-  const scope = useMemo<Scope>(() => {
-    const slots = new Map<ProviderToken<unknown>, Slot>();
-    const self: Scope = { parent, slots };
-    const read: ProviderRead = (token) => lookup(self, token);
+class ProviderScope implements Scope {
+  readonly slots = new Map<ProviderToken<unknown>, Slot>();
+  private readonly created: unknown[] = [];
+  private mounts = 0;
+  private disposed = false;
+
+  constructor(
+    readonly parent: Scope | null,
+    providers: readonly ProviderSpec<unknown>[],
+  ) {
+    const read: ProviderRead = (token) => lookup(this, token);
     for (const entry of providers) {
       if (entry.create === undefined) {
         const value = entry.value;
-        slots.set(entry.token, { get: () => value });
+        this.slots.set(entry.token, { get: () => value });
         continue;
       }
       const create = entry.create;
       let made = false;
       let instance: unknown;
-      slots.set(entry.token, {
+      this.slots.set(entry.token, {
         get: () => {
+          if (this.disposed) throw new Error(`${tokenName(entry.token)} was read after its provider went away.`);
           if (!made) {
-            made = true;
             instance = create(read);
-            created.current.push(instance);
+            made = true;
+            this.created.push(instance);
           }
           return instance;
         },
       });
     }
-    return self;
-    // The scope lives as long as the provider; later changes of `providers` are not taken.
-  }, [parent]);
-
-  for (const entry of providers) {
-    if (entry.create !== undefined && entry.lazy === false) scope.slots.get(entry.token)?.get();
   }
 
-  useEffect(
-    () => () => {
-      for (const instance of created.current) if (isBloc(instance)) void instance.close();
-      created.current = [];
-    },
-    [],
-  );
+  retain(): void {
+    this.mounts++;
+  }
+
+  release(): void {
+    this.mounts--;
+    queueMicrotask(() => {
+      if (this.mounts === 0 && !this.disposed) this.dispose();
+    });
+  }
+
+  private dispose(): void {
+    this.disposed = true;
+    for (const instance of this.created.splice(0)) if (isBloc(instance)) void instance.close();
+  }
+}
+
+/**
+ * Provides objects to the components below. Objects it creates are created
+ * once for the provider's life; the state machines among them are closed
+ * when the provider goes away. Given values are not closed. The list of
+ * providers is read once: later changes are not taken.
+ */
+export function MultiProvider({ providers, children }: { providers: readonly ProviderSpec<unknown>[]; children?: ReactNode }) {
+  const parent = useContext(ScopeContext);
+  const [scope] = useState(() => new ProviderScope(parent, providers));
+
+  useEffect(() => {
+    scope.retain();
+    // Made after the commit, so a render that React throws away makes nothing.
+    for (const entry of providers) {
+      if (entry.create !== undefined && entry.lazy === false) scope.slots.get(entry.token)?.get();
+    }
+    return () => scope.release();
+    // The list of providers is read once, like the scope made from it.
+  }, [scope]);
 
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
@@ -128,7 +157,11 @@ export function useProvided<T>(token: ProviderToken<T>): T {
 
 export const useBloc = useProvided;
 
-type AnyBloc<S> = Bloc<unknown, S> | Pick<Bloc<unknown, S>, 'state' | 'subscribe'>;
+/** What the hooks need of a state machine: its state and the subscription to new ones. */
+interface AnyBloc<S> {
+  readonly state: S;
+  subscribe(listener: (state: S) => void): () => void;
+}
 
 /** The current state of `bloc`; the component renders again at each new state. */
 export function useBlocState<S>(bloc: AnyBloc<S>): S {
@@ -143,7 +176,11 @@ export function useBlocState<S>(bloc: AnyBloc<S>): S {
   );
 }
 
-/** Calls `listener` for every new state of `bloc` (not for the state it has now). */
+/**
+ * Calls `listener` for every new state of `bloc` (not for the state it has
+ * now): the hook for what a screen does once per state (a toast, a page push,
+ * the busy indicator), as opposed to what it renders from the state.
+ */
 export function useBlocListener<S>(bloc: AnyBloc<S>, listener: (state: S) => void): void {
   const latest = useRef(listener);
   latest.current = listener;

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useBackAction } from '../utils/back_actions';
 import { dialogAction, dialogBackdrop, dialogCard } from './dialog_styles';
 
 /** The message of the name dialog when the caller gives none. */
@@ -28,15 +29,15 @@ const field: CSSProperties = {
 /** A message above a multi-line text field, with "İptal" and "Kaydet". */
 export function NameDialog({ title, initialText, onClose }: NameDialogProps) {
   const [text, setText] = useState(initialText);
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose(null);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  useBackAction(true, () => onClose(null));
   return (
-    <div style={dialogBackdrop} onClick={() => onClose(null)}>
+    <div
+      style={dialogBackdrop}
+      onClick={() => onClose(null)}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') onClose(null);
+      }}
+    >
       <div role="dialog" aria-modal="true" aria-label={title} style={card} onClick={(e) => e.stopPropagation()}>
         <div style={{ overflowY: 'auto', padding: 8, margin: '16px 16px 0', textAlign: 'left' }}>
           <div style={{ fontSize: 16 }}>{title}</div>

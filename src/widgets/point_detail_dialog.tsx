@@ -1,6 +1,7 @@
 import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { PainterUiContext, PointDetailTexts } from '../blocs/map/painter_ui_context';
 import { devicePixelRatio, isIosPlatform } from '../platform/map/screen_metrics';
+import { useBackAction } from '../utils/back_actions';
 import { dialogAction, dialogBackdrop, paddedDialogCard } from './dialog_styles';
 
 export interface PointDetailDialogProps {
@@ -13,6 +14,7 @@ const action: CSSProperties = { ...dialogAction, textTransform: 'uppercase' };
 
 /** The details of a drawn point: its position in the workspace's projection and its latitude and longitude. */
 export function PointDetailDialog({ texts, onClose }: PointDetailDialogProps) {
+  useBackAction(true, () => onClose(null));
   return (
     <div style={dialogBackdrop} onClick={() => onClose(null)}>
       <div role="dialog" aria-label={texts.title} style={paddedDialogCard} onClick={(e) => e.stopPropagation()}>

@@ -1,11 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { createOutline, shareSocialOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { reportError } from '../blocs/bloc';
 import type { ProjectListBloc } from '../blocs/project/project_list_bloc';
 import { ProjectListDeleteProjectEvent, ProjectListExportToKmlPressedEvent } from '../blocs/project/project_list_event';
 import { ProjectListLoadedState } from '../blocs/project/project_list_state';
 import type { Project } from '../models/project';
 import { useBlocState } from './bloc_provider';
+import { useBackAction } from '../utils/back_actions';
 import { dialogAction, dialogBackdrop, paddedDialogCard } from './dialog_styles';
 import { useNameDialog } from './name_dialog';
 import { deleteQuestion, formatProjectDate } from './project_row_format';
@@ -18,6 +20,8 @@ export interface ProjectFileListProps {
   now?: () => Date;
 }
 
+export const renameFailedMessage = 'Proje adı kaydedilemedi, eski adı geri alındı';
+
 const iconButton: CSSProperties = {
   background: 'none',
   border: 'none',
@@ -29,6 +33,7 @@ const iconButton: CSSProperties = {
 
 /** The "Dikkat" question before a project is deleted; answers true for "Evet". */
 function ConfirmDeleteDialog({ project, onClose }: { project: Project; onClose: (yes: boolean) => void }) {
+  useBackAction(true, () => onClose(false));
   return (
     <div style={dialogBackdrop} onClick={() => onClose(false)}>
       <div role="alertdialog" aria-label="Dikkat" style={paddedDialogCard} onClick={(e) => e.stopPropagation()}>
@@ -54,7 +59,7 @@ const dismissShare = 0.35;
  * A row that can be swiped away in either direction. `confirmDismiss` decides
  * whether it goes; if not, it slides back.
  */
-function SwipeableRow({ children, onTap, confirmDismiss, testId }: { children: ReactNode; onTap: () => void; confirmDismiss: () => Promise<boolean>; testId: string }) {
+export function SwipeableRow({ children, onTap, confirmDismiss, testId }: { children: ReactNode; onTap: () => void; confirmDismiss: () => Promise<boolean>; testId: string }) {
   const [offset, setOffset] = useState(0);
   const [animated, setAnimated] = useState(false);
   const [gone, setGone] = useState(false);
@@ -141,9 +146,15 @@ export function ProjectFileList({ bloc, onTap, now = () => new Date() }: Project
   const rename = async (project: Project) => {
     const name = await getProjectName(project.displayName ?? '');
     if (!name || name === project.displayName) return;
+    const previous = { displayName: project.displayName, updateDate: project.updateDate };
     project.displayName = name;
-    // Saving sets the update date; it is not waited for.
-    void project.save(now()).catch((error: unknown) => console.debug(`Project could not be saved: ${String(error)}`));
+    // Saving sets the update date; the row shows the new name meanwhile and takes the old one back if it fails.
+    project.save(now()).catch((error: unknown) => {
+      project.displayName = previous.displayName;
+      project.updateDate = previous.updateDate;
+      rebuild((n) => n + 1);
+      reportError(error, renameFailedMessage, 'ProjectFileList');
+    });
     rebuild((n) => n + 1);
   };
   const askDelete = (project: Project) =>

@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type FormEvent } from 'react';
-import { systemTimers } from '../platform/timers';
+import type { Timers } from '../platform/timers';
+import { useTimers } from './app_services';
 import './sign_in_card.css';
 
 /** The texts the card shows. */
@@ -45,6 +46,8 @@ export interface SignInCardProps {
   /** Answers the message to show; sign-up and recovery never count as done here. */
   onSignup(data: SignInCardData): Promise<string>;
   onRecoverPassword(name: string): Promise<string>;
+  /** The application's timers unless given. */
+  timers?: Timers;
 }
 
 /** Lets code submit the card as if the submit button had been pressed. */
@@ -60,6 +63,7 @@ const successAnimationMs = 600;
 /** A sign-in card: user name, password, remember-me, password recovery and sign-up modes. */
 export const SignInCard = forwardRef<SignInCardHandle, SignInCardProps>(function SignInCard(props, ref) {
   const { messages: m } = props;
+  const timers = useTimers(props.timers);
   const [mode, setMode] = useState<Mode>('login');
   const [name, setName] = useState(props.initialName);
   const [password, setPassword] = useState(props.initialPassword);
@@ -129,7 +133,7 @@ export const SignInCard = forwardRef<SignInCardHandle, SignInCardProps>(function
       return;
     }
     setPhase('success');
-    systemTimers.setTimeout(() => {
+    timers.setTimeout(() => {
       if (mounted.current) propsRef.current.onSubmitAnimationCompleted();
     }, successAnimationMs);
   }

@@ -1,7 +1,8 @@
 import type { User } from '../../models/user';
 import type { AuthenticationRepository } from '../../repository/authentication_repository';
-import { Bloc, type Emitter } from '../bloc';
-import { AppLoaded, UserLoggedIn, UserLoggedOut, type AuthenticationEvent } from './authentication_event';
+import { assertNever } from '../../utils/assert_never';
+import { Bloc, reportError, type Emitter } from '../bloc';
+import type { AuthenticationEvent, UserLoggedIn } from './authentication_event';
 import {
   AuthenticationAuthenticated,
   AuthenticationInitial,
@@ -31,20 +32,38 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
   }
 
   protected async onEvent(event: AuthenticationEvent, emit: Emitter<AuthenticationState>): Promise<void> {
-    if (event instanceof AppLoaded) {
-      emit(new AuthenticationLoading());
-      this.user = await this.repository.getUserFromHive();
-      emit(this.user !== null ? new AuthenticationUserLoadedFromHive(this.user) : new AuthenticationNotAuthenticated());
-    } else if (event instanceof UserLoggedIn) {
-      if (this.mapHttpClient !== null) {
-        const cookie = 'VelmorIdentity=' + (event.user.velmorIdentity ?? '');
-        this.mapHttpClient.setHttpClient(cookie, this.repository.settings.tileLoadTimeOut).catch(() => {});
-      }
-      this.user = event.user;
-      emit(new AuthenticationAuthenticated(event.user));
-    } else if (event instanceof UserLoggedOut) {
-      await this.repository.signOut();
-      emit(new AuthenticationNotAuthenticated());
+    switch (event.kind) {
+      case 'AppLoaded':
+        return this.onAppLoaded(emit);
+      case 'UserLoggedIn':
+        return this.onUserLoggedIn(event, emit);
+      case 'UserLoggedOut':
+        return this.onUserLoggedOut(emit);
+      default:
+        return assertNever(event);
     }
+  }
+
+  private async onAppLoaded(emit: Emitter<AuthenticationState>): Promise<void> {
+    emit(new AuthenticationLoading());
+    this.user = await this.repository.getUserFromHive();
+    emit(this.user !== null ? new AuthenticationUserLoadedFromHive(this.user) : new AuthenticationNotAuthenticated());
+  }
+
+  private onUserLoggedIn(event: UserLoggedIn, emit: Emitter<AuthenticationState>): void {
+    if (this.mapHttpClient !== null) {
+      const cookie = 'VelmorIdentity=' + (event.user.velmorIdentity ?? '');
+      // The sign-in stands without it, but tiles would then fail: the user is told.
+      this.mapHttpClient
+        .setHttpClient(cookie, this.repository.settings.tileLoadTimeOut)
+        .catch((error: unknown) => reportError(error, 'Harita istemcisi ayarlanamadı', 'AuthenticationBloc'));
+    }
+    this.user = event.user;
+    emit(new AuthenticationAuthenticated(event.user));
+  }
+
+  private async onUserLoggedOut(emit: Emitter<AuthenticationState>): Promise<void> {
+    await this.repository.signOut();
+    emit(new AuthenticationNotAuthenticated());
   }
 }

@@ -1,12 +1,14 @@
 import type { User } from '../../models/user';
 import { EquatableBase } from '../../utils/equatable';
 
-export abstract class AuthenticationEvent extends EquatableBase {}
-
 /** The application has started: look for a remembered user. */
-export class AppLoaded extends AuthenticationEvent {}
+export class AppLoaded extends EquatableBase {
+  readonly kind = 'AppLoaded' as const;
+}
 
-export class UserLoggedIn extends AuthenticationEvent {
+export class UserLoggedIn extends EquatableBase {
+  readonly kind = 'UserLoggedIn' as const;
+
   constructor(readonly user: User) {
     super();
   }
@@ -16,4 +18,8 @@ export class UserLoggedIn extends AuthenticationEvent {
   }
 }
 
-export class UserLoggedOut extends AuthenticationEvent {}
+export class UserLoggedOut extends EquatableBase {
+  readonly kind = 'UserLoggedOut' as const;
+}
+
+export type AuthenticationEvent = AppLoaded | UserLoggedIn | UserLoggedOut;

@@ -1,13 +1,17 @@
 import type { User } from '../../models/user';
 import { EquatableBase } from '../../utils/equatable';
 
-export abstract class AuthenticationState extends EquatableBase {}
+export class AuthenticationInitial extends EquatableBase {
+  readonly kind = 'AuthenticationInitial' as const;
+}
 
-export class AuthenticationInitial extends AuthenticationState {}
+export class AuthenticationLoading extends EquatableBase {
+  readonly kind = 'AuthenticationLoading' as const;
+}
 
-export class AuthenticationLoading extends AuthenticationState {}
+export class AuthenticationUserLoadedFromHive extends EquatableBase {
+  readonly kind = 'AuthenticationUserLoadedFromHive' as const;
 
-export class AuthenticationUserLoadedFromHive extends AuthenticationState {
   constructor(readonly user: User) {
     super();
   }
@@ -17,7 +21,9 @@ export class AuthenticationUserLoadedFromHive extends AuthenticationState {
   }
 }
 
-export class AuthenticationAuthenticated extends AuthenticationState {
+export class AuthenticationAuthenticated extends EquatableBase {
+  readonly kind = 'AuthenticationAuthenticated' as const;
+
   constructor(readonly user: User) {
     super();
   }
@@ -27,4 +33,13 @@ export class AuthenticationAuthenticated extends AuthenticationState {
   }
 }
 
-export class AuthenticationNotAuthenticated extends AuthenticationState {}
+export class AuthenticationNotAuthenticated extends EquatableBase {
+  readonly kind = 'AuthenticationNotAuthenticated' as const;
+}
+
+export type AuthenticationState =
+  | AuthenticationInitial
+  | AuthenticationLoading
+  | AuthenticationUserLoadedFromHive
+  | AuthenticationAuthenticated
+  | AuthenticationNotAuthenticated;

@@ -1,5 +1,6 @@
 import type { AuthenticationRepository } from '../../repository/authentication_repository';
 import type { AuthenticationBloc } from '../authentication/authentication_bloc';
+import { assertNever } from '../../utils/assert_never';
 import { Bloc } from '../bloc';
 import type { LoginEvent } from './login_event';
 import { LoginInitial, type LoginState } from './login_state';
@@ -13,5 +14,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     super(new LoginInitial());
   }
 
-  protected onEvent(): void {}
+  protected onEvent(event: LoginEvent): void {
+    assertNever(event);
+  }
 }

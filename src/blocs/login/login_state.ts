@@ -1,5 +1,7 @@
 import { EquatableBase } from '../../utils/equatable';
 
-export abstract class LoginState extends EquatableBase {}
+export class LoginInitial extends EquatableBase {
+  readonly kind = 'LoginInitial' as const;
+}
 
-export class LoginInitial extends LoginState {}
+export type LoginState = LoginInitial;

@@ -2,34 +2,40 @@ import { v1 as uuidv1 } from 'uuid';
 import type { KmlCoordinate } from '../../models/kml/kml_coordinate';
 import { KmlDocument } from '../../models/kml/kml_document';
 import { KmlReadError } from '../../models/kml/kml_errors';
+import { importKmlFile, type KmlImportResult, type KmlMediaStore } from '../../models/kml/kml_import';
+import type { KmlImportReport } from '../../models/kml/kml_import_report';
 import { DrawingType } from '../../models/kml/kml_enums';
 import { KmlLineString, KmlPoint, KmlPolygon } from '../../models/kml/kml_geometry';
-import { KmlPlaceMark, type KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
+import { KmlPlaceMark, type KmlMediaPlaceMark, type KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
 import type { LatLng } from '../../models/lat_lng';
 import { Project } from '../../models/project';
 import type { MapController } from '../../platform/map/map_controller';
 import type { AssetBundle } from '../../platform/asset_bundle';
 import type { HiddenWebView } from '../../platform/hidden_web_view';
+import type { ImagePicker } from '../../platform/image_picker';
 import type { FillOptions, MapSymbol, ScreenPoint, SymbolOptions } from '../../platform/map/map_types';
 import { toCoordinate, toLatLng } from '../../utils/conversions';
-import { Bloc, type Emitter } from '../bloc';
+import { assertNever } from '../../utils/assert_never';
+import { Bloc, reportError, type Emitter } from '../bloc';
 import { MediaSymbols } from './media_symbols';
-import {
+import type { MediaUiContext } from './media_ui_context';
+import { PainterMedia, type PainterMediaFiles } from './painter_media';
+import type {
   MapPainterAddSinglePointButtonPressedEvent,
-  MapPainterClearSymbolsEvent,
-  MapPainterDrawingCompletedEvent,
   MapPainterDrawingStartedEvent,
+  MapPainterEvent,
   MapPainterInitEvent,
   MapPainterKmlPointTappedEvent,
   MapPainterLineSegmentAddButtonPressedEvent,
-  MapPainterUndoButtonPressed,
+  MapPainterMediaSymbolTappedEvent,
+  MapPainterRecordSoundButtonPressedEvent,
+  MapPainterTakeNoteButtonPressedEvent,
+  MapPainterTakePhotoButtonPressedEvent,
+  PainterWorkspace,
   ProjectAddButtonPressedEvent,
-  ProjectCloseFileEvent,
+  ImportedFile,
   ProjectImportButtonPressedEvent,
   ProjectOpenEvent,
-  ProjectSaveButtonPressedEvent,
-  type MapPainterEvent,
-  type PainterWorkspace,
 } from './mappainter_event';
 import {
   MapPainterDrawingStartedState,
@@ -68,6 +74,18 @@ export interface MapPainterBlocOptions {
   now?: () => Date;
   /** Fresh time-based ids for projection requests and imported projects. */
   newId?: () => string;
+  /**
+   * Where failures of the steps that are started and not waited for go
+   * (starting the projection page, clearing the map, saving, the media redraw);
+   * the app's error observer by default.
+   */
+  reportFailure?: (error: unknown, message: string) => void;
+  /** The camera and the gallery. */
+  imagePicker?: ImagePicker | null;
+  /** Where photos are copied to and recordings are looked for. */
+  mediaFiles?: PainterMediaFiles | null;
+  /** Where the photos and recordings of an imported KMZ are kept (the media repository); without it they stay plain points. */
+  importMedia?: KmlMediaStore | null;
 }
 
 /**
@@ -85,9 +103,16 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   mapController: MapController | null = null;
   workspace: PainterWorkspace | null = null;
   project: Project | null = null;
+  /** The outcome of the last save started: true when it was written, false when it failed (and was reported). */
+  lastSave: Promise<boolean> | null = null;
+  private readonly reportFailure: (error: unknown, message: string) => void;
   private readonly now: () => Date;
   private readonly newId: () => string;
+  readonly imagePicker: ImagePicker | null;
+  readonly mediaFiles: PainterMediaFiles | null;
+  readonly importMedia: KmlMediaStore | null;
   private readonly media: MediaSymbols;
+  private readonly mediaFlows: PainterMedia;
   /**
    * Counts map clears. A projection answer that arrives after the map was
    * cleared again belongs to a drawing no longer shown and adds nothing, so a
@@ -101,8 +126,21 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     this.webView = options.webView;
     this.projection = new ProjectionClient(this.webView, options.assets, options.log);
     this.now = options.now ?? (() => new Date());
+    this.reportFailure = options.reportFailure ?? ((error, message) => reportError(error, message, 'MapPainterBloc'));
     this.newId = options.newId ?? (() => uuidv1());
     this.media = new MediaSymbols(() => this.mapController, this.mediaSymbolOptions);
+    this.imagePicker = options.imagePicker ?? null;
+    this.mediaFiles = options.mediaFiles ?? null;
+    this.importMedia = options.importMedia ?? null;
+    this.mediaFlows = new PainterMedia({
+      openDocument: () => this.openDocument(),
+      currentDocument: () => this.project?.document ?? null,
+      controller: () => this.controller(),
+      symbols: this.media,
+      imagePicker: this.imagePicker,
+      mediaFiles: this.mediaFiles,
+      reportFailure: (error, message) => this.reportFailure(error, message),
+    });
   }
 
   /** Projection requests waiting for their answer, by request id. */
@@ -117,91 +155,197 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   }
 
   protected override async onEvent(event: MapPainterEvent, emit: Emitter<MapPainterState>): Promise<void> {
-    await this.mapEventToState(event, emit);
+    switch (event.kind) {
+      case 'MapPainterInitEvent':
+        return this._onInit(event, emit);
+      case 'MapPainterAddSinglePointButtonPressedEvent':
+        return this._onAddSinglePoint(event);
+      case 'MapPainterLineSegmentAddButtonPressedEvent':
+        return this._onLineSegmentAdd(event);
+      case 'MapPainterDrawingStartedEvent':
+        return this._onDrawingStarted(event, emit);
+      case 'MapPainterDrawingCompletedEvent':
+        return this._onDrawingCompleted(emit);
+      case 'MapPainterUndoButtonPressed':
+        return this._onUndo();
+      case 'MapPainterClearSymbolsEvent':
+        return this._onClearSymbols();
+      case 'MapPainterTakePhotoButtonPressedEvent':
+        return this._mapGeoDataTakePhotoButtonPressed(event);
+      case 'MapPainterTakeNoteButtonPressedEvent':
+        return this._onTakeNote(event);
+      case 'MapPainterMediaSymbolTappedEvent':
+        return this._mapGeoDataSymbolTappedEvent(event);
+      case 'MapPainterKmlPointTappedEvent':
+        return this._onKmlPointTapped(event);
+      case 'MapPainterRecordSoundButtonPressedEvent':
+        return this._mapGeoDataRecordSoundPressedEvent(event);
+      case 'ProjectAddButtonPressedEvent':
+        return this._onProjectAdd(event, emit);
+      case 'ProjectSaveButtonPressedEvent':
+        return this._onProjectSave(emit);
+      case 'ProjectOpenEvent':
+        return this._onProjectOpen(event, emit);
+      case 'ProjectCloseFileEvent':
+        return this._onProjectClose(emit);
+      case 'ProjectImportButtonPressedEvent':
+        return this._onProjectImport(event, emit);
+      default:
+        return assertNever(event);
+    }
   }
 
-  /** The dispatcher: each event class is tested in turn. */
-  async mapEventToState(event: MapPainterEvent, emit: Emitter<MapPainterState>): Promise<void> {
-    if (event instanceof MapPainterInitEvent) {
-      this.mapController = event.mapController;
-      void this._webViewHandler().catch((error: unknown) => console.error('projection page did not start', error));
-      emit(new MapPainterInitialState());
-    }
-    if (event instanceof MapPainterAddSinglePointButtonPressedEvent) {
-      const document = this.openDocument();
-      const position = await this.controller().toLatLng(event.devicePoint);
-      document.placeMarks.push(new KmlPlaceMark(new KmlPoint([toCoordinate(position)])));
-      await this._reDrawDrawing();
-    }
-    if (event instanceof MapPainterLineSegmentAddButtonPressedEvent) {
-      if (this.state instanceof MapPainterDrawingStartedState) {
-        const last = this.openDocument().placeMarks.at(-1);
-        if (last) {
-          const position = await this.controller().toLatLng(event.devicePoint);
-          last.geometry.coordinates.push(toCoordinate(position));
-        }
-      }
-      await this._reDrawDrawing();
-    }
-    if (event instanceof MapPainterDrawingStartedEvent) {
-      const project = this.openProject();
-      const geometry = event.drawingType === DrawingType.line ? new KmlLineString([]) : new KmlPolygon([]);
-      project.document.placeMarks.push(new KmlPlaceMark(geometry));
-      emit(new MapPainterDrawingStartedState(project, event.drawingType));
-    }
-    if (event instanceof MapPainterDrawingCompletedEvent) {
-      emit(new ProjectOpenedState(this.openProject(), false));
-    }
-    if (event instanceof MapPainterUndoButtonPressed) {
+  private _onInit(event: MapPainterInitEvent, emit: Emitter<MapPainterState>): void {
+    this.mapController = event.mapController;
+    this._webViewHandler().catch((error: unknown) => this.reportFailure(error, 'Koordinat dönüşümü başlatılamadı'));
+    emit(new MapPainterInitialState());
+  }
+
+  private async _onAddSinglePoint(event: MapPainterAddSinglePointButtonPressedEvent): Promise<void> {
+    const document = this.openDocument();
+    const position = await this.controller().toLatLng(event.devicePoint);
+    document.placeMarks.push(new KmlPlaceMark(new KmlPoint([toCoordinate(position)])));
+    await this._reDrawDrawing();
+  }
+
+  private async _onLineSegmentAdd(event: MapPainterLineSegmentAddButtonPressedEvent): Promise<void> {
+    if (this.state instanceof MapPainterDrawingStartedState) {
       const last = this.openDocument().placeMarks.at(-1);
-      if (last && last.geometry.coordinates.length > 0) last.geometry.coordinates.pop();
-      await this._reDrawDrawing();
-    }
-    if (event instanceof MapPainterClearSymbolsEvent) {
-      void this._clearMap().catch((error: unknown) => console.error('map could not be cleared', error));
-    }
-    if (event instanceof MapPainterKmlPointTappedEvent) {
-      const answer = await this._showPointDetail(event.uiContext, event.placemark, event.symbol);
-      if (answer === 'delete') {
-        const placemark = event.symbol.data?.point;
-        if (placemark) {
-          await this.controller().removeSymbol(event.symbol);
-          const placeMarks = this.project?.document.placeMarks;
-          const index = placeMarks ? placeMarks.indexOf(placemark as KmlPlaceMarkBase) : -1;
-          if (placeMarks && index >= 0) placeMarks.splice(index, 1);
-        }
+      if (last) {
+        const position = await this.controller().toLatLng(event.devicePoint);
+        last.geometry.coordinates.push(toCoordinate(position));
       }
     }
-    if (event instanceof ProjectAddButtonPressedEvent) {
-      this.project = event.project;
-      this.workspace = event.workspace;
-      await this.projectRepository.addWorkspaceProject(event.project);
-      emit(new ProjectOpenedState(event.project, false));
+    await this._reDrawDrawing();
+  }
+
+  private _onDrawingStarted(event: MapPainterDrawingStartedEvent, emit: Emitter<MapPainterState>): void {
+    const project = this.openProject();
+    const geometry = event.drawingType === DrawingType.line ? new KmlLineString([]) : new KmlPolygon([]);
+    project.document.placeMarks.push(new KmlPlaceMark(geometry));
+    emit(new MapPainterDrawingStartedState(project, event.drawingType));
+  }
+
+  private _onDrawingCompleted(emit: Emitter<MapPainterState>): void {
+    emit(new ProjectOpenedState(this.openProject(), false));
+  }
+
+  private async _onUndo(): Promise<void> {
+    const last = this.openDocument().placeMarks.at(-1);
+    if (last && last.geometry.coordinates.length > 0) last.geometry.coordinates.pop();
+    await this._reDrawDrawing();
+  }
+
+  private _onClearSymbols(): void {
+    this._clearMap().catch((error: unknown) => this.reportFailure(error, 'Harita temizlenemedi'));
+  }
+
+  /** The photo flow, waited for: pick, copy, add the placemark and its symbol. */
+  private _mapGeoDataTakePhotoButtonPressed(event: MapPainterTakePhotoButtonPressedEvent): Promise<void> {
+    return this.mediaFlows.takePhoto(event);
+  }
+
+  /** A new note placemark; its dialog runs alongside later events. */
+  private _onTakeNote(event: MapPainterTakeNoteButtonPressedEvent): void {
+    this.mediaFlows.takeNote(event);
+  }
+
+  /** The recorder runs alongside later events; its recording is added when it closes with one. */
+  private _mapGeoDataRecordSoundPressedEvent(event: MapPainterRecordSoundButtonPressedEvent): void {
+    this.mediaFlows.recordSound(event);
+  }
+
+  /** Opens the tapped medium and waits; "delete" removes its symbol and placemark. */
+  private _mapGeoDataSymbolTappedEvent(event: MapPainterMediaSymbolTappedEvent): Promise<void> {
+    return this.mediaFlows.symbolTapped(event);
+  }
+
+  /** The note dialog for a placemark; resolves with "delete" or null. */
+  _addEditNote(placemark: KmlMediaPlaceMark, uiContext: MediaUiContext): Promise<string | null> {
+    return this.mediaFlows.addEditNote(placemark, uiContext);
+  }
+
+  _addPhotoSymbol(placemark: KmlMediaPlaceMark): Promise<MapSymbol> {
+    return this.media.addPhotoSymbol(placemark);
+  }
+
+  _addNoteSymbol(placemark: KmlMediaPlaceMark): Promise<MapSymbol> {
+    return this.media.addNoteSymbol(placemark);
+  }
+
+  _addAudioSymbol(placemark: KmlMediaPlaceMark): Promise<MapSymbol> {
+    return this.media.addAudioSymbol(placemark);
+  }
+
+  /** Removes every media symbol from the map. */
+  _clearDataSymbols(): Promise<void> {
+    return this.media.clearDataSymbols();
+  }
+
+  private async _onKmlPointTapped(event: MapPainterKmlPointTappedEvent): Promise<void> {
+    const answer = await this._showPointDetail(event.uiContext, event.placemark, event.symbol);
+    if (answer !== 'delete') return;
+    const placemark = event.symbol.data?.point;
+    if (!placemark) return;
+    await this.controller().removeSymbol(event.symbol);
+    const placeMarks = this.project?.document.placeMarks;
+    const index = placeMarks ? placeMarks.indexOf(placemark as KmlPlaceMarkBase) : -1;
+    if (placeMarks && index >= 0) placeMarks.splice(index, 1);
+  }
+
+  private async _onProjectAdd(event: ProjectAddButtonPressedEvent, emit: Emitter<MapPainterState>): Promise<void> {
+    this.project = event.project;
+    this.workspace = event.workspace;
+    await this.projectRepository.addWorkspaceProject(event.project);
+    emit(new ProjectOpenedState(event.project, false));
+  }
+
+  /**
+   * Starts the save without waiting for it. `lastSave` tells the screen how it
+   * ended, so that the success message follows a save that stood, and no other.
+   */
+  private _onProjectSave(emit: Emitter<MapPainterState>): void {
+    const project = this.openProject();
+    this.lastSave = this._saveProject(project).then(
+      () => true,
+      (error: unknown) => {
+        this.reportFailure(error, 'Proje kaydedilemedi');
+        return false;
+      },
+    );
+    emit(new ProjectOpenedState(project, false));
+  }
+
+  private async _onProjectOpen(event: ProjectOpenEvent, emit: Emitter<MapPainterState>): Promise<void> {
+    this.project = event.project;
+    this.workspace = event.workspace;
+    emit(new ProjectOpenedState(event.project, true));
+    await this._reDrawProject();
+  }
+
+  private _onProjectClose(emit: Emitter<MapPainterState>): void {
+    emit(new MapPainterInitialState());
+  }
+
+  /**
+   * A file that cannot be read opens nothing and the user is told why; after
+   * an import that left placemarks out or changed them, the user is told
+   * what was read and what not.
+   */
+  private async _onProjectImport(event: ProjectImportButtonPressedEvent, emit: Emitter<MapPainterState>): Promise<void> {
+    const built = await this._buildProjectFromKml(event.file, event.workspace);
+    if (!built) return;
+    if (built.kind === 'failed') {
+      await event.uiContext?.showMessage(built.message);
+      return;
     }
-    if (event instanceof ProjectSaveButtonPressedEvent) {
-      const project = this.openProject();
-      void this._saveProject(project).catch((error: unknown) => console.error('project could not be saved', error));
-      emit(new ProjectOpenedState(project, false));
-    }
-    if (event instanceof ProjectOpenEvent) {
-      this.project = event.project;
-      this.workspace = event.workspace;
-      emit(new ProjectOpenedState(event.project, true));
-      await this._reDrawProject();
-    }
-    if (event instanceof ProjectCloseFileEvent) {
-      emit(new MapPainterInitialState());
-    }
-    if (event instanceof ProjectImportButtonPressedEvent) {
-      const project = await this._buildProjectFromKml(event.kmlText, event.workspace);
-      if (project) {
-        await this.projectRepository.addWorkspaceProject(project);
-        this.project = project;
-        this.workspace = event.workspace;
-        await this._reDrawProject();
-        emit(new ProjectOpenedState(project, true));
-      }
-    }
+    const { project, report } = built;
+    await this.projectRepository.addWorkspaceProject(project);
+    this.project = project;
+    this.workspace = event.workspace;
+    await this._reDrawProject();
+    emit(new ProjectOpenedState(project, true));
+    if (report.hasRemarks) await event.uiContext?.showMessage(report.summary());
   }
 
   /**
@@ -272,7 +416,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
       if (lines.length > 0) await drawLines(canvas, lines);
       if (polygons.length > 0) await drawPolygons(canvas, polygons);
     }
-    void this._reDrawMediaItems().catch((error: unknown) => console.error('media could not be redrawn', error));
+    this._reDrawMediaItems().catch((error: unknown) => this.reportFailure(error, 'Medya simgeleri çizilemedi'));
   }
 
   /** Everything a newly opened project shows: the drawing, the media items and the GPS track, in turn. */
@@ -282,7 +426,8 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     await this._reDrawGpsTrack();
   }
 
-  private _reDrawMediaItems(): Promise<void> {
+  /** Redraws every media symbol of the open project. */
+  _reDrawMediaItems(): Promise<void> {
     return this.media.redraw(this.project?.document ?? null);
   }
 
@@ -302,17 +447,26 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     await project.save(now);
   }
 
-  /** A new project from KML text; null when the text is empty or not readable KML. */
-  private async _buildProjectFromKml(text: string | null, workspace: PainterWorkspace): Promise<Project | null> {
-    if (!text) return null;
-    let document: KmlDocument;
+  /**
+   * A new project from a picked KML or KMZ file with the import's report; a
+   * failure with the user's message when nothing of it can be read; null for
+   * no file or an empty one.
+   */
+  private async _buildProjectFromKml(
+    file: ImportedFile | null,
+    workspace: PainterWorkspace,
+  ): Promise<{ kind: 'built'; project: Project; report: KmlImportReport } | { kind: 'failed'; message: string } | null> {
+    if (!file || file.bytes.length === 0) return null;
+    let imported: KmlImportResult;
     try {
-      document = KmlDocument.fromXml(text);
+      imported = await importKmlFile(file.name, file.bytes, this.importMedia);
     } catch (error) {
-      if (error instanceof KmlReadError && error.kind !== 'state') return null;
+      if (error instanceof KmlReadError) return { kind: 'failed', message: error.userMessage };
       throw error;
     }
-    return new Project(false, this.now(), document.name, document, workspace.name, { projectID: this.newId() });
+    const { document, report } = imported;
+    const project = new Project(false, this.now(), document.name, document, workspace.name, { projectID: this.newId() });
+    return { kind: 'built', project, report };
   }
 
   private canvas(): PainterCanvas {

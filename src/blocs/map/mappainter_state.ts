@@ -2,13 +2,16 @@ import type { DrawingType } from '../../models/kml/kml_enums';
 import type { Project } from '../../models/project';
 import { EquatableBase } from '../../utils/equatable';
 
-export abstract class MapPainterState extends EquatableBase {}
-
 /** No project is open. */
-export class MapPainterInitialState extends MapPainterState {}
+export class MapPainterInitialState extends EquatableBase {
+  readonly kind = 'MapPainterInitialState' as const;
+}
 
 /** A project is open and idle; with `fitToBounds` the map screen moves the camera to it. */
-export class ProjectOpenedState extends MapPainterState {
+export class ProjectOpenedState extends EquatableBase {
+  /** Widened for the drawing state, which is a project opened state of its own kind. */
+  readonly kind: 'ProjectOpenedState' | 'MapPainterDrawingStartedState' = 'ProjectOpenedState';
+
   constructor(
     readonly project: Project,
     readonly fitToBounds: boolean = false,
@@ -23,6 +26,8 @@ export class ProjectOpenedState extends MapPainterState {
 
 /** A line or polygon is being drawn in the project's last placemark. */
 export class MapPainterDrawingStartedState extends ProjectOpenedState {
+  override readonly kind = 'MapPainterDrawingStartedState' as const;
+
   constructor(
     project: Project,
     readonly drawingType: DrawingType,
@@ -34,3 +39,5 @@ export class MapPainterDrawingStartedState extends ProjectOpenedState {
     return [this.project, this.drawingType];
   }
 }
+
+export type MapPainterState = MapPainterInitialState | ProjectOpenedState | MapPainterDrawingStartedState;

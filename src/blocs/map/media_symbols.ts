@@ -33,6 +33,14 @@ export class MediaSymbols {
     if (media.length > 0) await controller.removeSymbols(media);
   }
 
+  /** Removes the symbols that show this placemark. */
+  async removeSymbolsOf(placemark: KmlMediaPlaceMark): Promise<void> {
+    const controller = this.controller();
+    if (!controller) return;
+    const own = controller.symbols.filter((s) => s.data?.data === placemark);
+    if (own.length > 0) await controller.removeSymbols(own);
+  }
+
   addPhotoSymbol(placemark: KmlMediaPlaceMark): Promise<MapSymbol> {
     return this.add(placemark, { iconImage: 'assets/images/photo.png', iconOffset: [0, -8] });
   }

@@ -11,7 +11,7 @@ import { MemoryDocumentsDirectory } from '../../platform/memory_documents_direct
 import { NodeAssetBundle } from '../../platform/node_asset_bundle';
 import type { ShareSheet, SharedFile } from '../../platform/share_sheet';
 import { ProjectRepository } from '../../repository/project_repository';
-import { openTestStore } from '../../repository/test_store';
+import { openTestStore } from '../../testing/test_store';
 import { ProjectListBloc } from './project_list_bloc';
 import { ProjectListDeleteProjectEvent, ProjectListExportToKmlPressedEvent, ProjectListLoadEvent } from './project_list_event';
 import { ProjectListInitialState, ProjectListLoadedState, ProjectListProjectDeletedState, type ProjectListState } from './project_list_state';
@@ -66,6 +66,20 @@ describe('ProjectListBloc', () => {
     await vi.waitFor(async () => expect(await dir.exists('media/photo1.jpg')).toBe(false));
     expect(await dir.exists('media/keep.jpg')).toBe(true);
     expect(await repository.getAutoFileName()).toBe('Projem 1');
+  });
+
+  it('keeps the media files that another project still shows, and deletes the display copies of the rest', async () => {
+    const { dir, bloc, add } = await setUp();
+    for (const f of ['shared.jpg', 'own.jpg', 'display/own.jpg', 'display/shared.jpg']) await dir.writeFile(f, new Uint8Array([1]));
+    const photo = (filePath: string) => new KmlMediaPlaceMark(point(), KmlMediaType.photo, { filePath });
+    const doomed = await add('a', 'Saha', [photo('shared.jpg'), photo('own.jpg')]);
+    await add('b', 'Yol', [photo('shared.jpg')]);
+    bloc.add(new ProjectListDeleteProjectEvent(doomed));
+    await bloc.idle();
+    await vi.waitFor(async () => expect(await dir.exists('display/own.jpg')).toBe(false));
+    expect(await dir.exists('own.jpg')).toBe(false);
+    expect(await dir.exists('shared.jpg')).toBe(true);
+    expect(await dir.exists('display/shared.jpg')).toBe(true);
   });
 
   it('starts the export of a project without a state and without waiting for it', async () => {

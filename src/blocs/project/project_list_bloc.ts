@@ -1,13 +1,16 @@
 import { KmlMediaPlaceMark } from '../../models/kml/kml_placemark';
 import type { KmlExporter } from '../../models/kml/kml_export';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
+import type { Project } from '../../models/project';
 import type { ProjectRepository } from '../../repository/project_repository';
-import { Bloc, type Emitter } from '../bloc';
-import {
+import { displayCopyPath } from '../../utils/media_files';
+import { Bloc, reportError, type Emitter } from '../bloc';
+import { assertNever } from '../../utils/assert_never';
+import type {
   ProjectListDeleteProjectEvent,
   ProjectListExportToKmlPressedEvent,
   ProjectListLoadEvent,
-  type ProjectListEvent,
+  ProjectListEvent,
 } from './project_list_event';
 import {
   ProjectListInitialState,
@@ -28,28 +31,67 @@ export class ProjectListBloc extends Bloc<ProjectListEvent, ProjectListState> {
   }
 
   protected async onEvent(event: ProjectListEvent, emit: Emitter<ProjectListState>): Promise<void> {
-    if (event instanceof ProjectListLoadEvent) {
-      emit(new ProjectListLoadedState(await this.repository.getProjects(event.workspaceName)));
-    } else if (event instanceof ProjectListExportToKmlPressedEvent) {
-      void event.project.document.exportAndShareKml(event.fileName, this.exporter);
-    } else if (event instanceof ProjectListDeleteProjectEvent) {
-      const project = event.project;
-      for (const placeMark of project.document.placeMarks) {
-        if (placeMark instanceof KmlMediaPlaceMark && placeMark.filePath !== null) void this.deleteMediaFile(placeMark.filePath);
-      }
-      await this.repository.deleteProject(project);
-      const projects = await this.repository.getProjects(project.workspace as string);
-      emit(new ProjectListProjectDeletedState(project));
-      emit(new ProjectListLoadedState(projects));
+    switch (event.kind) {
+      case 'ProjectListLoadEvent':
+        return this.onLoad(event, emit);
+      case 'ProjectListExportToKmlPressedEvent':
+        return this.onExport(event);
+      case 'ProjectListDeleteProjectEvent':
+        return this.onDelete(event, emit);
+      default:
+        return assertNever(event);
     }
   }
 
-  /** Runs beside the deletion of the record; a missing file is skipped. */
+  private async onLoad(event: ProjectListLoadEvent, emit: Emitter<ProjectListState>): Promise<void> {
+    emit(new ProjectListLoadedState(await this.repository.getProjects(event.workspaceName)));
+  }
+
+  private onExport(event: ProjectListExportToKmlPressedEvent): void {
+    // The list stays usable while the archive is built and shared.
+    event.project.document
+      .exportAndShareKml(event.fileName, this.exporter)
+      .catch((error: unknown) => reportError(error, 'Proje dışa aktarılamadı', 'ProjectListBloc'));
+  }
+
+  private async onDelete(event: ProjectListDeleteProjectEvent, emit: Emitter<ProjectListState>): Promise<void> {
+    const project = event.project;
+    for (const path of await this.mediaOnlyIn(project)) void this.deleteMediaFile(path);
+    await this.repository.deleteProject(project);
+    const projects = await this.repository.getProjects(project.workspace as string);
+    emit(new ProjectListProjectDeletedState(project));
+    emit(new ProjectListLoadedState(projects));
+  }
+
+  /**
+   * The media files of the project that no other project of the user refers
+   * to: a file another project still shows stays on the device.
+   */
+  private async mediaOnlyIn(project: Project): Promise<string[]> {
+    const elsewhere = new Set<string>();
+    for (const other of await this.repository.allProjects()) {
+      if (other === project) continue;
+      for (const path of mediaPaths(other)) elsewhere.add(path);
+    }
+    return [...new Set(mediaPaths(project))].filter((path) => !elsewhere.has(path));
+  }
+
+  /** Runs beside the deletion of the record; a missing file is skipped. The photo's display copy goes with it. */
   private async deleteMediaFile(path: string): Promise<void> {
     try {
-      if (await this.documents.exists(path)) await this.documents.deleteFile(path);
+      for (const file of [path, displayCopyPath(path)]) {
+        if (await this.documents.exists(file)) await this.documents.deleteFile(file);
+      }
     } catch (error) {
       this.log(`Media file ${path} could not be deleted: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
+}
+
+function mediaPaths(project: Project): string[] {
+  const paths: string[] = [];
+  for (const placeMark of project.document.placeMarks) {
+    if (placeMark instanceof KmlMediaPlaceMark && placeMark.filePath !== null) paths.push(placeMark.filePath);
+  }
+  return paths;
 }

@@ -1,13 +1,15 @@
 import type { Project } from '../../models/project';
 import { EquatableBase } from '../../utils/equatable';
 
-export abstract class ProjectListState extends EquatableBase {}
-
 /** Nothing loaded yet. */
-export class ProjectListInitialState extends ProjectListState {}
+export class ProjectListInitialState extends EquatableBase {
+  readonly kind = 'ProjectListInitialState' as const;
+}
 
 /** The projects of one workspace, in box order. */
-export class ProjectListLoadedState extends ProjectListState {
+export class ProjectListLoadedState extends EquatableBase {
+  readonly kind = 'ProjectListLoadedState' as const;
+
   constructor(readonly projects: readonly Project[]) {
     super();
   }
@@ -18,7 +20,9 @@ export class ProjectListLoadedState extends ProjectListState {
 }
 
 /** This project has just been deleted. */
-export class ProjectListProjectDeletedState extends ProjectListState {
+export class ProjectListProjectDeletedState extends EquatableBase {
+  readonly kind = 'ProjectListProjectDeletedState' as const;
+
   constructor(readonly project: Project) {
     super();
   }
@@ -27,3 +31,5 @@ export class ProjectListProjectDeletedState extends ProjectListState {
     return [this.project];
   }
 }
+
+export type ProjectListState = ProjectListInitialState | ProjectListLoadedState | ProjectListProjectDeletedState;

@@ -2,7 +2,8 @@ import type { ApplicationSettings } from '../../models/application_settings';
 import type { TimerHandle, Timers } from '../../platform/timers';
 import type { RemoteConfigRepository } from '../../repository/remote_config_repository';
 import { Bloc, type Emitter } from '../bloc';
-import { ConfigLoadEvent, type ConfigEvent } from './config_event';
+import { assertNever } from '../../utils/assert_never';
+import type { ConfigEvent } from './config_event';
 import { ConfigInitialState, ConfigLoadedState, ConfigLoadingState, type ConfigState } from './config_state';
 
 /** What the bloc needs of `RemoteConfigRepository`. */
@@ -32,18 +33,25 @@ export class ConfigBloc extends Bloc<ConfigEvent, ConfigState> {
     if (this.refreshTimer === null) {
       this.refreshTimer = this.timers.setInterval(() => void this.refresh(), refreshIntervalMs);
     }
-    if (event instanceof ConfigLoadEvent) {
-      let settings: ApplicationSettings;
-      try {
-        settings = await this.repository.loadSettings();
-      } catch (error) {
-        // The waiting screen has no way out without settings: use the stored or built-in ones.
-        this.log('Settings load failed, using the fallback: ' + (error instanceof Error ? error.message : String(error)));
-        settings = await this.repository.loadFallbackSettings();
-      }
-      this.currentSettings = settings;
-      emit(new ConfigLoadedState(settings));
+    switch (event.kind) {
+      case 'ConfigLoadEvent':
+        return this.onLoad(emit);
+      default:
+        return assertNever(event.kind);
     }
+  }
+
+  private async onLoad(emit: Emitter<ConfigState>): Promise<void> {
+    let settings: ApplicationSettings;
+    try {
+      settings = await this.repository.loadSettings();
+    } catch (error) {
+      // The waiting screen has no way out without settings: use the stored or built-in ones.
+      this.log('Settings load failed, using the fallback: ' + (error instanceof Error ? error.message : String(error)));
+      settings = await this.repository.loadFallbackSettings();
+    }
+    this.currentSettings = settings;
+    emit(new ConfigLoadedState(settings));
   }
 
   /** One tick: `checkChanged`, then, whatever its outcome, `loadSettings` into `currentSettings`. */

@@ -1,6 +1,8 @@
 import { EquatableBase } from '../../utils/equatable';
 
-export abstract class ConfigEvent extends EquatableBase {}
-
 /** Loads the settings; sent once, at start. */
-export class ConfigLoadEvent extends ConfigEvent {}
+export class ConfigLoadEvent extends EquatableBase {
+  readonly kind = 'ConfigLoadEvent' as const;
+}
+
+export type ConfigEvent = ConfigLoadEvent;

@@ -1,13 +1,17 @@
 import type { ApplicationSettings } from '../../models/application_settings';
 import { EquatableBase } from '../../utils/equatable';
 
-export abstract class ConfigState extends EquatableBase {}
+export class ConfigInitialState extends EquatableBase {
+  readonly kind = 'ConfigInitialState' as const;
+}
 
-export class ConfigInitialState extends ConfigState {}
+export class ConfigLoadingState extends EquatableBase {
+  readonly kind = 'ConfigLoadingState' as const;
+}
 
-export class ConfigLoadingState extends ConfigState {}
+export class ConfigLoadedState extends EquatableBase {
+  readonly kind = 'ConfigLoadedState' as const;
 
-export class ConfigLoadedState extends ConfigState {
   constructor(readonly settings: ApplicationSettings) {
     super();
   }
@@ -16,3 +20,5 @@ export class ConfigLoadedState extends ConfigState {
     return [this.settings];
   }
 }
+
+export type ConfigState = ConfigInitialState | ConfigLoadingState | ConfigLoadedState;

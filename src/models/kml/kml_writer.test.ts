@@ -42,7 +42,9 @@ describe('the KML writer', () => {
     [
       'a recording',
       new KmlMediaPlaceMark(new KmlPoint([A]), KmlMediaType.audio, { filePath: 'media/ses.m4a', name: 'Ses' }),
-      '<Placemark><name>Ses</name><description>Bu konuma bir ses dosyası kaydedildi</description><styleUrl>#audio.png</styleUrl><Point><coordinates>29.1,41.0,0</coordinates></Point></Placemark>',
+      // The fixed description does not name the file, so the archive path goes along as extended data.
+      '<Placemark><name>Ses</name><description>Bu konuma bir ses dosyası kaydedildi</description><styleUrl>#audio.png</styleUrl>' +
+        '<ExtendedData><Data name="mediaFile"><value>files/ses.m4a</value></Data></ExtendedData><Point><coordinates>29.1,41.0,0</coordinates></Point></Placemark>',
     ],
     [
       'a note',
@@ -68,6 +70,20 @@ describe('the KML writer', () => {
     );
   });
 
+  it('drops the characters XML cannot hold, so the file stays readable, and keeps carriage returns', () => {
+    const doc = new KmlDocument('Saha\u0001', [
+      new KmlPlaceMark(new KmlPoint([A]), { name: 'A\u0000B\u001f\uFFFE\uD800C \u{1F600}', description: 'satır\r\nsonu\ttab' }),
+      new KmlMediaPlaceMark(new KmlPoint([B]), KmlMediaType.photo, { filePath: 'm/f\u0002.jpg' }),
+    ]);
+    const text = doc.toXml().toXmlString();
+    expect(text).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\uFFFE\uFFFF]/);
+    const back = KmlDocument.fromXml(text);
+    expect(back.name).toBe('Saha');
+    expect(back.placeMarks[0]?.name).toBe('ABC \u{1F600}');
+    expect(back.placeMarks[0]?.description).toBe('satır\r\nsonu\ttab');
+    expect(back.placeMarks[1]?.description).toBe('<img style="max-width:500px;" src="files/f.jpg">');
+  });
+
   it.each([
     ['a point', new KmlPoint([])],
     ['a polygon', new KmlPolygon([])],
@@ -83,8 +99,8 @@ describe('the KML writer', () => {
     const back = KmlDocument.fromXml(doc.toXml().toXmlString());
     expect(back.name).toBe('Geri');
     expect(back.placeMarks[0]?.description).toBe('<b>"x"</b> ]]>');
-    // The ring's closing vertex comes back as an ordinary last vertex.
-    expect(back.placeMarks[0]?.geometry.coordinates).toEqual([A, B, C, A]);
+    // The ring closed on writing comes back open, as it was.
+    expect(back.placeMarks[0]?.geometry.coordinates).toEqual([A, B, C]);
     expect(back.placeMarks[1]).toEqual(
       new KmlPlaceMark(new KmlPoint([B]), { description: '<img style="max-width:500px;" src="files/f.jpg">', styleUrl: '#photo.png' }),
     );

@@ -1,9 +1,27 @@
+/**
+ * Characters XML 1.0 cannot hold at all, not even as references: the C0
+ * controls other than tab, line feed and carriage return, lone surrogates,
+ * U+FFFE and U+FFFF. A name typed or pasted with one of them would make the
+ * whole file unreadable, so they are dropped.
+ */
+const illegalCharacters = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+
+/** The text without the characters XML 1.0 cannot hold. */
+export function dropIllegalXmlCharacters(text: string): string {
+  illegalCharacters.lastIndex = 0;
+  if (!illegalCharacters.test(text)) return text;
+  return text.replace(illegalCharacters, '');
+}
+
+/** A carriage return is written as a reference, since readers turn a raw one into a line feed. */
 function escapeText(text: string): string {
-  return text.replace(/[&<>]/g, (ch) => (ch === '&' ? '&amp;' : ch === '<' ? '&lt;' : '&gt;'));
+  return dropIllegalXmlCharacters(text).replace(/[&<>\r]/g, (ch) =>
+    ch === '&' ? '&amp;' : ch === '<' ? '&lt;' : ch === '>' ? '&gt;' : '&#13;',
+  );
 }
 
 function escapeAttribute(text: string): string {
-  return text.replace(/[&<"\n\r\t]/g, (ch) => {
+  return dropIllegalXmlCharacters(text).replace(/[&<"\n\r\t]/g, (ch) => {
     switch (ch) {
       case '&':
         return '&amp;';
@@ -36,7 +54,7 @@ export class XmlCData {
   constructor(readonly text: string) {}
 
   write(): string {
-    return `<![CDATA[${this.text.replaceAll(']]>', ']]]]><![CDATA[>')}]]>`;
+    return `<![CDATA[${dropIllegalXmlCharacters(this.text).replaceAll(']]>', ']]]]><![CDATA[>')}]]>`;
   }
 }
 

@@ -56,7 +56,7 @@ async function setup() {
   const sink = new RecordingSink();
   const symbols = new AnnotationCollection<SymbolOptions, MapSymbol>(MapSymbol, symbolFeature, frames);
   symbols.attach(sink);
-  await await frames.run();
+  await frames.run();
   sink.calls = [];
   return { frames, sink, symbols };
 }

@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KmlGpsPlaceMark } from '../../models/kml/kml_placemark';
+import type { Project } from '../../models/project';
+import { User } from '../../models/user';
+import { FakePositionSource, FakeWakeLock, fakePosition } from '../../testing/fake_position_source';
+import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
+import { systemTimers, type Timers } from '../../platform/timers';
+import { GpsRepository } from '../../repository/gps_repository';
+import { openTestStore } from '../../testing/test_store';
+import type { Box } from '../../store/record_store';
+import { setBlocErrorObserver } from '../bloc';
+import { LocationServiceBloc, preferencesScreenOnNotice } from './location_service_bloc';
+import { MemoryPreferences } from '../../platform/preferences';
+import { LocationServiceStartEvent, LocationServiceStopEvent } from './location_service_event';
+import type { LocationServiceState } from './location_service_state';
+
+const user = new User('ayşe', 'x');
+const june5 = new Date(2021, 5, 5, 14, 7, 0).getTime();
+
+interface Rig {
+  dir: MemoryDocumentsDirectory;
+  bloc: LocationServiceBloc;
+  positions: FakePositionSource;
+  wakeLock: FakeWakeLock;
+  states: string[];
+  clock: { ms: number };
+  repository: GpsRepository;
+}
+
+async function rig(options: { limit?: number | null; boxes?: { openBox<T>(name: string): Promise<Box<T>> } } = {}): Promise<Rig> {
+  const dir = new MemoryDocumentsDirectory();
+  const store = await openTestStore(dir);
+  const clock = { ms: june5 };
+  const timers: Timers = { ...systemTimers, now: () => clock.ms };
+  const repository = new GpsRepository(options.boxes ?? store, user);
+  const positions = new FakePositionSource();
+  const wakeLock = new FakeWakeLock();
+  const bloc = new LocationServiceBloc(repository, positions, {
+    timers,
+    wakeLock,
+    accuracyLimit: async () => options.limit ?? null,
+    log: () => undefined,
+  });
+  const states: string[] = [];
+  bloc.subscribe((s: LocationServiceState) => states.push(s.kind));
+  return { dir, bloc, positions, wakeLock, states, clock, repository };
+}
+
+/** The tracks as a fresh start of the app reads them from the same files. */
+async function tracksAfterRestart(dir: MemoryDocumentsDirectory): Promise<Project[]> {
+  return new GpsRepository(await openTestStore(dir), user).getGpsProjects();
+}
+
+function latitudes(project: Project): number[] {
+  return project.document.placeMarks.map((p) => p.geometry.coordinates[0]?.latitude ?? NaN);
+}
+
+const errors: Array<{ source: string; message: string | null }> = [];
+beforeEach(() => {
+  errors.length = 0;
+  setBlocErrorObserver((source, _error, message) => errors.push({ source, message }));
+});
+afterEach(() => setBlocErrorObserver(null));
+
+describe('LocationServiceBloc', () => {
+  it('records into a new dated track: the single read first, then every update, each on disk at once', async () => {
+    const r = await rig();
+    r.positions.current = fakePosition(40.0, 29.0);
+    r.bloc.add(new LocationServiceStartEvent());
+    await r.bloc.idle();
+    expect(r.states).toEqual(['LocationServiceStartedState']);
+    expect(r.wakeLock.held).toBe(true);
+
+    const [started] = await tracksAfterRestart(r.dir);
+    expect(started?.displayName).toBe('05-06-2021 konum kaydı');
+    expect(started?.document.name).toBe('Gps Kaydı');
+    expect(started?.readOnly).toBe(true);
+    expect(started?.workspace).toBeNull();
+    expect(started?.projectID).toBeNull();
+    expect(latitudes(started as Project)).toEqual([40.0]);
+
+    for (const lat of [40.1, 40.2, 40.3]) {
+      r.clock.ms += 1000;
+      r.positions.push(fakePosition(lat, 29.0, { altitude: 812.5, accuracy: 4 }));
+      // Each position is in the file before the next one comes: a restart now keeps it.
+      await waitForWrites(r.bloc);
+      const [reopened] = await tracksAfterRestart(r.dir);
+      expect(latitudes(reopened as Project).at(-1)).toBe(lat);
+    }
+    const [track] = await tracksAfterRestart(r.dir);
+    expect(latitudes(track as Project)).toEqual([40.0, 40.1, 40.2, 40.3]);
+    const last = track?.document.placeMarks.at(-1) as KmlGpsPlaceMark;
+    expect(last).toBeInstanceOf(KmlGpsPlaceMark);
+    expect(last.time.getTime()).toBe(june5 + 3000);
+    expect(track?.updateDate?.getTime()).toBe(june5 + 3000);
+
+    r.bloc.add(new LocationServiceStopEvent());
+    await r.bloc.idle();
+    expect(r.states.at(-1)).toBe('LocationServiceStoppedState');
+    expect(r.positions.subscribers).toBe(0);
+    expect(r.wakeLock.held).toBe(false);
+    void r.bloc.saveLocation(fakePosition(50, 30));
+    await waitForWrites(r.bloc);
+    expect(latitudes((await tracksAfterRestart(r.dir))[0] as Project)).toHaveLength(4);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['refused when asked', 'denied', 'deniedForever', 1],
+    ['refused for good', 'deniedForever', 'deniedForever', 0],
+  ] as const)('permission %s: denied then stopped, an empty dated track stays', async (_name, status, after, asked) => {
+    const r = await rig();
+    r.positions.permission = status;
+    r.positions.permissionAfterRequest = after;
+    r.bloc.add(new LocationServiceStartEvent());
+    await r.bloc.idle();
+    expect(r.states).toEqual(['LocationServiceStartedState', 'LocationServiceDeniedState', 'LocationServiceStoppedState']);
+    expect(r.positions.permissionRequests).toBe(asked);
+    expect(r.positions.subscribers).toBe(0);
+    expect(r.wakeLock.held).toBe(false);
+    await r.bloc.saveLocation(fakePosition(1, 1));
+    const tracks = await tracksAfterRestart(r.dir);
+    expect(tracks.map((t) => [t.displayName, t.document.placeMarks.length])).toEqual([['05-06-2021 konum kaydı', 0]]);
+  });
+
+  it('asks for the service and the permission when needed, then records', async () => {
+    const r = await rig();
+    r.positions.enabled = false;
+    r.positions.permission = 'denied';
+    r.bloc.add(new LocationServiceStartEvent());
+    await r.bloc.idle();
+    expect(r.positions.serviceRequests).toBe(1);
+    expect(r.positions.permissionRequests).toBe(1);
+    expect(r.states).toEqual(['LocationServiceStartedState']);
+    expect(r.positions.subscribers).toBe(1);
+  });
+
+  it('two starts make two tracks of the same name; the first keeps its positions and stops growing', async () => {
+    const r = await rig();
+    r.bloc.add(new LocationServiceStartEvent());
+    await r.bloc.idle();
+    r.positions.push(fakePosition(41.5, 29));
+    r.bloc.add(new LocationServiceStartEvent());
+    await r.bloc.idle();
+    expect(r.positions.subscribers).toBe(1);
+    r.positions.push(fakePosition(42.5, 29));
+    await waitForWrites(r.bloc);
+    const tracks = await tracksAfterRestart(r.dir);
+    expect(tracks.map((t) => t.displayName)).toEqual(['05-06-2021 konum kaydı', '05-06-2021 konum kaydı']);
+    expect(tracks.map(latitudes)).toEqual([
+      [41.0, 41.5],
+      [41.5, 42.5],
+    ]);
+  });
+
+  it('a failed read while starting is reported and leaves the recording look; stop still works', async () => {
+    const r = await rig();
+    r.positions.failRead = new Error('timeout');
+    r.bloc.add(new LocationServiceStartEvent());
+    await r.bloc.idle();
+    expect(r.states).toEqual(['LocationServiceStartedState']);
+    expect(errors.map((e) => e.source)).toEqual(['LocationServiceBloc']);
+    r.bloc.add(new LocationServiceStopEvent());
+    await r.bloc.idle();
+    expect(r.states.at(-1)).toBe('LocationServiceStoppedState');
+  });
+
+  it('the first position waits for the new track to reach the store instead of being lost', async () => {
+    const dir = new MemoryDocumentsDirectory();
+    const store = await openTestStore(dir);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow = { openBox: async <T,>(name: string) => (await gate, store.openBox<T>(name)) };
+    const r = await rig({ boxes: slow });
+    r.bloc.add(new LocationServiceStartEvent());
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    r.positions.push(fakePosition(41.2, 29));
+    release();
+    await r.bloc.idle();
+    await waitForWrites(r.bloc);
+    const [track] = await new GpsRepository(await openTestStore(dir), user).getGpsProjects();
+    expect(latitudes(track as Project)).toEqual([41.0, 41.2]);
+    expect(errors).toEqual([]);
+  });
+
+  it('drops fixes worse than the accuracy limit and counts them', async () => {
+    const r = await rig({ limit: 10 });
+    r.positions.current = fakePosition(40, 29, { accuracy: 5 });
+    r.bloc.add(new LocationServiceStartEvent());
+    await r.bloc.idle();
+    for (const accuracy of [25, 10, 10.5, 3]) r.positions.push(fakePosition(40 + accuracy / 100, 29, { accuracy }));
+    await waitForWrites(r.bloc);
+    expect(r.bloc.info).toEqual({ saved: 3, dropped: 2, accuracyLimit: 10, screenOnNoticeDue: false });
+    const [track] = await tracksAfterRestart(r.dir);
+    expect(latitudes(track as Project)).toEqual([40, 40.1, 40.03]);
+  });
+
+  it('after the track is deleted while recording, positions are not stored and nothing is reported', async () => {
+    const r = await rig();
+    r.bloc.add(new LocationServiceStartEvent());
+    await r.bloc.idle();
+    await r.repository.deleteGpsProject(r.bloc.currentRecord as Project);
+    r.positions.push(fakePosition(44, 29));
+    await waitForWrites(r.bloc);
+    expect(await tracksAfterRestart(r.dir)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('asks once per device for the notice that recording needs the screen on', async () => {
+    const preferences = new MemoryPreferences();
+    const dir = new MemoryDocumentsDirectory();
+    const store = await openTestStore(dir);
+    const bloc = new LocationServiceBloc(new GpsRepository(store, user), new FakePositionSource(), {
+      timers: systemTimers,
+      wakeLock: new FakeWakeLock(),
+      screenOnNotice: preferencesScreenOnNotice(preferences),
+      log: () => undefined,
+    });
+    bloc.add(new LocationServiceStartEvent());
+    await bloc.idle();
+    expect(bloc.info.screenOnNoticeDue).toBe(true);
+    bloc.screenOnNoticeShown();
+    expect(bloc.info.screenOnNoticeDue).toBe(false);
+    bloc.add(new LocationServiceStopEvent());
+    bloc.add(new LocationServiceStartEvent());
+    await bloc.idle();
+    expect(bloc.info.screenOnNoticeDue).toBe(false);
+    expect(preferences.values.get('gpsscreennotice')).toBe('true');
+  });
+});
+
+/** Lets the queued writes of the current recording finish. */
+async function waitForWrites(bloc: LocationServiceBloc): Promise<void> {
+  await bloc.idle();
+  await bloc.written();
+}

@@ -1,0 +1,288 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KmlDocument } from '../../models/kml/kml_document';
+import { KmlMediaType } from '../../models/kml/kml_enums';
+import { KmlCoordinate } from '../../models/kml/kml_coordinate';
+import { KmlMediaPlaceMark } from '../../models/kml/kml_placemark';
+import { LatLng } from '../../models/lat_lng';
+import { Project } from '../../models/project';
+import { FakeImagePicker, ImageSource } from '../../platform/image_picker';
+import { FakeImageScaler } from '../../platform/image_scaler';
+import { FakeMapController } from '../../testing/fake_map_controller';
+import type { MapSymbol } from '../../platform/map/map_types';
+import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
+import { NodeAssetBundle } from '../../platform/node_asset_bundle';
+import { VmHiddenWebView } from '../../platform/vm_hidden_web_view';
+import { MediaRepository } from '../../repository/media_repository';
+import { solidJpeg, withGpsExif } from '../../../e2e/fixtures/jpeg_fixture';
+import { setBlocErrorObserver } from '../bloc';
+import { MapPainterBloc } from './mappainter_bloc';
+import {
+  MapPainterInitEvent,
+  MapPainterMediaSymbolTappedEvent,
+  MapPainterRecordSoundButtonPressedEvent,
+  MapPainterTakeNoteButtonPressedEvent,
+  MapPainterTakePhotoButtonPressedEvent,
+  ProjectCloseFileEvent,
+  ProjectOpenEvent,
+} from './mappainter_event';
+import type { MediaUiContext } from './media_ui_context';
+
+const centre = new LatLng(41.001, 29.002);
+
+/** A screen whose dialogs and pages answer as scripted; `noteText` is what the user types before "Kaydet". */
+class ScriptedUi implements MediaUiContext {
+  noteAnswers: Array<'save' | 'delete' | null> = [];
+  noteText = '';
+  shownNotes: Array<string | null> = [];
+  recorderAnswers: Array<string | null> = [];
+  recorderOpened: Array<string | null> = [];
+  previewAnswers: Array<string | null> = [];
+  previewOpened: string[] = [];
+  useExif = true;
+  asked = 0;
+  /** Holds the note dialog open until released. */
+  private gate: Promise<void> = Promise.resolve();
+  private open: (() => void) | null = null;
+
+  holdNotes(): void {
+    this.gate = new Promise((resolve) => (this.open = resolve));
+  }
+
+  releaseNotes(): void {
+    this.open?.();
+  }
+
+  async showNoteDialog(text: string | null, onSave: (text: string) => Promise<void>): Promise<string | null> {
+    this.shownNotes.push(text);
+    await this.gate;
+    const answer = this.noteAnswers.shift() ?? null;
+    if (answer === 'save') {
+      await onSave(this.noteText);
+      return null;
+    }
+    return answer;
+  }
+
+  async openRecorder(filePath: string | null): Promise<string | null> {
+    this.recorderOpened.push(filePath);
+    return this.recorderAnswers.shift() ?? null;
+  }
+
+  async openImagePreview(filePath: string): Promise<string | null> {
+    this.previewOpened.push(filePath);
+    return this.previewAnswers.shift() ?? null;
+  }
+
+  async choosePhotoPosition(): Promise<boolean> {
+    this.asked++;
+    return this.useExif;
+  }
+}
+
+let bloc: MapPainterBloc;
+let webView: VmHiddenWebView;
+let errors: unknown[];
+
+async function start() {
+  errors = [];
+  setBlocErrorObserver((_source, error) => errors.push(error));
+  const map = new FakeMapController();
+  const documents = new MemoryDocumentsDirectory();
+  let n = 0;
+  const media = new MediaRepository({ documents, scaler: new FakeImageScaler(), newId: () => `m${++n}`, log: () => {} });
+  const picker = new FakeImagePicker();
+  webView = new VmHiddenWebView();
+  bloc = new MapPainterBloc({
+    projectRepository: { addWorkspaceProject: async () => 0 },
+    webView,
+    assets: new NodeAssetBundle(),
+    log: () => undefined,
+    imagePicker: picker,
+    mediaFiles: media,
+  });
+  const project = new Project(false, new Date(2026, 0, 1), 'Saha', new KmlDocument('Saha', []), 'Parsel');
+  bloc.add(new MapPainterInitEvent(map));
+  bloc.add(new ProjectOpenEvent(project, { name: 'Parsel' }));
+  await bloc.idle();
+  const ui = new ScriptedUi();
+  const mediaSymbols = () => map.symbols.filter((s) => s.data?.data);
+  const placeMarks = () => project.document.placeMarks as KmlMediaPlaceMark[];
+  const tap = async (placemark: KmlMediaPlaceMark) => {
+    const symbol = map.symbols.find((s) => s.data?.data === placemark) as MapSymbol;
+    bloc.add(new MapPainterMediaSymbolTappedEvent(placemark, symbol, ui));
+    await bloc.idle();
+  };
+  return { map, documents, media, picker, ui, project, mediaSymbols, placeMarks, tap };
+}
+
+afterEach(async () => {
+  await bloc.close();
+  webView.dispose();
+});
+
+const picture = (bytes: Uint8Array) => ({ name: 'image.jpg', mimeType: 'image/jpeg', bytes });
+
+describe('photos on points', () => {
+  it('copies a camera photo, adds its placemark at the centre and its symbol with the photo icon', async () => {
+    const { picker, ui, mediaSymbols, placeMarks, documents } = await start();
+    picker.push(picture(new Uint8Array([1, 2])));
+    bloc.add(new MapPainterTakePhotoButtonPressedEvent(centre, ImageSource.camera, ui));
+    await bloc.idle();
+    const [placemark] = placeMarks();
+    expect(placemark).toMatchObject({ dataType: KmlMediaType.photo, filePath: 'm1.jpg' });
+    expect(placemark?.geometry.coordinates).toEqual([new KmlCoordinate(centre.latitude, centre.longitude)]);
+    expect(await documents.readFile('m1.jpg')).toEqual(new Uint8Array([1, 2]));
+    expect(mediaSymbols()).toHaveLength(1);
+    expect(mediaSymbols()[0]?.options).toMatchObject({ iconImage: 'assets/images/photo.png', iconOffset: [0, -8] });
+    expect(mediaSymbols()[0]?.options.textField ?? '').toBe('');
+    expect(picker.requests).toEqual([ImageSource.camera]);
+    expect(ui.asked).toBe(0);
+  });
+
+  it('adds nothing when the picker is cancelled, and reports a picker failure', async () => {
+    const { picker, ui, placeMarks, mediaSymbols } = await start();
+    picker.push(null);
+    picker.push(new Error('camera busy'));
+    bloc.add(new MapPainterTakePhotoButtonPressedEvent(centre, ImageSource.camera, ui));
+    bloc.add(new MapPainterTakePhotoButtonPressedEvent(centre, ImageSource.gallery, ui));
+    await bloc.idle();
+    expect(placeMarks()).toEqual([]);
+    expect(mediaSymbols()).toEqual([]);
+    expect(errors).toEqual([expect.objectContaining({ message: 'camera busy' })]);
+  });
+
+  it('keeps two gallery photos both named image.jpg apart, each placemark with its own bytes', async () => {
+    const { picker, ui, placeMarks, media } = await start();
+    picker.push(picture(new Uint8Array([1])));
+    picker.push(picture(new Uint8Array([2])));
+    bloc.add(new MapPainterTakePhotoButtonPressedEvent(centre, ImageSource.gallery, ui));
+    bloc.add(new MapPainterTakePhotoButtonPressedEvent(centre, ImageSource.gallery, ui));
+    await bloc.idle();
+    const [a, b] = placeMarks();
+    expect(a?.filePath).not.toBe(b?.filePath);
+    expect((await media.read(a?.filePath as string)).bytes).toEqual(new Uint8Array([1]));
+    expect((await media.read(b?.filePath as string)).bytes).toEqual(new Uint8Array([2]));
+  });
+
+  it.each([
+    [true, 40.25, 28.5],
+    [false, centre.latitude, centre.longitude],
+  ])('places a gallery photo with a GPS position there when the user says %s', async (useExif, latitude, longitude) => {
+    const { picker, ui, placeMarks } = await start();
+    ui.useExif = useExif;
+    picker.push(picture(withGpsExif(solidJpeg(8, 8, '#884400'), 40.25, 28.5)));
+    bloc.add(new MapPainterTakePhotoButtonPressedEvent(centre, ImageSource.gallery, ui));
+    await bloc.idle();
+    const coordinate = placeMarks()[0]?.geometry.coordinates[0];
+    expect(coordinate?.latitude).toBeCloseTo(latitude, 5);
+    expect(coordinate?.longitude).toBeCloseTo(longitude, 5);
+    expect(ui.asked).toBe(1);
+  });
+
+  it('opens the preview on a tap; "delete" removes symbol and placemark, anything else keeps them', async () => {
+    const { picker, ui, placeMarks, mediaSymbols, tap } = await start();
+    picker.push(picture(new Uint8Array([1])));
+    bloc.add(new MapPainterTakePhotoButtonPressedEvent(centre, ImageSource.camera, ui));
+    await bloc.idle();
+    const placemark = placeMarks()[0] as KmlMediaPlaceMark;
+    ui.previewAnswers = [null, 'delete'];
+    await tap(placemark);
+    expect(mediaSymbols()).toHaveLength(1);
+    await tap(placemark);
+    expect(ui.previewOpened).toEqual(['m1.jpg', 'm1.jpg']);
+    expect(mediaSymbols()).toEqual([]);
+    expect(placeMarks()).toEqual([]);
+  });
+
+  it('fails the event without a project and adds nothing', async () => {
+    const { picker, ui } = await start();
+    bloc.add(new ProjectCloseFileEvent());
+    bloc.project = null;
+    picker.push(picture(new Uint8Array([1])));
+    bloc.add(new MapPainterTakePhotoButtonPressedEvent(centre, ImageSource.camera, ui));
+    await bloc.idle();
+    expect(errors).toEqual([expect.objectContaining({ message: 'No project is open' })]);
+    expect(picker.requests).toEqual([]);
+  });
+});
+
+describe('notes on points', () => {
+  it('does not wait for the note dialog, stores the text on "Kaydet" and shows one note symbol', async () => {
+    const { ui, placeMarks, mediaSymbols, tap } = await start();
+    ui.holdNotes();
+    ui.noteAnswers = ['save'];
+    ui.noteText = 'Duvar çatlak';
+    bloc.add(new MapPainterTakeNoteButtonPressedEvent(centre, ui));
+    await bloc.idle();
+    expect(placeMarks()).toHaveLength(1);
+    expect(mediaSymbols()).toEqual([]);
+    ui.releaseNotes();
+    await vi.waitFor(() => expect(mediaSymbols()).toHaveLength(1));
+    const note = placeMarks()[0] as KmlMediaPlaceMark;
+    expect(note).toMatchObject({ dataType: KmlMediaType.text, description: 'Duvar çatlak', filePath: null });
+    expect(mediaSymbols()[0]?.options.iconImage).toBe('assets/images/text.png');
+
+    ui.noteAnswers = ['save'];
+    ui.noteText = 'Duvar yıkık';
+    await tap(note);
+    expect(ui.shownNotes).toEqual([null, 'Duvar çatlak']);
+    expect(note.description).toBe('Duvar yıkık');
+    expect(mediaSymbols()).toHaveLength(1);
+  });
+
+  it('takes a new note away again on "Sil" and shows no symbol', async () => {
+    const { ui, placeMarks, mediaSymbols } = await start();
+    ui.noteAnswers = ['delete'];
+    bloc.add(new MapPainterTakeNoteButtonPressedEvent(centre, ui));
+    await bloc.idle();
+    await vi.waitFor(() => expect(placeMarks()).toEqual([]));
+    expect(mediaSymbols()).toEqual([]);
+  });
+});
+
+describe('recordings on points', () => {
+  it('adds the recording the recorder returns, and nothing after the back button or without a file', async () => {
+    const { ui, placeMarks, mediaSymbols, documents } = await start();
+    await documents.writeFile('r1.webm', new Uint8Array([9]));
+    ui.recorderAnswers = [null, 'gone.webm', 'r1.webm'];
+    for (let i = 0; i < 3; i++) bloc.add(new MapPainterRecordSoundButtonPressedEvent(centre, ui));
+    await bloc.idle();
+    await vi.waitFor(() => expect(mediaSymbols()).toHaveLength(1));
+    expect(placeMarks()).toEqual([expect.objectContaining({ dataType: KmlMediaType.audio, filePath: 'r1.webm' })]);
+    expect(mediaSymbols()[0]?.options.iconImage).toBe('assets/images/audio.png');
+    expect(ui.recorderOpened).toEqual([null, null, null]);
+  });
+
+  it('keeps a recording with the project it was started in when another project is opened meanwhile', async () => {
+    const { ui, project, mediaSymbols, documents } = await start();
+    await documents.writeFile('r1.webm', new Uint8Array([9]));
+    let finish: (value: string) => void = () => undefined;
+    ui.openRecorder = (filePath) => {
+      ui.recorderOpened.push(filePath);
+      return new Promise((resolve) => (finish = resolve));
+    };
+    bloc.add(new MapPainterRecordSoundButtonPressedEvent(centre, ui));
+    await bloc.idle();
+    const other = new Project(false, new Date(2026, 0, 2), 'Yol', new KmlDocument('Yol', []), 'Parsel');
+    bloc.add(new ProjectOpenEvent(other, { name: 'Parsel' }));
+    await bloc.idle();
+    finish('r1.webm');
+    await vi.waitFor(() => expect(project.document.placeMarks).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(other.document.placeMarks).toEqual([]);
+    expect(mediaSymbols()).toEqual([]);
+  });
+
+  it('opens the recording of a tapped audio symbol; "delete" removes it from the map and the document', async () => {
+    const { ui, placeMarks, mediaSymbols, documents, tap } = await start();
+    await documents.writeFile('r1.webm', new Uint8Array([9]));
+    ui.recorderAnswers = ['r1.webm'];
+    bloc.add(new MapPainterRecordSoundButtonPressedEvent(centre, ui));
+    await vi.waitFor(() => expect(mediaSymbols()).toHaveLength(1));
+    ui.recorderAnswers = ['delete'];
+    await tap(placeMarks()[0] as KmlMediaPlaceMark);
+    expect(ui.recorderOpened).toEqual([null, 'r1.webm']);
+    expect(mediaSymbols()).toEqual([]);
+    expect(placeMarks()).toEqual([]);
+  });
+});

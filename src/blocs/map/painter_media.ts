@@ -1,0 +1,121 @@
+import type { KmlDocument } from '../../models/kml/kml_document';
+import { KmlMediaType } from '../../models/kml/kml_enums';
+import { KmlPoint } from '../../models/kml/kml_geometry';
+import { KmlMediaPlaceMark, type KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
+import { ImageSource, type ImagePicker } from '../../platform/image_picker';
+import type { MapController } from '../../platform/map/map_controller';
+import type { StoredPhoto } from '../../repository/media_repository';
+import type { PickedImage } from '../../platform/image_picker';
+import { toCoordinate } from '../../utils/conversions';
+import type { MediaSymbols } from './media_symbols';
+import type { MediaUiContext } from './media_ui_context';
+import type {
+  MapPainterMediaSymbolTappedEvent,
+  MapPainterRecordSoundButtonPressedEvent,
+  MapPainterTakeNoteButtonPressedEvent,
+  MapPainterTakePhotoButtonPressedEvent,
+} from './mappainter_event';
+
+/** What the media flows need of the stored media files. */
+export interface PainterMediaFiles {
+  storePhoto(image: PickedImage): Promise<StoredPhoto>;
+  exists(filePath: string): Promise<boolean>;
+}
+
+export interface PainterMediaHost {
+  /** The open project's document; fails when no project is open. */
+  openDocument(): KmlDocument;
+  /** The open project's document, or null. */
+  currentDocument(): KmlDocument | null;
+  /** The map; fails before the map is ready. */
+  controller(): MapController;
+  readonly symbols: MediaSymbols;
+  readonly imagePicker: ImagePicker | null;
+  readonly mediaFiles: PainterMediaFiles | null;
+  reportFailure(error: unknown, message: string): void;
+}
+
+/** The photo, note and recording flows of the map painter, and what a tap on a media symbol opens. */
+export class PainterMedia {
+  constructor(private readonly host: PainterMediaHost) {}
+
+  /** Picks a photo, copies it and adds its placemark and symbol; nothing when the picker is cancelled. */
+  async takePhoto(event: MapPainterTakePhotoButtonPressedEvent): Promise<void> {
+    const document = this.host.openDocument();
+    const picker = this.host.imagePicker;
+    const files = this.host.mediaFiles;
+    if (!picker || !files) throw new Error('No camera or photo store on this device');
+    const picked = await picker.pickImage(event.imageSource);
+    if (!picked) return;
+    const stored = await files.storePhoto(picked);
+    let coordinate = toCoordinate(event.position);
+    if (event.imageSource === ImageSource.gallery && stored.exifPosition && (await event.uiContext.choosePhotoPosition())) {
+      coordinate = stored.exifPosition;
+    }
+    const placemark = new KmlMediaPlaceMark(new KmlPoint([coordinate]), KmlMediaType.photo, { filePath: stored.filePath });
+    document.placeMarks.push(placemark);
+    await this.host.symbols.addPhotoSymbol(placemark);
+  }
+
+  /** Adds a note placemark and opens its dialog without waiting; "Sil" takes the new note away again. */
+  takeNote(event: MapPainterTakeNoteButtonPressedEvent): void {
+    const document = this.host.openDocument();
+    const placemark = new KmlMediaPlaceMark(new KmlPoint([toCoordinate(event.position)]), KmlMediaType.text);
+    document.placeMarks.push(placemark);
+    this.addEditNote(placemark, event.uiContext).then(
+      (answer) => {
+        if (answer === 'delete') removePlaceMark(document, placemark);
+      },
+      (error: unknown) => this.host.reportFailure(error, 'Not kaydedilemedi'),
+    );
+  }
+
+  /** Opens the recorder without waiting; a returned recording becomes an audio placemark with its symbol. */
+  recordSound(event: MapPainterRecordSoundButtonPressedEvent): void {
+    const document = this.host.openDocument();
+    const coordinate = toCoordinate(event.position);
+    const run = async () => {
+      const value = await event.uiContext.openRecorder(null);
+      const files = this.host.mediaFiles;
+      if (!value || value === 'delete' || !files || !(await files.exists(value))) return;
+      const placemark = new KmlMediaPlaceMark(new KmlPoint([coordinate]), KmlMediaType.audio, { filePath: value });
+      document.placeMarks.push(placemark);
+      // The recording belongs to the project it was started in; the map shows it only while that project is open.
+      if (this.host.currentDocument() === document) await this.host.symbols.addAudioSymbol(placemark);
+    };
+    run().catch((error: unknown) => this.host.reportFailure(error, 'Ses kaydı eklenemedi'));
+  }
+
+  /** Opens the medium of a tapped symbol; "delete" removes the symbol and the placemark. */
+  async symbolTapped(event: MapPainterMediaSymbolTappedEvent): Promise<void> {
+    const { placemark, uiContext } = event;
+    let answer: string | null = null;
+    if (placemark.dataType === KmlMediaType.photo && placemark.filePath !== null) {
+      answer = await uiContext.openImagePreview(placemark.filePath);
+    } else if (placemark.dataType === KmlMediaType.text) {
+      answer = await this.addEditNote(placemark, uiContext);
+    } else if (placemark.dataType === KmlMediaType.audio && placemark.filePath !== null) {
+      answer = await uiContext.openRecorder(placemark.filePath);
+    }
+    if (answer !== 'delete') return;
+    await this.host.controller().removeSymbol(event.symbol);
+    removePlaceMark(this.host.openDocument(), placemark);
+  }
+
+  /**
+   * The note dialog. "Kaydet" stores the text and shows the note's symbol;
+   * a note edited again keeps one symbol, its old one replaced.
+   */
+  addEditNote(placemark: KmlMediaPlaceMark, uiContext: MediaUiContext): Promise<string | null> {
+    return uiContext.showNoteDialog(placemark.description, async (text) => {
+      placemark.description = text;
+      await this.host.symbols.removeSymbolsOf(placemark);
+      await this.host.symbols.addNoteSymbol(placemark);
+    });
+  }
+}
+
+function removePlaceMark(document: KmlDocument, placemark: KmlPlaceMarkBase): void {
+  const index = document.placeMarks.indexOf(placemark);
+  if (index >= 0) document.placeMarks.splice(index, 1);
+}

@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeAudioPlayer } from '../../platform/audio_player';
+import { FakeAudioRecorder } from '../../platform/audio_recorder';
+import { FakeImageScaler } from '../../platform/image_scaler';
+import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
+import { MediaRepository } from '../../repository/media_repository';
+import { setBlocErrorObserver } from '../bloc';
+import { SimpleRecorderBloc } from './simple_recorder_bloc';
+import {
+  SimpleRecorderCloseEvent,
+  SimpleRecorderDeleteConfirmedEvent,
+  SimpleRecorderOpenEvent,
+  SimpleRecorderPlayPressedEvent,
+  SimpleRecorderRecordPressedEvent,
+  SimpleRecorderRecordReleasedEvent,
+} from './simple_recorder_event';
+
+function setUp(filePath: string | null, recorder = new FakeAudioRecorder()) {
+  const documents = new MemoryDocumentsDirectory();
+  let n = 0;
+  const files = new MediaRepository({ documents, scaler: new FakeImageScaler(), newId: () => `rec${++n}` });
+  const player = new FakeAudioPlayer();
+  const bloc = new SimpleRecorderBloc({ filePath, recorder, player, files });
+  const run = async (...events: Parameters<SimpleRecorderBloc['add']>[0][]) => {
+    for (const e of events) bloc.add(e);
+    await bloc.idle();
+  };
+  return { bloc, documents, player, recorder, run };
+}
+
+afterEach(() => setBlocErrorObserver(() => undefined));
+
+describe('SimpleRecorderBloc', () => {
+  it('records while held into a file named by its real format, then plays it back', async () => {
+    const { bloc, documents, player, run } = setUp(null);
+    await run(new SimpleRecorderOpenEvent());
+    expect(bloc.state).toMatchObject({ recorderReady: true, hasRecording: false, path: 'rec1.webm' });
+    await run(new SimpleRecorderRecordPressedEvent());
+    expect(bloc.state.isRecording).toBe(true);
+    await run(new SimpleRecorderRecordReleasedEvent());
+    expect(bloc.state).toMatchObject({ isRecording: false, hasRecording: true });
+    expect(await documents.exists('rec1.webm')).toBe(true);
+    await run(new SimpleRecorderPlayPressedEvent());
+    expect(bloc.state.isPlaying).toBe(true);
+    expect(player.played[0]?.mimeType).toBe('audio/webm');
+    player.finish();
+    await bloc.idle();
+    expect(bloc.state.isPlaying).toBe(false);
+  });
+
+  it('names an AAC recording ".aac"', async () => {
+    const { bloc, run } = setUp(null, new FakeAudioRecorder('audio/aac'));
+    await run(new SimpleRecorderOpenEvent());
+    expect(bloc.state.path).toBe('rec1.aac');
+  });
+
+  it('deletes a new recording and records the next one under a fresh name', async () => {
+    const { bloc, documents, run } = setUp(null);
+    await run(new SimpleRecorderOpenEvent(), new SimpleRecorderRecordPressedEvent(), new SimpleRecorderRecordReleasedEvent());
+    await run(new SimpleRecorderDeleteConfirmedEvent());
+    expect(bloc.state).toMatchObject({ hasRecording: false, deleted: false, path: 'rec2.webm' });
+    expect(await documents.exists('rec1.webm')).toBe(false);
+    await run(new SimpleRecorderRecordPressedEvent(), new SimpleRecorderRecordReleasedEvent());
+    expect(await documents.list('')).toEqual(['rec2.webm']);
+  });
+
+  it('opens an existing recording for playback and closes with "delete" once it is deleted', async () => {
+    const { bloc, documents, run, player, recorder } = setUp('old.m4a');
+    await documents.writeFile('old.m4a', new Uint8Array([1]));
+    await run(new SimpleRecorderOpenEvent());
+    expect(bloc.state).toMatchObject({ recorderReady: true, hasRecording: true, path: 'old.m4a' });
+    await run(new SimpleRecorderRecordPressedEvent());
+    expect(recorder.isRecording).toBe(false);
+    await run(new SimpleRecorderPlayPressedEvent());
+    expect(player.played[0]?.mimeType).toBe('audio/mp4');
+    await run(new SimpleRecorderDeleteConfirmedEvent());
+    expect(bloc.state.deleted).toBe(true);
+    expect(await documents.exists('old.m4a')).toBe(false);
+    await run(new SimpleRecorderCloseEvent());
+    expect([player.opened, recorder.opened]).toEqual([false, false]);
+  });
+
+  it('shows nothing and tells the user when the microphone cannot be opened; a missing file fails playback', async () => {
+    const errors: Array<string | null> = [];
+    setBlocErrorObserver((_source, _error, message) => errors.push(message));
+    const { bloc, run } = setUp('gone.webm', new FakeAudioRecorder('audio/webm', undefined, true));
+    await run(new SimpleRecorderOpenEvent(), new SimpleRecorderPlayPressedEvent());
+    expect(bloc.state).toMatchObject({ recorderReady: false, isPlaying: false });
+    expect(errors).toEqual(['Mikrofon açılamadı', null]);
+  });
+});

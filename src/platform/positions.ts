@@ -1,0 +1,186 @@
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+
+/** One position reported by the device. */
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+  /** Metres above the ellipsoid, when the device reports it. */
+  altitude: number | null;
+  /** Radius of the 68% confidence circle in metres, when reported. */
+  accuracy: number | null;
+  /** Milliseconds since 1970-01-01T00:00Z at which the device took the fix. */
+  timestamp: number;
+}
+
+/**
+ * `denied`: not granted but may be asked for; `deniedForever`: the user or
+ * the platform refused and asking again shows nothing; `granted`: positions flow.
+ */
+export type LocationPermission = 'denied' | 'deniedForever' | 'granted';
+
+/** A running stream of position updates. */
+export interface PositionSubscription {
+  cancel(): Promise<void>;
+}
+
+/** The device's location service: its switch, the permission, one read and a stream of updates. */
+export interface PositionSource {
+  serviceEnabled(): Promise<boolean>;
+  requestService(): Promise<boolean>;
+  hasPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  getLocation(): Promise<DevicePosition>;
+  /** Calls `onPosition` for each position at the service's default accuracy, interval and distance. */
+  positionUpdates(onPosition: (position: DevicePosition) => void, onError: (error: unknown) => void): Promise<PositionSubscription>;
+}
+
+interface CoordsLike {
+  latitude: number;
+  longitude: number;
+  altitude: number | null;
+  accuracy: number | null | undefined;
+}
+
+function toDevicePosition(coords: CoordsLike, timestamp: number): DevicePosition {
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    altitude: coords.altitude ?? null,
+    accuracy: coords.accuracy ?? null,
+    timestamp,
+  };
+}
+
+/** The packaged app's location service through the Capacitor plugin. */
+export class CapacitorPositionSource implements PositionSource {
+  async serviceEnabled(): Promise<boolean> {
+    return true;
+  }
+
+  async requestService(): Promise<boolean> {
+    return true;
+  }
+
+  async hasPermission(): Promise<LocationPermission> {
+    return fromPermissionState((await Geolocation.checkPermissions()).location);
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    const state = (await Geolocation.requestPermissions({ permissions: ['location'] })).location;
+    return state === 'granted' ? 'granted' : 'deniedForever';
+  }
+
+  async getLocation(): Promise<DevicePosition> {
+    const position = await Geolocation.getCurrentPosition();
+    return toDevicePosition(position.coords, position.timestamp);
+  }
+
+  async positionUpdates(onPosition: (position: DevicePosition) => void, onError: (error: unknown) => void): Promise<PositionSubscription> {
+    const id = await Geolocation.watchPosition({}, (position, error: unknown) => {
+      if (position) onPosition(toDevicePosition(position.coords, position.timestamp));
+      else onError(error ?? new Error('The location service stopped reporting positions.'));
+    });
+    return { cancel: () => Geolocation.clearWatch({ id }) };
+  }
+}
+
+function fromPermissionState(state: string): LocationPermission {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'deniedForever';
+  return 'denied';
+}
+
+/** What the browser offers: the geolocation object and the permission query. */
+export interface BrowserGeolocation {
+  geolocation: Geolocation | undefined;
+  queryPermission(): Promise<string | null>;
+}
+
+const PERMISSION_DENIED = 1;
+
+/** The browser's own geolocation (`watchPosition`); a refused prompt counts as refused for good. */
+export class WebPositionSource implements PositionSource {
+  constructor(private readonly browser: BrowserGeolocation) {}
+
+  async serviceEnabled(): Promise<boolean> {
+    return this.browser.geolocation !== undefined;
+  }
+
+  async requestService(): Promise<boolean> {
+    return this.serviceEnabled();
+  }
+
+  async hasPermission(): Promise<LocationPermission> {
+    const state = await this.browser.queryPermission();
+    // Browsers without the permission query are asked through a read.
+    return state === null ? 'denied' : fromPermissionState(state);
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    try {
+      await this.getLocation();
+      return 'granted';
+    } catch (error) {
+      if (isPermissionError(error)) return 'deniedForever';
+      throw error;
+    }
+  }
+
+  getLocation(): Promise<DevicePosition> {
+    const geolocation = this.requireGeolocation();
+    return new Promise((resolve, reject) => {
+      geolocation.getCurrentPosition(
+        (p) => resolve(toDevicePosition(p.coords, p.timestamp)),
+        (error) => reject(new PositionError(error.code, error.message)),
+      );
+    });
+  }
+
+  async positionUpdates(onPosition: (position: DevicePosition) => void, onError: (error: unknown) => void): Promise<PositionSubscription> {
+    const geolocation = this.requireGeolocation();
+    const id = geolocation.watchPosition(
+      (p) => onPosition(toDevicePosition(p.coords, p.timestamp)),
+      (error) => onError(new PositionError(error.code, error.message)),
+    );
+    return { cancel: async () => geolocation.clearWatch(id) };
+  }
+
+  private requireGeolocation(): Geolocation {
+    const geolocation = this.browser.geolocation;
+    if (geolocation === undefined) throw new Error('This browser has no location service.');
+    return geolocation;
+  }
+}
+
+/** A failed position read with the browser's error code (1 permission, 2 unavailable, 3 timeout). */
+export class PositionError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message || `Position error ${code}`);
+    this.name = 'PositionError';
+  }
+}
+
+function isPermissionError(error: unknown): boolean {
+  return error instanceof PositionError && error.code === PERMISSION_DENIED;
+}
+
+/** The source for this platform: the plugin in a packaged app, the browser's geolocation on the web. */
+export function createPositionSource(): PositionSource {
+  if (Capacitor.isNativePlatform()) return new CapacitorPositionSource();
+  return new WebPositionSource({
+    geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
+    async queryPermission() {
+      if (typeof navigator === 'undefined' || navigator.permissions === undefined) return null;
+      try {
+        return (await navigator.permissions.query({ name: 'geolocation' })).state;
+      } catch {
+        // Some browsers do not know this permission name; the read then asks.
+        return null;
+      }
+    },
+  });
+}

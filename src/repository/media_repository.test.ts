@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { solidJpeg, withGpsExif } from '../../e2e/fixtures/jpeg_fixture';
+import { FakeImageScaler } from '../platform/image_scaler';
+import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
+import { MediaRepository } from './media_repository';
+
+function setUp(scaler = new FakeImageScaler()) {
+  const documents = new MemoryDocumentsDirectory();
+  let n = 0;
+  const lines: string[] = [];
+  const media = new MediaRepository({ documents, scaler, newId: () => `id${++n}`, log: (l) => lines.push(l) });
+  return { documents, media, lines, scaler };
+}
+
+const image = (bytes: Uint8Array, name = 'image.jpg') => ({ name, mimeType: 'image/jpeg', bytes });
+
+describe('MediaRepository', () => {
+  it('keeps two different photos of the same name apart, each with its display copy', async () => {
+    const { documents, media } = setUp();
+    const first = await media.storePhoto(image(new Uint8Array([1, 1, 1])));
+    const second = await media.storePhoto(image(new Uint8Array([2, 2, 2])));
+    await media.displayCopiesDone();
+    expect([first.filePath, second.filePath]).toEqual(['id1.jpg', 'id2.jpg']);
+    expect(await documents.readFile(first.filePath)).toEqual(new Uint8Array([1, 1, 1]));
+    expect(await documents.readFile(second.filePath)).toEqual(new Uint8Array([2, 2, 2]));
+    expect((await media.readForDisplay(first.filePath)).bytes).toEqual(new Uint8Array([0xff, 0xd8, 1, 1, 1]));
+    expect((await media.read(second.filePath)).mimeType).toBe('image/jpeg');
+  });
+
+  it('reads the EXIF position of a stored photo', async () => {
+    const { media } = setUp();
+    const stored = await media.storePhoto(image(withGpsExif(solidJpeg(8, 8, '#123456'), 40.5, 29.25)));
+    expect(stored.exifPosition?.latitude).toBeCloseTo(40.5, 5);
+    expect(stored.exifPosition?.longitude).toBeCloseTo(29.25, 5);
+  });
+
+  it('stores the photo and shows the original when no display copy can be made, and says so in the log', async () => {
+    const { documents, media, lines } = setUp(new FakeImageScaler(true));
+    const stored = await media.storePhoto(image(new Uint8Array([7]), 'IMG.HEIC'));
+    await media.displayCopiesDone();
+    expect(stored.filePath).toBe('id1.heic');
+    expect(await documents.exists('display/id1.jpg')).toBe(false);
+    expect(await media.readForDisplay(stored.filePath)).toEqual({ bytes: new Uint8Array([7]), mimeType: 'image/heic' });
+    expect(lines.join('\n')).toContain('id1.heic');
+  });
+
+  it('deletes a photo with its display copy; a missing file is no error', async () => {
+    const { documents, media } = setUp();
+    const stored = await media.storePhoto(image(new Uint8Array([1])));
+    await media.displayCopiesDone();
+    await media.deleteMedia(stored.filePath);
+    expect(await documents.list('')).toEqual(['display']);
+    expect(await documents.list('display')).toEqual([]);
+    await expect(media.deleteMedia('gone.jpg')).resolves.toBeUndefined();
+  });
+
+  it('stores files read back from an archive under fresh names, pictures with a display copy', async () => {
+    const { documents, media } = setUp();
+    expect(await media.storeFile('image.jpg', new Uint8Array([1]))).toBe('id1.jpg');
+    expect(await media.storeFile('image.jpg', new Uint8Array([2]))).toBe('id2.jpg');
+    expect(await media.storeFile('kayit.webm', new Uint8Array([3]))).toBe('id3.webm');
+    await media.displayCopiesDone();
+    expect(await documents.list('display')).toEqual(['id1.jpg', 'id2.jpg']);
+    expect(await documents.readFile('id3.webm')).toEqual(new Uint8Array([3]));
+  });
+
+  it('names recordings by their real format', () => {
+    const { media } = setUp();
+    expect(media.newRecordingPath('audio/aac')).toBe('id1.aac');
+    expect(media.newRecordingPath('audio/webm;codecs=opus')).toBe('id2.webm');
+  });
+});

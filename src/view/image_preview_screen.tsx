@@ -1,0 +1,78 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { arrowBack, trashOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { ImagePreviewBloc } from '../blocs/imagepreview/image_preview_bloc';
+import { ImagePreviewDeleteConfirmedEvent, ImagePreviewLoadEvent } from '../blocs/imagepreview/image_preview_event';
+import { backPriority, onBackButton } from '../platform/back_button';
+import { useBlocState, useProvided } from '../widgets/bloc_provider';
+import { MediaServicesKey } from '../widgets/media_services';
+import { ZoomableImage } from '../widgets/zoomable_image';
+
+export interface ImagePreviewScreenProps {
+  filePath: string;
+  /** "delete" after a confirmed deletion, null otherwise. */
+  onClose: (value: string | null) => void;
+}
+
+/** A stored photo filling the screen, with pinch zoom and pan, and its deletion. */
+export function ImagePreviewScreen({ filePath, onClose }: ImagePreviewScreenProps) {
+  const { media, urls } = useProvided(MediaServicesKey);
+  const [bloc] = useState(() => new ImagePreviewBloc(filePath, media));
+  const state = useBlocState(bloc);
+  const [presentAlert] = useIonAlert();
+  useEffect(() => onBackButton(backPriority.page, () => onClose(null)), [onClose]);
+  const [src, setSrc] = useState<string | null>(null);
+
+  useEffect(() => {
+    bloc.add(new ImagePreviewLoadEvent());
+    return () => void bloc.close();
+  }, [bloc]);
+
+  useEffect(() => {
+    if (!state.image) return;
+    const url = urls.create(state.image.bytes, state.image.mimeType);
+    setSrc(url);
+    return () => urls.revoke(url);
+  }, [state.image, urls]);
+
+  useEffect(() => {
+    if (state.phase === 'deleted') onClose('delete');
+  }, [state.phase, onClose]);
+
+  const confirmDelete = () =>
+    void presentAlert({
+      header: 'Dikkat',
+      message: 'Resim kalıcı olarak silinecektir. Devam etmek istiyor musunuz?',
+      buttons: [
+        { text: 'İptal', role: 'cancel' },
+        { text: 'Sil', role: 'destructive', handler: () => bloc.add(new ImagePreviewDeleteConfirmedEvent()) },
+      ],
+    });
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Geri" onClick={() => onClose(null)}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Resim Ön izleme</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Resmi sil" onClick={confirmDelete}>
+              <IonIcon slot="icon-only" icon={trashOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {state.phase === 'missing' && <p className="ion-padding">Resim bulunamadı</p>}
+        {src && <ZoomableImage src={src} alt="Fotoğraf" />}
+        <span hidden data-testid="preview-phase">
+          {state.phase}
+        </span>
+      </IonContent>
+    </IonPage>
+  );
+}

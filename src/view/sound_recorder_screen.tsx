@@ -1,0 +1,140 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { arrowBack, micOutline, play, trashOutline } from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { SimpleRecorderBloc } from '../blocs/recorder/simple_recorder_bloc';
+import {
+  SimpleRecorderCloseEvent,
+  SimpleRecorderDeleteConfirmedEvent,
+  SimpleRecorderOpenEvent,
+  SimpleRecorderPlayPressedEvent,
+  SimpleRecorderRecordPressedEvent,
+  SimpleRecorderRecordReleasedEvent,
+} from '../blocs/recorder/simple_recorder_event';
+import { backPriority, onBackButton } from '../platform/back_button';
+import { useBlocState, useProvided } from '../widgets/bloc_provider';
+import { MediaServicesKey } from '../widgets/media_services';
+
+export interface SimpleRecorderProps {
+  /** An existing recording to play, or null for a new one. */
+  filePath: string | null;
+  /** The recording's path after "Kaydı konuma ekle", "delete" after an existing one was deleted, null for back. */
+  onClose: (value: string | null) => void;
+}
+
+const roundButton: CSSProperties = {
+  width: 120,
+  height: 120,
+  borderRadius: '50%',
+  border: 'none',
+  background: '#2196F3',
+  color: '#fff',
+  fontSize: 56,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  touchAction: 'none',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  boxShadow: '0 4px 12px rgba(0,0,0,0.5)',
+};
+
+const text: CSSProperties = { color: '#fff', fontSize: 18, textAlign: 'center' };
+
+/** The sound recorder: hold to record, tap to listen, attach the recording to the position or delete it. */
+export function SimpleRecorder({ filePath, onClose }: SimpleRecorderProps) {
+  const services = useProvided(MediaServicesKey);
+  const [bloc] = useState(
+    () => new SimpleRecorderBloc({ filePath, recorder: services.createRecorder(), player: services.createPlayer(), files: services.media }),
+  );
+  const state = useBlocState(bloc);
+  const [presentAlert] = useIonAlert();
+  useEffect(() => onBackButton(backPriority.page, () => onClose(null)), [onClose]);
+
+  useEffect(() => {
+    bloc.add(new SimpleRecorderOpenEvent());
+    return () => {
+      bloc.add(new SimpleRecorderCloseEvent());
+      void bloc.idle().then(() => bloc.close());
+    };
+  }, [bloc]);
+
+  useEffect(() => {
+    if (state.deleted) onClose('delete');
+  }, [state.deleted, onClose]);
+
+  const confirmDelete = () =>
+    void presentAlert({
+      header: 'Dikkat',
+      message: 'Ses kaydınız kalıcı olarak silinecektir. Devam etmek istiyor musunuz?',
+      buttons: [
+        { text: 'İptal', role: 'cancel' },
+        { text: 'Sil', role: 'destructive', handler: () => bloc.add(new SimpleRecorderDeleteConfirmedEvent()) },
+      ],
+    });
+
+  const release = () => bloc.add(new SimpleRecorderRecordReleasedEvent());
+
+  return (
+    <IonPage className="tb-recorder">
+      <IonHeader>
+        <IonToolbar color="dark">
+          <IonButtons slot="start">
+            <IonButton aria-label="Geri" onClick={() => onClose(null)}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Ses kaydedici</IonTitle>
+          {(bloc.isExisting || state.hasRecording) && (
+            <IonButtons slot="end">
+              <IonButton aria-label="Kaydı sil" onClick={confirmDelete}>
+                <IonIcon slot="icon-only" icon={trashOutline} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent color="dark">
+        <div style={{ height: 64 }} />
+        {state.recorderReady && !state.hasRecording && (
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24 }}>
+            <div style={text}>{state.isRecording ? 'Kaydı durdurmak için bırakın' : 'Kaydı başlatmak için basılı tutun'}</div>
+            <button
+              type="button"
+              aria-label="Kayıt"
+              data-recording={state.isRecording ? 'true' : 'false'}
+              style={{ ...roundButton, background: state.isRecording ? '#E53935' : roundButton.background }}
+              onPointerDown={(event) => {
+                event.currentTarget.setPointerCapture?.(event.pointerId);
+                bloc.add(new SimpleRecorderRecordPressedEvent());
+              }}
+              onPointerUp={release}
+              onPointerCancel={release}
+              onContextMenu={(event) => event.preventDefault()}
+            >
+              <IonIcon icon={micOutline} />
+            </button>
+          </div>
+        )}
+        {state.recorderReady && state.hasRecording && (
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24 }}>
+            <div style={text}>Kaydı dinlemek için dokunun</div>
+            <button
+              type="button"
+              aria-label="Dinle"
+              data-playing={state.isPlaying ? 'true' : 'false'}
+              style={roundButton}
+              onPointerDown={() => bloc.add(new SimpleRecorderPlayPressedEvent())}
+            >
+              <IonIcon icon={play} />
+            </button>
+            {!bloc.isExisting && (
+              <IonButton style={{ marginTop: 32 }} onClick={() => onClose(state.path)}>
+                Kaydı konuma ekle
+              </IonButton>
+            )}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,63 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { reportError } from '../blocs/bloc';
+import { backPriority, onBackButton } from '../platform/back_button';
+import { dialogAction, dialogBackdrop, dialogCard } from './dialog_styles';
+
+export interface NoteDialogProps {
+  initialText: string | null;
+  /** Runs on "Kaydet" with the field's text; the dialog closes once it is done. */
+  onSave: (text: string) => Promise<void>;
+  /** "delete" for "Sil", null for "Kaydet" (after `onSave`) or a tap beside the dialog. */
+  onClose: (result: string | null) => void;
+}
+
+const card: CSSProperties = { ...dialogCard, display: 'flex', flexDirection: 'column' };
+
+const field: CSSProperties = {
+  width: '100%',
+  boxSizing: 'border-box',
+  minHeight: 120,
+  padding: 12,
+  border: '1px solid #9E9E9E',
+  borderRadius: 4,
+  fontSize: 16,
+  fontFamily: 'inherit',
+  resize: 'vertical',
+};
+
+/** The note of a point: a multi-line field with "Sil" and "Kaydet". */
+export function NoteDialog({ initialText, onSave, onClose }: NoteDialogProps) {
+  const [text, setText] = useState(initialText ?? '');
+  const [saving, setSaving] = useState(false);
+  useEffect(() => onBackButton(backPriority.dialog, () => onClose(null)), [onClose]);
+  const save = () => {
+    setSaving(true);
+    // The dialog closes only after the note and its symbol stand; a failure keeps it open to try again.
+    onSave(text).then(
+      () => onClose(null),
+      (error: unknown) => {
+        setSaving(false);
+        reportError(error, 'Not kaydedilemedi', 'NoteDialog');
+      },
+    );
+  };
+  return (
+    <div style={dialogBackdrop} onClick={() => onClose(null)}>
+      <div role="dialog" aria-modal="true" aria-label="Not" style={card} onClick={(e) => e.stopPropagation()}>
+        <div style={{ overflowY: 'auto', margin: 8, padding: 8, textAlign: 'left' }}>
+          <div style={{ fontSize: 16 }}>Notunuzu bu alana yazın</div>
+          <div style={{ height: 12 }} />
+          <textarea style={field} value={text} rows={5} autoFocus aria-label="Not" onChange={(e) => setText(e.target.value)} />
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px' }}>
+          <button type="button" style={dialogAction} onClick={() => onClose('delete')}>
+            Sil
+          </button>
+          <button type="button" style={dialogAction} disabled={saving} onClick={save}>
+            Kaydet
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

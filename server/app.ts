@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Access } from './access';
@@ -66,6 +67,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const access = new Access(sessions, store);
 
   // Workspace names travel percent-encoded in paths: 255 Turkish letters take 1530 characters there.
+  // Expired sessions are dropped now and then, not only when they are next used.
+  const pruning = setInterval(() => sessions.prune(), 10 * 60_000);
+  pruning.unref();
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 2048 } });
   // Text answers (the app's scripts, styles, JSON) travel compressed; images are left alone.
   await app.register(compress, {
@@ -76,6 +80,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   });
   app.get('/healthz', async () => ({ ok: true }));
   registerRemoteConfig(app, settings);
+  await app.register(rateLimit, { global: false });
   registerSignInService(app, settings, sessions);
   registerBasemap(app);
   const uploads = new UploadService(dataDir, settings.maxFileSizeMiB * 1024 * 1024);
@@ -86,7 +91,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     maxPositions: settings.maxQpzPositions,
   };
   const pool = new RenderPool(settings.renderWorkers || defaultPoolSize());
-  app.addHook('onClose', () => pool.close());
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    await Promise.all([pool.close(), sessions.flush()]);
+  });
   registerGisHandler(app, access, fileProcessor(store, uploads, { limits, build: buildInPool(pool, settings.processBudgetMs) }));
   const renderer = new TileRenderer(store, pool, settings.renderBudgetMs);
   registerTileRoutes(app, access, renderer);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FetchDataException } from '../exceptions/api_exceptions';
 import { invalidateAmbientCache, workspaceDeletedKey } from './workspace_repository';
-import { serviceWorkspace, workspaceTestSetup } from './workspace_test_support';
+import { serviceWorkspace, workspaceTestSetup } from '../testing/workspace_test_support';
 
 describe('WorkspaceRepository', () => {
   it('asks the service once, stores the list per user and serves later starts from the store', async () => {

@@ -1,3 +1,10 @@
+import { LocationServiceBloc, preferencesScreenOnNotice } from '../blocs/location/location_service_bloc';
+import { ProjectListLoadEvent } from '../blocs/project/gps_list_event';
+import { GpsListBloc } from '../blocs/project/gps_listbloc';
+import { GpxExporter } from '../models/gpx/gpx_export';
+import { KmlExporter } from '../models/kml/kml_export';
+import { AccuracySettingsRepository } from '../repository/accuracy_settings_repository';
+import { GpsRepository } from '../repository/gps_repository';
 import { FileUploadBloc } from '../blocs/fileupload/file_upload_bloc';
 import { MapScreenBloc } from '../blocs/map/mapscreen_bloc';
 import { TileProviderBloc } from '../blocs/tileprovider/tile_provider_bloc';
@@ -47,7 +54,7 @@ export function signedInProviders(
     provide({ token: WorkspaceRepository, create: () => workspaceRepository(settings.korvexUrl, session) }),
     provide({ token: QpzShareRepository, create: () => new QpzShareRepository(session, settings.korvexUrl, network) }),
     provide({ token: TileProviderRepository, create: () => new TileProviderRepository(services.assets, settings.korvexUrl) }),
-    // Slot: GpsRepository (with the user) joins here.
+    provide({ token: GpsRepository, create: () => new GpsRepository(store, user) }),
     // State machines.
     provide({
       token: WorkspaceBloc,
@@ -79,7 +86,26 @@ export function signedInProviders(
           basemapChoice: new PreferencesBasemapChoice(preferences, user.name ?? ''),
         }),
     }),
-    // Slot: LocationServiceBloc and GpsListBloc on the GpsRepository join here.
+    provide({
+      token: LocationServiceBloc,
+      create: (read) =>
+        new LocationServiceBloc(read(GpsRepository), services.positions, {
+          timers,
+          wakeLock: services.wakeLock,
+          accuracyLimit: () => new AccuracySettingsRepository(preferences).accuracyLimit(),
+          screenOnNotice: services.positionsNeedScreenOn ? preferencesScreenOnNotice(preferences) : undefined,
+          log,
+        }),
+    }),
+    provide({
+      token: GpsListBloc,
+      create: (read) => {
+        const { documents, assets, shareSheet } = services;
+        const bloc = new GpsListBloc(read(GpsRepository), new KmlExporter({ documents, assets, shareSheet, log }), new GpxExporter(documents, shareSheet));
+        bloc.add(new ProjectListLoadEvent(''));
+        return bloc;
+      },
+    }),
     provide({
       token: FileUploadBloc,
       create: () =>

@@ -32,6 +32,7 @@ import { BrowserImageCache } from './platform/image_cache';
 import { IframeHiddenWebView } from './platform/iframe_hidden_web_view';
 import { BrowserShareSheet } from './platform/browser_share_sheet';
 import { TusUploadFactory } from './platform/tus_resumable_upload';
+import { BrowserDeviceStorage } from './platform/device_storage';
 import { createBrowserOfflineMapStore } from './platform/offline/browser_offline_map_store';
 import { registerServiceWorker } from './platform/service_worker_registration';
 import { createIndexedDbKeyStore } from './platform/key_store';
@@ -66,7 +67,6 @@ import { AuthenticationRepositoryKey } from './widgets/provider_keys';
 const log = (line: string) => console.debug(line);
 const logError = (source: string, error: unknown) => console.error(`${source}: failed`, error);
 
-// Until the browser's offline region store is wired in, the device has no regions and downloads cannot start.
 /** The documents directory of the browser, or one in memory when the browser has none (nothing then survives a reload). */
 function openDocumentsDirectory(): DocumentsDirectory {
   try {
@@ -101,6 +101,7 @@ async function main(): Promise<void> {
     store,
     documents,
     offlineMaps: createBrowserOfflineMapStore(http, systemTimers, log),
+    storage: new BrowserDeviceStorage(),
     keyStore: createIndexedDbKeyStore(),
     network,
     preferences,

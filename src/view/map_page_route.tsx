@@ -27,7 +27,7 @@ export function mapPageProviders(
   session: string,
   settings: ApplicationSettings,
 ): ProviderSpec<unknown>[] {
-  const { store, documents, assets, shareSheet, log, offlineMaps, network } = services;
+  const { store, documents, assets, shareSheet, log, offlineMaps, network, storage } = services;
   return [
     provide({ token: ProjectRepository, create: () => new ProjectRepository(store, user) }),
     provide({
@@ -55,7 +55,7 @@ export function mapPageProviders(
     }),
     provide({
       token: OfflineRegionRepository,
-      create: () => new OfflineRegionRepository(settings.korvexUrl, { store: offlineMaps, network, documents, session }),
+      create: () => new OfflineRegionRepository(settings.korvexUrl, { store: offlineMaps, network, documents, session, storage }),
     }),
     provide({
       token: OfflineRegionListBloc,

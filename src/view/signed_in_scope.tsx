@@ -16,24 +16,15 @@ import { WorkspaceBloc } from '../blocs/workspace/workspace_bloc';
 import { WorkspaceRequestStartedEvent } from '../blocs/workspace/workspace_event';
 import type { ApplicationSettings } from '../models/application_settings';
 import type { User } from '../models/user';
-import type { OfflineMapStore } from '../platform/offline_map_store';
 import { QpzShareRepository } from '../repository/qpz_share_repository';
-import { WorkspaceRepository, type OfflineRegionLookup } from '../repository/workspace_repository';
+import { OfflineRegionRepository } from '../repository/offline_region_repository';
+import { WorkspaceRepository } from '../repository/workspace_repository';
 import { Navigator, PlainPageRoute, useNavigator, type NavigatorHandle } from '../utils/page_routes';
 import { useAppServices, type AppServices } from '../widgets/app_services';
 import { MultiProvider, provide, useProvided, type ProviderSpec } from '../widgets/bloc_provider';
 import { DashboardScreen } from './dashboard_screen';
 import { RootNavigatorKey, SignedInSettingsKey, SignedInUserKey } from './signed_in_keys';
 
-
-/** The user's own downloads count as offline maps of a workspace; preload regions do not. */
-function offlineRegionLookup(store: OfflineMapStore): OfflineRegionLookup {
-  return {
-    async hasOfflineRegion(workspaceName) {
-      return (await store.getListOfRegions()).some((r) => r.metadata.workspace === workspaceName);
-    },
-  };
-}
 
 /**
  * What the signed-in scope provides. Repositories and most state machines are
@@ -51,7 +42,8 @@ export function signedInProviders(
     new WorkspaceRepository(serverUrl, forSession, user, {
       store,
       network,
-      offlineRegions: offlineRegionLookup(offlineMaps),
+      // The user's own downloads count as offline maps of a workspace; preload regions do not.
+      offlineRegions: new OfflineRegionRepository(serverUrl, { store: offlineMaps, network, documents: services.documents, session: forSession }),
       preferences,
     });
   return [

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { AssetBundle } from '../platform/asset_bundle';
 import type { BackButton } from '../platform/back_button';
 import type { DeepLinkSource } from '../platform/deep_links';
+import type { DeviceStorage } from '../platform/device_storage';
 import type { DocumentsDirectory } from '../platform/documents_directory';
 import type { FilePicker } from '../platform/file_picker';
 import type { HiddenWebView } from '../platform/hidden_web_view';
@@ -27,6 +28,8 @@ export interface AppServices {
   documents: DocumentsDirectory;
   /** Offline map regions of every user of the device, and their tiles. */
   offlineMaps: OfflineMapStore;
+  /** The browser's quota and persistence of the app's data. */
+  storage: DeviceStorage;
   keyStore: KeyStore;
   network: NetworkPlatform;
   preferences: Preferences;

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KmlGpsPlaceMark } from '../../models/kml/kml_placemark';
 import type { Project } from '../../models/project';
 import { User } from '../../models/user';
-import { FakePositionSource, FakeWakeLock, fakePosition } from '../../platform/fake_position_source';
+import { FakePositionSource, FakeWakeLock, fakePosition } from '../../testing/fake_position_source';
 import { PositionError } from '../../platform/positions';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { systemTimers, type Timers } from '../../platform/timers';
 import { GpsRepository } from '../../repository/gps_repository';
-import { openTestStore } from '../../repository/test_store';
+import { openTestStore } from '../../testing/test_store';
 import type { Box } from '../../store/record_store';
 import { setBlocErrorObserver } from '../bloc';
 import { LocationServiceBloc, preferencesScreenOnNotice } from './location_service_bloc';
@@ -92,7 +92,7 @@ describe('LocationServiceBloc', () => {
     expect(latitudes(track as Project)).toEqual([40.0, 40.1, 40.2, 40.3]);
     const last = track?.document.placeMarks.at(-1) as KmlGpsPlaceMark;
     expect(last).toBeInstanceOf(KmlGpsPlaceMark);
-    expect(last.time.getTime()).toBe(june5 + 3000);
+    expect(last.time?.getTime()).toBe(june5 + 3000);
     expect(track?.updateDate?.getTime()).toBe(june5 + 3000);
 
     r.bloc.add(new LocationServiceStopEvent());

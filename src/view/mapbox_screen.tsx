@@ -149,7 +149,7 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
   const { mediaUiContext, dialogs: mediaDialogs } = useMediaUiContext();
   const { getProjectName, dialog: nameDialog } = useNameDialog();
   const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
   const overlay = useProgressOverlay();
 
   const start = useMemo(() => mapStart(workspace, settings), [workspace, settings]);
@@ -172,9 +172,12 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
   const showMediaMenu = drawingEnabled && !(painterState instanceof MapPainterDrawingStartedState);
 
   const snack = useCallback(
+    // The toast hook shows one toast at a time and drops a new one while the last is up, so the last goes first.
     (text: string) =>
-      void presentToast({ message: text, duration: 2000, position: 'bottom', cssClass: 'tb-snack', positionAnchor: undefined }),
-    [presentToast],
+      void dismissToast().then(() =>
+        presentToast({ message: text, duration: 2000, position: 'bottom', cssClass: 'tb-snack', positionAnchor: undefined }),
+      ),
+    [presentToast, dismissToast],
   );
   // What an import could not read stays up long enough to be read.
   const importUiContext = useMemo(

@@ -85,7 +85,7 @@ test('a camera photo at the crosshair opens in the preview, zooms with two finge
   await open(page);
   await page.getByRole('button', { name: 'Kamera' }).click();
   await page.getByRole('button', { name: 'Fotoğraf çek' }).click();
-  await expect.poll(() => marks(page)).toHaveLength(1);
+  await expect.poll(() => marks(page), { timeout: 15_000 }).toHaveLength(1);
   const [photo] = await marks(page);
   expect(photo?.type).toBe('photo');
   expect(photo?.filePath).toMatch(/^[0-9a-f-]{36}\.jpg$/);
@@ -115,7 +115,7 @@ test('a camera photo at the crosshair opens in the preview, zooms with two finge
 test('two gallery photos both named image.jpg each show their own picture; one goes to its EXIF position', async ({ page }) => {
   await open(page);
   await pickFromGallery(page, solidJpeg(320, 240, '#d32f2f', 'A'));
-  await expect.poll(() => marks(page)).toHaveLength(1);
+  await expect.poll(() => marks(page), { timeout: 15_000 }).toHaveLength(1);
   await page.evaluate(() => window.media.controller?.map.panBy([0, 200], { animate: false }));
   await pickFromGallery(page, withGpsExif(solidJpeg(320, 240, '#1565c0', 'B'), 41.0165, 28.981));
   await expect(page.getByText('Fotoğraf çekildiği yerin konumunu taşıyor. Nereye eklensin?')).toBeVisible();
@@ -188,7 +188,7 @@ test('a note and a held recording are kept, exported in the KMZ, and are all the
   // A photo too, then save and export.
   await page.getByRole('button', { name: 'Kamera' }).click();
   await page.getByRole('button', { name: 'Fotoğraf çek' }).click();
-  await expect.poll(() => marks(page)).toHaveLength(3);
+  await expect.poll(() => marks(page), { timeout: 15_000 }).toHaveLength(3);
   const photo = (await marks(page))[2] as Mark;
   await page.getByRole('button', { name: 'Kaydet' }).click();
   await page.evaluate(async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FetchDataException } from '../exceptions/api_exceptions';
 import { LatLng } from '../models/lat_lng';
 import { LatLngBounds } from '../models/lat_lng_bounds';
-import { fakeNetworkPlatform, FakeHttpClient, httpResponse } from '../networking/fake_network';
+import { fakeNetworkPlatform, FakeHttpClient, httpResponse } from '../testing/fake_network';
 import type { HttpRequest } from '../platform/http_client';
 import { FakeDeviceStorage } from '../platform/device_storage';
 import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';

@@ -69,8 +69,16 @@ type Unread = typeof UNREAD;
 
 /** Compaction starts when more than this many frames are dead... */
 const COMPACTION_MIN_DEAD_FRAMES = 60;
-/** ...and they are more than this share of all frames. */
+/** ...and they are more than this share of all frames... */
 const COMPACTION_DEAD_RATIO = 0.15;
+/**
+ * ...or when the dead bytes reach the live ones. A large record rewritten at
+ * every change (a GPS track at each position) thus keeps its file under three
+ * times its size, instead of sixty.
+ */
+const COMPACTION_DEAD_BYTES_RATIO = 1;
+/** Below this many dead bytes a box is left alone by the byte rule: small boxes keep their history of frames. */
+const COMPACTION_MIN_DEAD_BYTES = 16 * 1024;
 
 function newBatch(): Batch {
   let resolve!: () => void;
@@ -100,6 +108,9 @@ export class StoreBox<T> implements Box<T>, RecordHome {
   private writeCount = 0;
   private maxIntKey = -1;
   private fileSize = 0;
+  /** The length of the last frame of each live key, and their sum. */
+  private readonly frameLengths = new Map<BoxKey, number>();
+  private liveBytes = 0;
   /** Frames in the file, live or dead. */
   private diskFrames = 0;
   private tail: Promise<void> = Promise.resolve();
@@ -148,7 +159,8 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     const entries = this.entries;
     const raw = new RawFrames(bytes, this.host.decoder);
     let maxIntKey = -1;
-    const result = scanFrames(bytes, (key, offset, _length, deletion) => {
+    const result = scanFrames(bytes, (key, offset, length, deletion) => {
+      this.setFrameLength(key, deletion ? 0 : length);
       if (deletion) raw.remove(key);
       else raw.set(key, offset);
       if (typeof key === 'number' && key > maxIntKey) maxIntKey = key;
@@ -214,6 +226,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     this.entries.set(key, value === undefined ? (null as T) : value);
     const write = ++this.writeCount;
     this.queuedWrites.set(key, write);
+    this.setFrameLength(key, bytes.length);
     if (typeof key === 'number' && key > this.maxIntKey) this.maxIntKey = key;
     this.release(old, key, value);
     if (value instanceof StoredRecord) value.attachToBox(this, key);
@@ -234,6 +247,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     const bytes = encodeFrame(this.host.writer, key, DELETED);
     this.entries.delete(key);
     this.queuedWrites.delete(key);
+    this.setFrameLength(key, 0);
     this.release(old, key, undefined);
     await this.append(bytes, key, 0);
   }
@@ -244,6 +258,8 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     this.entries.clear();
     this.raw = null;
     this.queuedWrites.clear();
+    this.frameLengths.clear();
+    this.liveBytes = 0;
     this.maxIntKey = -1;
     this.batch = null;
     await this.enqueue(async () => {
@@ -359,10 +375,21 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     this.maybeCompact();
   }
 
+  /** Keeps the live byte count; length 0 for a key that is gone. */
+  private setFrameLength(key: BoxKey, length: number): void {
+    this.liveBytes += length - (this.frameLengths.get(key) ?? 0);
+    if (length === 0) this.frameLengths.delete(key);
+    else this.frameLengths.set(key, length);
+  }
+
   private maybeCompact(): void {
     if (this.compactionQueued) return;
     const dead = this.diskFrames - this.entries.size;
-    if (dead > COMPACTION_MIN_DEAD_FRAMES && dead > COMPACTION_DEAD_RATIO * this.diskFrames) {
+    const deadBytes = this.fileSize - this.liveBytes;
+    if (
+      (dead > COMPACTION_MIN_DEAD_FRAMES && dead > COMPACTION_DEAD_RATIO * this.diskFrames) ||
+      (deadBytes >= COMPACTION_MIN_DEAD_BYTES && deadBytes >= COMPACTION_DEAD_BYTES_RATIO * this.liveBytes)
+    ) {
       this.compactionQueued = true;
       // A failed automatic compaction leaves the box file as it was.
       void this.enqueue(() => this.runCompaction()).catch(() => undefined);
@@ -390,6 +417,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     const frames: Uint8Array[] = [];
     /** Where each undecoded frame lands in the new file. */
     const moved: Array<[BoxKey, number]> = [];
+    const lengths: Array<[BoxKey, number]> = [];
     this.entries.forEach((value, key) => {
       let frame: Uint8Array | undefined;
       if (queued.has(key)) {
@@ -403,6 +431,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
       }
       // Every live entry is queued, undecoded or in the file; anything else is a fault here.
       if (frame === undefined) throw new Error(`Compaction found no frame for key ${String(key)}.`);
+      lengths.push([key, frame.length]);
       frames.push(frame);
       total += frame.length;
     });
@@ -427,6 +456,8 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     }
     this.fileSize = total;
     this.diskFrames = frameCount;
+    // A put made meanwhile keeps its own length: its frame comes after these.
+    for (const [key, length] of lengths) if (!this.queuedWrites.has(key) && this.entries.has(key)) this.setFrameLength(key, length);
     this.keepUndecoded(out, moved);
   }
 

@@ -1,5 +1,3 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { MapPainterBloc } from '../blocs/map/mappainter_bloc';
 import { OfflineRegionListBloc } from '../blocs/offlineregion/offline_region_list_bloc';
 import { OfflineRegionListLoadEvent } from '../blocs/offlineregion/offline_region_list_event';
@@ -11,9 +9,11 @@ import type { User } from '../models/user';
 import type { Workspace } from '../models/workspace';
 import { OfflineRegionRepository } from '../repository/offline_region_repository';
 import { ProjectRepository } from '../repository/project_repository';
-import { CustomPageRoute, useNavigator, type PageRoute } from '../utils/page_routes';
+import { CustomPageRoute, type PageRoute } from '../utils/page_routes';
 import type { AppServices } from '../widgets/app_services';
 import { MultiProvider, provide, type ProviderSpec } from '../widgets/bloc_provider';
+import { MapboxScreen } from './mapbox_screen';
+import { MediaServicesKey } from '../widgets/media_services';
 
 /**
  * What one opening of a workspace provides to its map page, for that opening
@@ -32,8 +32,17 @@ export function mapPageProviders(
     provide({ token: ProjectRepository, create: () => new ProjectRepository(store, user) }),
     provide({
       token: MapPainterBloc,
-      create: (read) =>
-        new MapPainterBloc({ projectRepository: read(ProjectRepository), webView: services.newHiddenWebView(), assets, log }),
+      create: (read) => {
+        const media = read(MediaServicesKey);
+        return new MapPainterBloc({
+          projectRepository: read(ProjectRepository),
+          webView: services.newHiddenWebView(),
+          assets,
+          log,
+          imagePicker: media.imagePicker,
+          mediaFiles: media.media,
+        });
+      },
     }),
     provide({
       token: ProjectListBloc,
@@ -65,32 +74,8 @@ export function mapPageRoute(workspace: Workspace, session: string, settings: Ap
   return new CustomPageRoute(
     (
       <MultiProvider providers={mapPageProviders(workspace, user, services, session, settings)}>
-        <WorkspaceMapPage workspace={workspace} session={session} settings={settings} />
+        <MapboxScreen workspace={workspace} session={session} settings={settings} />
       </MultiProvider>
     ),
-  );
-}
-
-/** Names the opened workspace until the map screen takes this place. */
-function WorkspaceMapPage({ workspace, session }: { workspace: Workspace; session: string; settings: ApplicationSettings }) {
-  const navigator = useNavigator();
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Geri" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-testid="map-page-title">{workspace.name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p data-testid="map-page-session" data-session={session}>
-          {workspace.name} · EPSG:{workspace.epsg}
-        </p>
-      </IonContent>
-    </IonPage>
   );
 }

@@ -39,10 +39,11 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `tsx server/main.ts`,
+    // The build of the tests (the app with the test pages) comes first; it takes a few seconds.
+    command: `vite build --mode e2e && tsx server/main.ts`,
     url: `${baseURL}/healthz`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), DATA_DIR: '.tmp/e2e-data', RESET_DATA: '1' },
+    env: { PORT: String(port), DATA_DIR: '.tmp/e2e-data', RESET_DATA: '1', DIST_DIR: 'dist-e2e' },
   },
 });

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
-import { importKmlFile } from '../src/models/kml/kml_import';
+import { documentsMediaStore, importKmlFile } from '../src/models/kml/kml_import';
 import { MemoryDocumentsDirectory } from '../src/platform/memory_documents_directory';
 import { NodeDocumentsDirectory } from '../src/platform/node_documents_directory';
 
@@ -97,11 +97,11 @@ export async function run(): Promise<void> {
       unzipSync(bytes);
     });
     const onDisk = await fastest(async () => {
-      const { report } = await importKmlFile('saha.kmz', bytes, { documents: new NodeDocumentsDirectory(dir), newId });
+      const { report } = await importKmlFile('saha.kmz', bytes, documentsMediaStore(new NodeDocumentsDirectory(dir), newId));
       if (report.mediaCopied !== PHOTOS + RECORDINGS) throw new Error(`copied ${report.mediaCopied}`);
     });
     const inMemory = await fastest(async () => {
-      await importKmlFile('saha.kmz', bytes, { documents: new MemoryDocumentsDirectory(), newId });
+      await importKmlFile('saha.kmz', bytes, documentsMediaStore(new MemoryDocumentsDirectory(), newId));
     });
     console.log(`archive ${(bytes.length / 1e6).toFixed(1)} MB, ${PHOTOS} photos, ${RECORDINGS} recordings, ${OTHER_PLACEMARKS + PHOTOS + RECORDINGS} placemarks`);
     console.log(`  fflate unzip alone             ${unzip.toFixed(1).padStart(7)} ms`);

@@ -12,8 +12,8 @@ import { ProjectRepository } from '../repository/project_repository';
 import { CustomPageRoute, type PageRoute } from '../utils/page_routes';
 import type { AppServices } from '../widgets/app_services';
 import { MultiProvider, provide, type ProviderSpec } from '../widgets/bloc_provider';
-import { MediaServicesKey } from '../widgets/media_services';
 import { MapboxScreen } from './mapbox_screen';
+import { MediaServicesKey } from '../widgets/media_services';
 
 /**
  * What one opening of a workspace provides to its map page, for that opening
@@ -27,7 +27,7 @@ export function mapPageProviders(
   session: string,
   settings: ApplicationSettings,
 ): ProviderSpec<unknown>[] {
-  const { store, documents, assets, shareSheet, log, offlineMaps, network } = services;
+  const { store, documents, assets, shareSheet, log, offlineMaps, network, storage } = services;
   return [
     provide({ token: ProjectRepository, create: () => new ProjectRepository(store, user) }),
     provide({
@@ -55,7 +55,7 @@ export function mapPageProviders(
     }),
     provide({
       token: OfflineRegionRepository,
-      create: () => new OfflineRegionRepository(settings.korvexUrl, { store: offlineMaps, network, documents, session }),
+      create: () => new OfflineRegionRepository(settings.korvexUrl, { store: offlineMaps, network, documents, session, storage }),
     }),
     provide({
       token: OfflineRegionListBloc,

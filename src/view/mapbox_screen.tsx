@@ -323,9 +323,15 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
   const importFromKml = async () => {
     const file = await filePicker.pickFile({ accept: kmlImportAccept });
     if (file === null) return;
-    const text = await readImportedKml(file);
-    if (text === null) return;
-    painter.add(new ProjectImportButtonPressedEvent(text, workspace));
+    const imported = await readImportedKml(file);
+    if (imported === null) return;
+    painter.add(
+      new ProjectImportButtonPressedEvent(imported, workspace, {
+        showMessage: async (text) => {
+          await presentToast({ message: text, duration: 4000, position: 'bottom', cssClass: 'tb-snack' });
+        },
+      }),
+    );
   };
 
   /** Saves; true once the project is written (a failure has been reported by the painter). */

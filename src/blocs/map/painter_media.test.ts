@@ -7,7 +7,7 @@ import { LatLng } from '../../models/lat_lng';
 import { Project } from '../../models/project';
 import { FakeImagePicker, ImageSource } from '../../platform/image_picker';
 import { FakeImageScaler } from '../../platform/image_scaler';
-import { FakeMapController } from '../../platform/map/fake_map_controller';
+import { FakeMapController } from '../../testing/fake_map_controller';
 import type { MapSymbol } from '../../platform/map/map_types';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { NodeAssetBundle } from '../../platform/node_asset_bundle';

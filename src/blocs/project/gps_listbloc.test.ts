@@ -12,7 +12,7 @@ import { MemoryDocumentsDirectory } from '../../platform/memory_documents_direct
 import { NodeAssetBundle } from '../../platform/node_asset_bundle';
 import type { ShareSheet, SharedFile } from '../../platform/share_sheet';
 import { GpsRepository } from '../../repository/gps_repository';
-import { openTestStore } from '../../repository/test_store';
+import { openTestStore } from '../../testing/test_store';
 import { newGpsRecord } from '../location/gps_track';
 import { GpxExporter } from '../../models/gpx/gpx_export';
 import { GpsListBloc } from './gps_listbloc';

@@ -33,6 +33,9 @@ export interface TileDownloadSettings {
   readonly log?: (line: string) => void;
 }
 
+/** Regions with more tiles are refused. */
+export const maxRegionTiles = 60000;
+
 /** The key of a stored response; see `storedTileKey`. */
 export const tileKey = storedTileKey;
 
@@ -62,7 +65,7 @@ export class TileDownloadStore implements OfflineMapStore {
   constructor(private readonly settings: TileDownloadSettings) {
     this.concurrency = Math.max(1, settings.concurrency ?? 6);
     this.retryDelaysMs = settings.retryDelaysMs ?? [500, 2000];
-    this.maxTiles = settings.maxTiles ?? 60000;
+    this.maxTiles = settings.maxTiles ?? maxRegionTiles;
   }
 
   async downloadOfflineRegion(

@@ -31,6 +31,8 @@ export default defineConfig({
     geolocation: { latitude: 41.0151, longitude: 28.9795 },
     permissions: ['geolocation'],
     locale: 'tr-TR',
+    // Requests a service worker makes escape page.route; the offline tests allow it for themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-gl=swiftshader', '--enable-unsafe-swiftshader'],

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { serviceWorkerPlugin } from './scripts/service_worker_plugin';
 
 /** The build of the browser tests ("vite build --mode e2e"): the app with the test pages, in its own folder. */
 export const e2eMode = 'e2e';
@@ -18,7 +19,7 @@ function harnessPages(): Record<string, string> {
 
 // The app's own build holds the app alone; the test pages never ship.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPlugin(resolve(__dirname, 'src/platform/sw/service_worker.ts'))],
   build: {
     outDir: mode === e2eMode ? e2eOutDir : 'dist',
     sourcemap: true,

@@ -13,7 +13,7 @@ const { app, settings } = await createService({ dataDir, distDir: resolve(proces
 await app.listen({ port, host: '0.0.0.0' });
 console.log(`Terrabook: http://localhost:${port}`);
 for (const account of settings.accounts) {
-  if (account.demoPassword && verifyPassword(account.demoPassword, account.passwordHash)) {
+  if (account.demoPassword && (await verifyPassword(account.demoPassword, account.passwordHash))) {
     console.log(`Demo hesabı: kullanıcı adı "${account.name}", şifre "${account.demoPassword}"`);
   }
 }

@@ -2,6 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { NO_PROJECTION_MESSAGE, QpzError, readQpz } from './qpz_reader';
 import { TUREF_TM30_WKT } from './sample_data';
+import { ownValue, type WorkspaceRecord, workspaceObject } from './workspace_model';
 
 const point = (lon: number, lat: number): string =>
   JSON.stringify({ type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [lon, lat] }, properties: {} }] });
@@ -26,6 +27,21 @@ describe('readQpz', () => {
       { key: 'g', name: 'g', displayName: 'Grup', color: '#e6550d', enabled: true, children: [{ key: 'a', name: 'a', displayName: 'a', color: '#e6550d', enabled: true }] },
     ]);
     expect(content.kinds).toEqual({ a: 'Point' });
+  });
+
+  it('keeps the data of layers keyed like built-in properties', () => {
+    const layers = ['__proto__', 'constructor', 'toString'].map((key) => ({ key, name: key }));
+    const files = Object.fromEntries([['__proto__', point(29, 41)], ['constructor', point(30, 41)], ['toString', point(31, 41)]]);
+    const content = readQpz(qpz({ ...good, layers }, files));
+    expect(Object.keys(content.features)).toEqual(['__proto__', 'constructor', 'toString']);
+    expect(ownValue(content.features, 'constructor')?.features).toHaveLength(1);
+    expect(JSON.parse(JSON.stringify(content.features)).__proto__.features).toHaveLength(1);
+    const record = { ...content, name: 'a', zoom: 10, minZoom: 6, maxZoom: 14, bounds: [29, 41, 31, 41], center: [30, 41], publicSharing: false, publicShareKey: 'k', revision: 'r' } as WorkspaceRecord;
+    expect((workspaceObject({ ...record, kinds: JSON.parse('{"__proto__":"Point"}') as WorkspaceRecord['kinds'] }).Layers as Array<{ Component: string }>).map((l) => l.Component)).toEqual([
+      'PointLayer',
+      'PolygonLayer',
+      'PolygonLayer',
+    ]);
   });
 
   it.each([

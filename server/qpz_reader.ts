@@ -1,4 +1,4 @@
-import { strFromU8, unzipSync, type UnzipFileInfo } from 'fflate';
+import { strFromU8, strToU8, unzipSync, type UnzipFileInfo } from 'fflate';
 import proj4 from 'proj4';
 import { checkLayerKey } from './names';
 import type { Feature, FeatureCollection, Geometry, GeometryKind, LayerNode, Position } from './workspace_model';
@@ -25,13 +25,22 @@ export interface QpzContent {
   kinds: Record<string, GeometryKind>;
 }
 
-const MAX_UNPACKED = 256 * 1024 * 1024;
+/** How much one QPZ may hold; anything above is refused before its GeoJSON is parsed. */
+export interface QpzLimits {
+  maxUnpackedBytes: number;
+  maxFeatures: number;
+  maxPositions: number;
+}
+
+export const DEFAULT_QPZ_LIMITS: QpzLimits = { maxUnpackedBytes: 128 * 1024 * 1024, maxFeatures: 200_000, maxPositions: 1_000_000 };
+
 const MAX_ENTRIES = 2000;
 const MAX_NODES = 1000;
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 const PALETTE = ['#e6550d', '#3182bd', '#31a354', '#756bb1', '#636363', '#d6616b', '#8c6d31', '#17becf'];
 
-function unpack(bytes: Uint8Array): Record<string, Uint8Array> {
+// The declared sizes bound what is unpacked: an entry never grows past its declared size.
+function unpack(bytes: Uint8Array, maxUnpackedBytes: number): Record<string, Uint8Array> {
   let total = 0;
   let entries = 0;
   try {
@@ -39,7 +48,7 @@ function unpack(bytes: Uint8Array): Record<string, Uint8Array> {
       filter: (file: UnzipFileInfo) => {
         entries += 1;
         total += file.originalSize;
-        if (entries > MAX_ENTRIES || total > MAX_UNPACKED) throw new QpzError(413, `${BROKEN}: içeriği çok büyük`);
+        if (entries > MAX_ENTRIES || total > maxUnpackedBytes) throw new QpzError(413, `${BROKEN}: içeriği çok büyük`);
         return !file.name.endsWith('/');
       },
     });
@@ -48,6 +57,37 @@ function unpack(bytes: Uint8Array): Record<string, Uint8Array> {
     throw new QpzError(422, `${BROKEN}: ZIP olarak açılamadı`);
   }
 }
+
+const QUOTE = 0x22, BACKSLASH = 0x5c, OPEN = 0x5b;
+const FEATURE = strToU8('Feature"');
+
+/**
+ * Counts, without parsing, the positions (arrays that start with a number) and the "Feature"
+ * strings of GeoJSON text: an upper bound of what parsing it would build.
+ */
+export function countGeoJson(bytes: Uint8Array): { positions: number; features: number } {
+  let positions = 0, features = 0, inString = false;
+  for (let i = 0; i < bytes.length; i++) {
+    const c = bytes[i];
+    if (inString) {
+      if (c === BACKSLASH) i++;
+      else if (c === QUOTE) inString = false;
+    } else if (c === QUOTE) {
+      inString = true;
+      let j = 0;
+      while (j < FEATURE.length && bytes[i + 1 + j] === FEATURE[j]) j++;
+      if (j === FEATURE.length) features++;
+    } else if (c === OPEN) {
+      let j = i + 1;
+      while (bytes[j] === 0x20 || bytes[j] === 0x0a || bytes[j] === 0x0d || bytes[j] === 0x09) j++;
+      const d = bytes[j] ?? 0;
+      if ((d >= 0x30 && d <= 0x39) || d === 0x2d || d === 0x2e) positions++;
+    }
+  }
+  return { positions, features };
+}
+
+const formatCount = (n: number): string => n.toLocaleString('tr-TR');
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
@@ -158,9 +198,9 @@ function readLayer(bytes: Uint8Array | undefined): { collection: FeatureCollecti
  * GeoJSON file "KEY.geojson". Fails with QpzError: a missing or unusable projection gives the
  * message "Dosyada projeksiyon bilgisi yok" (or another text containing "projeksiyon").
  */
-export function readQpz(bytes: Uint8Array): QpzContent {
-  const files = unpack(bytes);
-  const manifestBytes = files['qpz.json'];
+export function readQpz(bytes: Uint8Array, limits: QpzLimits = DEFAULT_QPZ_LIMITS): QpzContent {
+  const files = unpack(bytes, limits.maxUnpackedBytes);
+  const manifestBytes = Object.hasOwn(files, 'qpz.json') ? files['qpz.json'] : undefined;
   if (!manifestBytes) throw new QpzError(422, `${BROKEN}: qpz.json yok`);
   let manifest: Record<string, unknown>;
   try {
@@ -183,15 +223,37 @@ export function readQpz(bytes: Uint8Array): QpzContent {
 
   const tree = readTree(manifest.layers, new Set(), 0, { n: 0 });
   if (tree.length === 0) throw new QpzError(422, `${BROKEN}: katman yok`);
-  const features: Record<string, FeatureCollection> = {};
-  const kinds: Record<string, GeometryKind> = {};
+  // Layer keys such as "__proto__" or "constructor" are plain keys here.
+  const features: Record<string, FeatureCollection> = Object.create(null) as Record<string, FeatureCollection>;
+  const kinds: Record<string, GeometryKind> = Object.create(null) as Record<string, GeometryKind>;
+  const layerFiles: Array<[LayerNode, Uint8Array | undefined]> = [];
+  const collect = (nodes: LayerNode[]): void => {
+    for (const node of nodes) {
+      if (node.children) collect(node.children);
+      else layerFiles.push([node, Object.hasOwn(files, `${node.key}.geojson`) ? files[`${node.key}.geojson`] : undefined]);
+    }
+  };
+  collect(tree);
+  let positionCount = 0, featureCount = 0;
+  for (const [, layerBytes] of layerFiles) {
+    if (!layerBytes) continue;
+    const counted = countGeoJson(layerBytes);
+    positionCount += counted.positions;
+    featureCount += counted.features;
+    if (positionCount > limits.maxPositions) {
+      throw new QpzError(413, `QPZ dosyası çok büyük: en fazla ${formatCount(limits.maxPositions)} koordinat içerebilir`);
+    }
+    if (featureCount > limits.maxFeatures) {
+      throw new QpzError(413, `QPZ dosyası çok büyük: en fazla ${formatCount(limits.maxFeatures)} nesne içerebilir`);
+    }
+  }
   const walk = (nodes: LayerNode[]): void => {
     for (const node of nodes) {
       if (node.children) {
         walk(node.children);
         continue;
       }
-      const { collection, kind } = readLayer(files[`${node.key}.geojson`]);
+      const { collection, kind } = readLayer(layerFiles.find(([n]) => n === node)?.[1]);
       features[node.key] = collection;
       kinds[node.key] = kind ?? 'Polygon';
     }

@@ -1,4 +1,4 @@
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, Zip, ZipDeflate, zipSync } from 'fflate';
 import proj4 from 'proj4';
 import type { Feature, FeatureCollection, LayerNode, Position } from './workspace_model';
 
@@ -200,4 +200,63 @@ export function sampleKml(drawing: SampleDrawing): string {
   const parcel = (parcels[0]?.geometry?.coordinates as Position[][] | undefined)?.[0];
   if (parcel) marks.push(`<Placemark><name>${escape('Alan 1 (çit sınırı)')}</name><Polygon><outerBoundaryIs><LinearRing><coordinates>${kmlCoords(parcel)}</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>`);
   return `<?xml version="1.0" encoding="UTF-8"?>\n<kml xmlns="http://www.opengis.net/kml/2.2"><Document><name>${escape('Saha Çalışması')}</name>${marks.join('')}</Document></kml>\n`;
+}
+
+/**
+ * A QPZ whose one point layer holds `count` copies of one position inside a MultiPoint, packed
+ * chunk by chunk so that a very large one never exists unpacked in memory.
+ */
+export function densePointsQpz(count: number, perFeature = count): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  const zip = new Zip((err, data) => {
+    if (err) throw err;
+    chunks.push(data);
+  });
+  const manifest = new ZipDeflate('qpz.json', { level: 1 });
+  zip.add(manifest);
+  manifest.push(strToU8(JSON.stringify({ epsg: 5254, srText: TUREF_TM30_WKT, layers: [{ key: 'noktalar', name: 'noktalar', displayName: 'Noktalar', color: '#3182bd' }] })), true);
+  const layer = new ZipDeflate('noktalar.geojson', { level: 1 });
+  zip.add(layer);
+  layer.push(strToU8('{"type":"FeatureCollection","features":['));
+  const position = '[28.95,41.01],';
+  const block = strToU8(position.repeat(4096));
+  let left = count;
+  let first = true;
+  while (left > 0) {
+    const inFeature = Math.min(perFeature, left);
+    layer.push(strToU8(`${first ? '' : ','}{"type":"Feature","properties":{},"geometry":{"type":"MultiPoint","coordinates":[`));
+    first = false;
+    let n = inFeature;
+    for (; n > 4096; n -= 4096) layer.push(block);
+    layer.push(strToU8(`${position.repeat(n - 1)}[28.95,41.01]]}}`));
+    left -= inFeature;
+  }
+  layer.push(strToU8(']}'), true);
+  zip.end();
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/** A QPZ with `count` small squares on a grid of about 0.1° around Fatih: many shapes on every low-zoom tile. */
+export function scatteredSquaresQpz(count: number): Uint8Array {
+  const side = Math.ceil(Math.sqrt(count));
+  const step = 0.1 / side;
+  const parts: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const x = 28.9 + (i % side) * step;
+    const y = 41.0 + Math.floor(i / side) * step;
+    const d = step * 0.6;
+    const ring = [[x, y], [x + d, y], [x + d, y + d], [x, y + d], [x, y]].map(([a, b]) => `[${(a ?? 0).toFixed(7)},${(b ?? 0).toFixed(7)}]`).join(',');
+    parts.push(`{"type":"Feature","properties":{},"geometry":{"type":"Polygon","coordinates":[[${ring}]]}}`);
+  }
+  const manifest = { epsg: 5254, srText: TUREF_TM30_WKT, layers: [{ key: 'kareler', name: 'kareler', displayName: 'Kareler', color: '#e6550d' }] };
+  return zipSync(
+    { 'qpz.json': strToU8(JSON.stringify(manifest)), 'kareler.geojson': strToU8(`{"type":"FeatureCollection","features":[${parts.join(',')}]}`) },
+    { level: 1 },
+  );
 }

@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { drawLayers, projectLayer } from './feature_render';
 import { unitX, unitY } from './web_mercator';
-import { drawableLayers, type FeatureCollection, type LayerNode, visibleLayerKeys } from './workspace_model';
+import { drawableLayers, type FeatureCollection, type LayerNode, ownValue, visibleLayerKeys } from './workspace_model';
 
 export const THUMBNAIL_WIDTH = 480;
 export const THUMBNAIL_HEIGHT = 320;
@@ -34,7 +34,7 @@ export async function renderThumbnail(
   };
   const colours = new Map(drawableLayers(tree).map((l) => [l.key, l.color]));
   const layers = visibleLayerKeys(tree).flatMap((k) => {
-    const collection = features[k];
+    const collection = ownValue(features, k);
     return collection ? [{ layer: projectLayer(collection), paint: { color: colours.get(k) ?? '#cc3333' } }] : [];
   });
   drawLayers(ctx, layers, view, 3);

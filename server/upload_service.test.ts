@@ -1,11 +1,11 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as tus from 'tus-js-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from './password_hash';
-import { istanbulDrawing, packQpz } from './sample_data';
+import { densePointsQpz, istanbulDrawing, packQpz } from './sample_data';
 import { loadSettings } from './settings';
-import { type RunningService, rawGet, signIn, startService } from './test_support';
+import { type RunningService, rawGet, signIn, startService, uploadQpz } from './test_support';
 
 let service: RunningService;
 let session: string;
@@ -100,7 +100,11 @@ describe('upload and processing', () => {
           `/tiles/${ws}/sharing?share=true&session=${session}`,
           `/map/${ws}/${x}/${Math.floor(n / 2) - 1}/${listed?.Zoom ?? 0}?sessionid=${session}`,
           `/data/thumbnails/demo/${ws}.jpg?session=${session}`,
-        ].map(async (path) => (await fetch(`${service.base}${path}`)).status),
+        ].map(async (path) => {
+          const response = await fetch(`${service.base}${path}`);
+          await response.arrayBuffer();
+          return response.status;
+        }),
       );
       expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
       const style = (await (await fetch(`${service.base}/tiles/${ws}/style?session=${session}`)).json()) as { sources: { korvex: { tiles: string[] } } };
@@ -138,6 +142,38 @@ describe('upload and processing', () => {
     const response = await processFile(file, asOther ? other : session);
     expect(response.status).toBe(400);
     expect(await response.text()).toBe(message);
+  });
+
+  it.each([
+    ['20.8 million positions unpacking to 250 MB', () => densePointsQpz(20_800_000), 'Bozuk QPZ dosyası: içeriği çok büyük'],
+    ['3 million positions', () => densePointsQpz(3_000_000), 'QPZ dosyası çok büyük: en fazla 1.000.000 koordinat içerebilir'],
+    ['300,000 features', () => densePointsQpz(300_000, 1), 'QPZ dosyası çok büyük: en fazla 200.000 nesne içerebilir'],
+  ])('refuses a QPZ with %s, answers others meanwhile and drops the upload', async (_case, bytes, message) => {
+    await upload(bytes(), 'Yogun.qpz');
+    const [processed, health] = await Promise.all([processFile('Yogun.qpz'), fetch(`${service.base}/healthz`)]);
+    expect(await health.json()).toEqual({ ok: true });
+    expect(processed.status).toBe(400);
+    expect(await processed.text()).toBe(message);
+    const again = await processFile('Yogun.qpz');
+    expect(await again.text()).toBe('Bu adla yüklenmiş bir dosya yok');
+  });
+
+  it('refuses, once, an upload whose processing was cut off by a stop of the service', async () => {
+    const url = await upload(packQpz(istanbulDrawing()), 'Yarim.qpz');
+    const id = url.split('/').pop() ?? '';
+    writeFileSync(join(service.dataDir, 'users', 'demo', 'uploads', `${id}.processing`), '');
+    const first = await processFile('Yarim.qpz');
+    expect([first.status, await first.text()]).toEqual([400, 'Bu dosya işlenirken sunucu durdu; dosya silindi. Dosyayı kontrol edip yeniden yükleyin']);
+    expect(readdirSync(join(service.dataDir, 'users', 'demo', 'uploads')).filter((f) => f.startsWith(id))).toEqual([]);
+  });
+
+  it('answers two simultaneous processing calls for one upload with the same workspace', async () => {
+    await upload(packQpz(istanbulDrawing()), 'Ikiz.qpz');
+    const answers = await Promise.all([processFile('Ikiz.qpz'), processFile('Ikiz.qpz')]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    const [a, b] = await Promise.all(answers.map((r) => r.json() as Promise<{ Name: string }>));
+    expect(a).toEqual(b);
+    expect(a?.Name).toBe('Ikiz');
   });
 
   it('refuses processing without a session', async () => {
@@ -185,9 +221,43 @@ describe('tus file server', () => {
     expect((await create({ 'X-Session': session, 'Upload-Length': '10' })).status).toBe(400);
   });
 
+  it('answers an upload address on its own host, whatever X-Forwarded-Host says', async () => {
+    const created = await create({ 'X-Session': session, 'Upload-Length': '4', 'Upload-Metadata': metadata, 'X-Forwarded-Host': 'evil.example', 'X-Forwarded-Proto': 'https' });
+    expect(created.status).toBe(201);
+    expect(created.headers.get('location')).toMatch(new RegExp(`^${service.base}/files/[0-9a-f]{32}$`));
+  });
+
   it('refuses an upload address that is not one of its own', async () => {
     const response = await fetch(`${service.base}/files/..%2F..%2Fsessions.json`, { method: 'HEAD', headers: { 'Tus-Resumable': '1.0.0', 'X-Session': session } });
     expect(response.status).toBe(404);
+  });
+});
+
+describe('upload quota and lifetime', () => {
+  it('refuses an upload past the quota of unprocessed uploads, and removes uploads never processed in time', async () => {
+    const limited = await startService({ settings: { maxFileSizeMiB: 2, uploadQuotaMiB: 1, uploadLifetimeHours: 1 } });
+    try {
+      const own = await signIn(limited.base);
+      const bytes = packQpz(istanbulDrawing());
+      const create = (length: number): Promise<Response> =>
+        fetch(`${limited.base}/files`, {
+          method: 'POST',
+          headers: { 'Tus-Resumable': '1.0.0', 'X-Session': own, 'Upload-Length': String(length), 'Upload-Metadata': `filename ${Buffer.from('b.qpz').toString('base64')}` },
+        });
+      await uploadQpz(limited.base, own, bytes, 'Bekleyen.qpz');
+      expect((await create(600 * 1024)).status).toBe(201);
+      const refused = await create(600 * 1024);
+      expect(refused.status).toBe(413);
+      expect(await refused.text()).toBe('Yükleme kotası doldu: işlenmemiş dosyalarınız en fazla 1 MB tutabilir');
+
+      expect(await limited.uploads.sweep(Date.now() + 30 * 60_000)).toBe(0);
+      expect(await limited.uploads.sweep(Date.now() + 2 * 3600_000)).toBe(2);
+      const processed = await fetch(`${limited.base}/webvelmor.ashx?op=processfile&file=Bekleyen.qpz&session=${own}`);
+      expect(await processed.text()).toBe('Bu adla yüklenmiş bir dosya yok');
+      expect((await create(600 * 1024)).status).toBe(201);
+    } finally {
+      await limited.stop();
+    }
   });
 });
 

@@ -49,6 +49,11 @@ export interface WorkspaceRecord {
   revision: string;
 }
 
+/** The value stored under a key of keyed data, never one inherited from Object ("constructor", "__proto__"). */
+export function ownValue<V>(record: Record<string, V>, key: string): V | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
 /** The workspace object of the JSON handler, with exactly the keys the app reads. */
 export function workspaceObject(ws: WorkspaceRecord): Record<string, unknown> {
   return {
@@ -63,7 +68,7 @@ export function workspaceObject(ws: WorkspaceRecord): Record<string, unknown> {
     Layers: drawableLayers(ws.tree).map((layer) => ({
       Name: layer.name,
       DisplayName: layer.displayName,
-      Component: `${ws.kinds[layer.key] ?? 'Polygon'}Layer`,
+      Component: `${ownValue(ws.kinds, layer.key) ?? 'Polygon'}Layer`,
       TileProvider: 'velmor',
       MinZoom: ws.minZoom,
       MaxZoom: ws.maxZoom,

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { IonApp, IonContent, IonPage, IonSpinner, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -22,6 +23,8 @@ import { PlatformBackButton } from './platform/back_button';
 import { CapacitorConnectivity } from './platform/connectivity';
 import { CapacitorDeepLinkSource } from './platform/deep_links';
 import type { DocumentsDirectory } from './platform/documents_directory';
+import { BrowserClipboard } from './platform/clipboard';
+import { CapacitorDeviceLocation } from './platform/device_location';
 import { FetchAssetBundle } from './platform/fetch_asset_bundle';
 import { BrowserFilePicker } from './platform/file_picker';
 import { FetchHttpClient } from './platform/http_client';
@@ -29,16 +32,20 @@ import { BrowserImageCache } from './platform/image_cache';
 import { IframeHiddenWebView } from './platform/iframe_hidden_web_view';
 import { BrowserShareSheet } from './platform/browser_share_sheet';
 import { TusUploadFactory } from './platform/tus_resumable_upload';
+import { BrowserDeviceStorage } from './platform/device_storage';
 import { createBrowserOfflineMapStore } from './platform/offline/browser_offline_map_store';
+import { registerServiceWorker } from './platform/service_worker_registration';
 import { createIndexedDbKeyStore } from './platform/key_store';
 import { BrowserImagePicker } from './platform/browser_image_picker';
-import { CanvasImageScaler } from './platform/canvas_image_scaler';
+import { WorkerImageScaler } from './platform/canvas_image_scaler';
 import { HtmlAudioPlayer } from './platform/html_audio_player';
 import { MediaRecorderAudioRecorder } from './platform/media_recorder_audio_recorder';
 import { blobMediaUrls } from './platform/media_urls';
 import { MemoryDocumentsDirectory } from './platform/memory_documents_directory';
 import { createOpfsDocumentsDirectory, isOpfsAvailable } from './platform/opfs_documents_directory';
 import { CapacitorOrientationLock } from './platform/orientation';
+import { createPositionSource } from './platform/positions';
+import { createScreenWakeLock } from './platform/wake_lock';
 import { CapacitorPreferencesStore } from './platform/preferences';
 import { HttpRemoteConfigClient, type RemoteConfigClient } from './platform/remote_config_client';
 import { systemTimers } from './platform/timers';
@@ -60,7 +67,6 @@ import { AuthenticationRepositoryKey } from './widgets/provider_keys';
 const log = (line: string) => console.debug(line);
 const logError = (source: string, error: unknown) => console.error(`${source}: failed`, error);
 
-// Until the browser's offline region store is wired in, the device has no regions and downloads cannot start.
 /** The documents directory of the browser, or one in memory when the browser has none (nothing then survives a reload). */
 function openDocumentsDirectory(): DocumentsDirectory {
   try {
@@ -95,6 +101,7 @@ async function main(): Promise<void> {
     store,
     documents,
     offlineMaps: createBrowserOfflineMapStore(http, systemTimers, log),
+    storage: new BrowserDeviceStorage(),
     keyStore: createIndexedDbKeyStore(),
     network,
     preferences,
@@ -102,13 +109,18 @@ async function main(): Promise<void> {
     deepLinks: new CapacitorDeepLinkSource(window.location.href),
     build,
     log,
-    backButton: new PlatformBackButton(window),
     assets: new FetchAssetBundle(),
     shareSheet: new BrowserShareSheet(documents),
     filePicker: new BrowserFilePicker(),
     uploadsFor: (owner) => new TusUploadFactory(preferences, () => owner),
     imageCache: new BrowserImageCache(),
     newHiddenWebView: () => new IframeHiddenWebView(),
+    backButton: new PlatformBackButton(window),
+    location: new CapacitorDeviceLocation(),
+    clipboard: new BrowserClipboard(),
+    positions: createPositionSource(),
+    wakeLock: createScreenWakeLock(),
+    positionsNeedScreenOn: !Capacitor.isNativePlatform(),
   };
 
   // 5. Portrait only; the application starts when the platform has answered.
@@ -117,7 +129,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   const media: MediaServices = {
-    media: new MediaRepository({ documents, scaler: new CanvasImageScaler(), log }),
+    media: new MediaRepository({ documents, scaler: new WorkerImageScaler(), log }),
     imagePicker: new BrowserImagePicker(),
     createRecorder: () => new MediaRecorderAudioRecorder(),
     createPlayer: () => new HtmlAudioPlayer(),
@@ -138,6 +150,9 @@ async function main(): Promise<void> {
       </AppServicesProvider>
     </StrictMode>,
   );
+
+  // After the first tree, so the worker's precaching does not slow the first start.
+  void registerServiceWorker(log);
 }
 
 /** The settings scope: the repository, `ConfigBloc` sent its load, and the waiting or root application. */

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MapPainterBloc } from '../../src/blocs/map/mappainter_bloc';
+import { MapScreenBloc } from '../../src/blocs/map/mapscreen_bloc';
+import { MapScreenMapControllerCreatedEvent } from '../../src/blocs/map/mapscreen_event';
 import { MapPainterInitEvent, MapPainterKmlPointTappedEvent, ProjectAddButtonPressedEvent } from '../../src/blocs/map/mappainter_event';
 import { KmlDocument } from '../../src/models/kml/kml_document';
 import type { KmlPlaceMarkBase } from '../../src/models/kml/kml_placemark';
@@ -76,6 +78,13 @@ const bloc = new MapPainterBloc({
   assets: new FetchAssetBundle(),
   log: () => undefined,
 });
+// The map screen's machine carries the camera moves (and the undo's refresh) to the guide lines.
+const mapScreenBloc = new MapScreenBloc({
+  settings: { korvexUrl: location.origin },
+  assets: new FetchAssetBundle(),
+  documents: new MemoryDocumentsDirectory(),
+  sessionInCookie: false,
+});
 window.harness = {
   bloc,
   repository,
@@ -122,12 +131,14 @@ function PainterHarness() {
     const stopCamera = controller.addListener(() => {
       if (controller.isCameraMoving) refreshIndicators();
     });
+    const stopScreen = mapScreenBloc.subscribe(() => refreshIndicators());
     const stopStates = bloc.subscribe(() => refreshIndicators());
     return () => {
       stopTaps();
       stopFills();
       stopCamera();
       stopStates();
+      stopScreen();
     };
   }, [controller, uiContext, refreshIndicators]);
 
@@ -147,6 +158,7 @@ function PainterHarness() {
           window.harness.controller = c;
           setController(c);
           bloc.add(new MapPainterInitEvent(c));
+          mapScreenBloc.add(new MapScreenMapControllerCreatedEvent(c));
           const name = 'Projem 1';
           const project = new Project(false, new Date(), name, new KmlDocument(name, []), workspace.name, {
             projectID: 'harness-project',
@@ -159,7 +171,7 @@ function PainterHarness() {
       />
       <MapPainterCursor center={center} indicatorPoints={indicatorPoints} />
       <div style={{ position: 'absolute', inset: 8, pointerEvents: 'none' }}>
-        <DrawingButtonsWidget mapPainterBloc={bloc} refreshIndicators={refreshIndicators} timers={systemTimers} />
+        <DrawingButtonsWidget mapPainterBloc={bloc} mapScreenBloc={mapScreenBloc} timers={systemTimers} />
       </div>
       {dialog}
     </>

@@ -1,7 +1,12 @@
 import { EquatableBase } from '../utils/equatable';
 
-/** Wraps a longitude into [-180, 180) as ((longitude + 180) mod 360) - 180 with a non-negative modulo. */
+/**
+ * Wraps a longitude into [-180, 180) as ((longitude + 180) mod 360) - 180 with a
+ * non-negative modulo. One already in range is kept as it is: the arithmetic
+ * would shift it in its last digits (29.1 became 29.099999999999994).
+ */
 export function wrapLongitude(longitude: number): number {
+  if (longitude >= -180 && longitude < 180) return longitude;
   const m = (longitude + 180) % 360;
   return (m < 0 ? m + 360 : m) - 180;
 }

@@ -1,23 +1,58 @@
+import { downscaleImage } from './downscale_image';
 import type { ImageScaler } from './image_scaler';
 
-/** Decodes with createImageBitmap and encodes the smaller copy on a canvas. */
+/** Makes the copies in the page itself. */
 export class CanvasImageScaler implements ImageScaler {
-  async downscale(bytes: Uint8Array, mimeType: string, maxSide: number): Promise<Uint8Array> {
-    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }), {
-      imageOrientation: 'from-image',
+  downscale(bytes: Uint8Array, mimeType: string, maxSide: number): Promise<Uint8Array> {
+    return downscaleImage(bytes, mimeType, maxSide);
+  }
+}
+
+interface ScaleAnswer {
+  id: number;
+  bytes?: Uint8Array;
+  error?: string;
+}
+
+/**
+ * Makes the copies in a worker of their own, so decoding 12-megapixel photos
+ * leaves the page and the file worker free. Falls back to the page where
+ * workers cannot draw offscreen.
+ */
+export class WorkerImageScaler implements ImageScaler {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void }>();
+
+  downscale(bytes: Uint8Array, mimeType: string, maxSide: number): Promise<Uint8Array> {
+    if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return downscaleImage(bytes, mimeType, maxSide);
+    const worker = this.start();
+    const id = this.nextId++;
+    const own = bytes.slice();
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ id, bytes: own, mimeType, maxSide }, [own.buffer]);
     });
-    try {
-      const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
-      const width = Math.max(1, Math.round(bitmap.width * scale));
-      const height = Math.max(1, Math.round(bitmap.height * scale));
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('2d canvas unavailable');
-      context.drawImage(bitmap, 0, 0, width, height);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-      return new Uint8Array(await blob.arrayBuffer());
-    } finally {
-      bitmap.close();
-    }
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./image_scaler_worker.ts', import.meta.url), { type: 'module', name: 'display-copies' });
+    worker.onmessage = (event: MessageEvent<ScaleAnswer>) => {
+      const answer = event.data;
+      const waiting = this.pending.get(answer.id);
+      if (!waiting) return;
+      this.pending.delete(answer.id);
+      if (answer.bytes) waiting.resolve(answer.bytes);
+      else waiting.reject(new Error(answer.error ?? 'The photo could not be scaled'));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      const error = new Error(`Scaling worker failed: ${event.message}`);
+      for (const p of this.pending.values()) p.reject(error);
+      this.pending.clear();
+      this.worker = null;
+    };
+    this.worker = worker;
+    return worker;
   }
 }

@@ -9,18 +9,23 @@ export interface PickedFile {
   readonly lastModified: number;
 }
 
-/** The platform's file picker: any file type, one file. */
+/** The platform's file picker: one file, of any type unless `accept` narrows the choice. */
 export interface FilePicker {
-  /** The picked file, or null when the user cancelled. */
-  pickFile(): Promise<PickedFile | null>;
+  /**
+   * The picked file, or null when the user cancelled. `accept` lists file
+   * endings or media types as the browser's file field takes them (".kml,.kmz");
+   * the caller still checks what it gets.
+   */
+  pickFile(options?: { accept?: string }): Promise<PickedFile | null>;
 }
 
 /** The browser's picker: a hidden `<input type=file>` opened by a click. */
 export class BrowserFilePicker implements FilePicker {
-  pickFile(): Promise<PickedFile | null> {
+  pickFile(options: { accept?: string } = {}): Promise<PickedFile | null> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
+      if (options.accept) input.accept = options.accept;
       input.style.display = 'none';
       let done = false;
       const finish = (file: File | null) => {

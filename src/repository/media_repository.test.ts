@@ -54,6 +54,16 @@ describe('MediaRepository', () => {
     await expect(media.deleteMedia('gone.jpg')).resolves.toBeUndefined();
   });
 
+  it('stores files read back from an archive under fresh names, pictures with a display copy', async () => {
+    const { documents, media } = setUp();
+    expect(await media.storeFile('image.jpg', new Uint8Array([1]))).toBe('id1.jpg');
+    expect(await media.storeFile('image.jpg', new Uint8Array([2]))).toBe('id2.jpg');
+    expect(await media.storeFile('kayit.webm', new Uint8Array([3]))).toBe('id3.webm');
+    await media.displayCopiesDone();
+    expect(await documents.list('display')).toEqual(['id1.jpg', 'id2.jpg']);
+    expect(await documents.readFile('id3.webm')).toEqual(new Uint8Array([3]));
+  });
+
   it('names recordings by their real format', () => {
     const { media } = setUp();
     expect(media.newRecordingPath('audio/aac')).toBe('id1.aac');

@@ -58,6 +58,19 @@ export class MediaRepository {
     return { filePath, exifPosition: readExifPosition(image.bytes) };
   }
 
+  /**
+   * Stores a medium that arrives with only a name and bytes (a file read back
+   * from an archive): under a fresh id with the original's extension, a
+   * display copy made for pictures. Returns its path.
+   */
+  async storeFile(originalName: string, bytes: Uint8Array): Promise<string> {
+    const mimeType = mimeTypeOf(originalName);
+    if (mimeType.startsWith('image/')) return (await this.storePhoto({ name: originalName, mimeType, bytes })).filePath;
+    const filePath = mediaFileName(originalName, this.newId(), mimeType);
+    await this.documents.writeFile(filePath, bytes);
+    return filePath;
+  }
+
   /** Resolves when every display copy started so far is written or has failed (and was logged). */
   displayCopiesDone(): Promise<void> {
     return this.copies;

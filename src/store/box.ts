@@ -64,6 +64,8 @@ interface Undo<T> {
   previousChange: number | undefined;
   old: T | Unread | undefined;
   oldQueued: number | undefined;
+  /** The length of the key's last frame before this change (0: none), for the live byte count. */
+  oldFrameLength: number;
   value: unknown;
   previousMaxIntKey: number;
 }
@@ -87,8 +89,16 @@ type Unread = typeof UNREAD;
 
 /** Compaction starts when more than this many frames are dead... */
 const COMPACTION_MIN_DEAD_FRAMES = 60;
-/** ...and they are more than this share of all frames. */
+/** ...and they are more than this share of all frames... */
 const COMPACTION_DEAD_RATIO = 0.15;
+/**
+ * ...or when the dead bytes reach the live ones. A large record rewritten at
+ * every change (a GPS track at each position) thus keeps its file under three
+ * times its size, instead of sixty.
+ */
+const COMPACTION_DEAD_BYTES_RATIO = 1;
+/** Below this many dead bytes a box is left alone by the byte rule: small boxes keep their history of frames. */
+const COMPACTION_MIN_DEAD_BYTES = 16 * 1024;
 
 function newBatch(): Batch {
   let resolve!: () => void;
@@ -124,6 +134,9 @@ export class StoreBox<T> implements Box<T>, RecordHome {
   private broken: unknown = null;
   private maxIntKey = -1;
   private fileSize = 0;
+  /** The length of the last frame of each live key, and their sum. */
+  private readonly frameLengths = new Map<BoxKey, number>();
+  private liveBytes = 0;
   /** Frames in the file, live or dead. */
   private diskFrames = 0;
   private tail: Promise<void> = Promise.resolve();
@@ -174,7 +187,8 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     const entries = this.entries;
     const raw = new RawFrames(bytes, this.host.decoder);
     let maxIntKey = -1;
-    const result = scanFrames(bytes, (key, offset, _length, deletion) => {
+    const result = scanFrames(bytes, (key, offset, length, deletion) => {
+      this.setFrameLength(key, deletion ? 0 : length);
       if (deletion) raw.remove(key);
       else raw.set(key, offset);
       if (typeof key === 'number' && key > maxIntKey) maxIntKey = key;
@@ -254,6 +268,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
       previousChange: this.lastChange.get(key),
       old,
       oldQueued: this.queuedWrites.get(key),
+      oldFrameLength: this.frameLengths.get(key) ?? 0,
       value,
       previousMaxIntKey: this.maxIntKey,
     };
@@ -270,6 +285,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     const undo = this.change(key, value);
     this.entries.set(key, value === undefined ? (null as T) : value);
     this.queuedWrites.set(key, undo.change);
+    this.setFrameLength(key, bytes.length);
     if (typeof key === 'number' && key > this.maxIntKey) this.maxIntKey = key;
     if (value instanceof StoredRecord) value.attachToBox(this, key);
     await this.append(bytes, undo, undo.change);
@@ -289,6 +305,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     const undo = this.change(key, undefined);
     this.entries.delete(key);
     this.queuedWrites.delete(key);
+    this.setFrameLength(key, 0);
     await this.append(bytes, undo, 0);
   }
 
@@ -298,6 +315,8 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     this.entries.clear();
     this.raw = null;
     this.queuedWrites.clear();
+    this.frameLengths.clear();
+    this.liveBytes = 0;
     this.lastChange.clear();
     this.maxIntKey = -1;
     this.batch = null;
@@ -423,6 +442,13 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     this.maybeCompact();
   }
 
+  /** Keeps the live byte count; length 0 for a key that is gone. */
+  private setFrameLength(key: BoxKey, length: number): void {
+    this.liveBytes += length - (this.frameLengths.get(key) ?? 0);
+    if (length === 0) this.frameLengths.delete(key);
+    else this.frameLengths.set(key, length);
+  }
+
   /** Puts back, latest first, what the failed changes replaced, where no later change of the key stands. */
   private rollBack(undos: Array<Undo<unknown>>): void {
     let lowered: number | null = null;
@@ -439,6 +465,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
         this.entries.set(key, undo.old);
         if (undo.old instanceof StoredRecord) undo.old.attachToBox(this, key);
       }
+      this.setFrameLength(key, undo.oldFrameLength);
       if (undo.oldQueued === undefined) this.queuedWrites.delete(key);
       else this.queuedWrites.set(key, undo.oldQueued);
       if (undo.previousChange === undefined) this.lastChange.delete(key);
@@ -455,7 +482,11 @@ export class StoreBox<T> implements Box<T>, RecordHome {
   private maybeCompact(): void {
     if (this.compactionQueued) return;
     const dead = this.diskFrames - this.entries.size;
-    if (dead > COMPACTION_MIN_DEAD_FRAMES && dead > COMPACTION_DEAD_RATIO * this.diskFrames) {
+    const deadBytes = this.fileSize - this.liveBytes;
+    if (
+      (dead > COMPACTION_MIN_DEAD_FRAMES && dead > COMPACTION_DEAD_RATIO * this.diskFrames) ||
+      (deadBytes >= COMPACTION_MIN_DEAD_BYTES && deadBytes >= COMPACTION_DEAD_BYTES_RATIO * this.liveBytes)
+    ) {
       this.compactionQueued = true;
       // A failed automatic compaction leaves the box file as it was.
       void this.enqueue(() => this.runCompaction()).catch(() => undefined);
@@ -483,6 +514,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     const frames: Uint8Array[] = [];
     /** Where each undecoded frame lands in the new file. */
     const moved: Array<[BoxKey, number]> = [];
+    const lengths: Array<[BoxKey, number]> = [];
     this.entries.forEach((value, key) => {
       let frame: Uint8Array | undefined;
       if (queued.has(key)) {
@@ -496,6 +528,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
       }
       // Every live entry is queued, undecoded or in the file; anything else is a fault here.
       if (frame === undefined) throw new Error(`Compaction found no frame for key ${String(key)}.`);
+      lengths.push([key, frame.length]);
       frames.push(frame);
       total += frame.length;
     });
@@ -527,6 +560,8 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     }
     this.fileSize = total;
     this.diskFrames = frameCount;
+    // A put made meanwhile keeps its own length: its frame comes after these.
+    for (const [key, length] of lengths) if (!this.queuedWrites.has(key) && this.entries.has(key)) this.setFrameLength(key, length);
     this.keepUndecoded(out, moved);
   }
 

@@ -149,6 +149,27 @@ export function toCoordinateList(text: string | null): KmlCoordinate[] | null {
 }
 
 /**
+ * Reads one position of a GPS track ("gx:coord"): longitude, latitude and an
+ * optional altitude separated by white space. Fails with a format error when
+ * a value is missing or is not a number.
+ */
+export function toTrackCoordinate(text: string): KmlCoordinate {
+  const end = text.length;
+  const bounds: number[] = [];
+  let i = 0;
+  while (bounds.length < 4) {
+    while (i < end && isTupleSeparator(text.charCodeAt(i))) i++;
+    if (i === end) break;
+    const start = i;
+    while (i < end && !isTupleSeparator(text.charCodeAt(i))) i++;
+    bounds.push(start, i);
+  }
+  if (bounds.length < 4) throw new FormatError(`İz konumunda enlem yok: "${text.trim()}"`);
+  const [lonStart, lonEnd, latStart, latEnd] = bounds as [number, number, number, number];
+  return new KmlCoordinate(parseDecimalSlice(text, latStart, latEnd), parseDecimalSlice(text, lonStart, lonEnd));
+}
+
+/**
  * Collects the inner texts of the elements named `name` at any depth in one
  * pass, nested ones included, the way a tree reader would see them.
  */

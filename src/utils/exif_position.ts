@@ -2,6 +2,13 @@ import ExifReader from 'exifreader';
 import { KmlCoordinate } from '../models/kml/kml_coordinate';
 
 /**
+ * EXIF data sits in an APP1 segment of at most 64 KiB near the start of a
+ * JPEG (after at most a JFIF header); reading only the head keeps a
+ * 12-megapixel photo from being scanned end to end.
+ */
+const exifScanLength = 256 * 1024;
+
+/**
  * The GPS position a photo carries in its EXIF data, or null when it has
  * none. Damaged or missing metadata means no position: the photo itself is
  * still good and is placed at the screen centre instead.
@@ -10,7 +17,7 @@ export function readExifPosition(bytes: Uint8Array): KmlCoordinate | null {
   let latitude: number | undefined;
   let longitude: number | undefined;
   try {
-    const tags = ExifReader.load(bytes, { expanded: true, includeUnknown: false });
+    const tags = ExifReader.load(bytes.subarray(0, exifScanLength), { expanded: true, includeUnknown: false });
     latitude = tags.gps?.Latitude;
     longitude = tags.gps?.Longitude;
   } catch (error) {

@@ -18,6 +18,8 @@ import { FileUploadResetEvent } from '../blocs/fileupload/file_upload_event';
 import type { FileUploadState } from '../blocs/fileupload/file_upload_state';
 import { InternetConnectionBloc } from '../blocs/internet_connection_bloc';
 import { NConnectionState } from '../blocs/internet_connection_state';
+import { MapScreenBloc } from '../blocs/map/mapscreen_bloc';
+import { ResetStyleString } from '../blocs/map/mapscreen_event';
 import { QpzShareBloc } from '../blocs/qpzshare/qpz_share_bloc';
 import { QpzShareToggleButtonPressed } from '../blocs/qpzshare/qpz_share_event';
 import type { QpzShareCompletedState, QpzShareState } from '../blocs/qpzshare/qpz_share_state';
@@ -31,18 +33,22 @@ import { WorkspaceUser } from '../models/workspace_user';
 import { shareLink, thumbnailUrl } from '../networking/endpoints';
 import { resolveShareLink } from '../repository/share_link';
 import { WorkspaceRepository } from '../repository/workspace_repository';
-import { PlainPageRoute, useNavigator } from '../utils/page_routes';
+import { CustomPageRoute, PlainPageRoute, useNavigator } from '../utils/page_routes';
 import { useAppServices } from '../widgets/app_services';
 import { useBloc, useBlocListener, useBlocState } from '../widgets/bloc_provider';
 import { CachedImage } from '../widgets/cached_image';
 import { useProgressOverlay } from '../widgets/progress_overlay';
 import { mapPageRoute } from './map_page_route';
+import { SettingScreen } from './settings_screen';
+import { isTourCompleted, TutorialMainPage } from './tutorial/tutorial_main_page';
 import { UploadQpzScreen } from './upload_qpz_screen';
 import './dashboard_screen.css';
 
 const asset = (path: string) => import.meta.env.BASE_URL + path;
 export const dashboardLogo = 'assets/images/logolar/kivra.png';
 export const qpzFileImage = 'assets/images/qpz_file.png';
+/** Pause before the tour check. */
+export const tutorialDelayMs = 1000;
 /** Pause before a deep link is handled. */
 export const deepLinkDelayMs = 1000;
 export const sharedColor = '#8BC34A';
@@ -82,6 +88,7 @@ export function DashboardScreen({ user, settings }: { user: User; settings: Appl
   const fileUploadBloc = useBloc(FileUploadBloc);
   const qpzShareBloc = useBloc(QpzShareBloc);
   const repository = useBloc(WorkspaceRepository);
+  const mapScreenBloc = useBloc(MapScreenBloc);
   const connection = useBlocState(useBloc(InternetConnectionBloc));
   const state = useBlocState(workspaceBloc);
   const overlay = useProgressOverlay();
@@ -112,10 +119,10 @@ export function DashboardScreen({ user, settings }: { user: User; settings: Appl
         _showSnackMessage(dashboardMessages.openOffline(workspace.name));
         return;
       }
-      // The map settings' ResetStyleString is sent here once the map settings state machine is in the scope.
+      // The map screen sends ResetStyleString as it opens, so its first build asks for the first style.
       navigator.push(mapPageRoute(workspace, sessionId, settings, user, services));
     },
-    [repository, navigator, settings, user, services, _showSnackMessage],
+    [repository, navigator, settings, user, services, mapScreenBloc, _showSnackMessage],
   );
 
   const parseLink = useCallback(
@@ -159,6 +166,20 @@ export function DashboardScreen({ user, settings }: { user: User; settings: Appl
       handles.forEach((h) => timers.clearTimeout(h));
     };
   }, [services]);
+
+  // Once after the first display: the tour, unless it was completed before.
+  useEffect(() => {
+    let active = true;
+    void (async () => {
+      await services.timers.delay(tutorialDelayMs);
+      if (active && !(await isTourCompleted(services.preferences)) && active) {
+        navigator.push(new CustomPageRoute(<TutorialMainPage />));
+      }
+    })();
+    return () => {
+      active = false;
+    };
+  }, [services, navigator]);
 
   // Listeners.
   useBlocListener(workspaceBloc, (s: WorkspaceState) => {
@@ -290,7 +311,7 @@ export function DashboardScreen({ user, settings }: { user: User; settings: Appl
           thumbnail: (w) => thumbnailUrl(settings.korvexUrl, user.name ?? '', w.name, session),
           onOpen: (w) => void _openMapPage(w, session),
           onMore: _showBottomMenu,
-          onSettings: () => navigator.push(new PlainPageRoute(() => <SettingsPagePlaceholder />)),
+          onSettings: () => navigator.push(new PlainPageRoute(() => <SettingScreen />)),
           onRetry: () => workspaceBloc.add(new WorkspaceRequestStartedEvent(true)),
         })}
       </IonContent>
@@ -389,7 +410,7 @@ function buildGridView(workspaces: readonly Workspace[], props: BodyProps, failu
   );
 }
 
-function FileCard({
+export function FileCard({
   workspace,
   thumbnail,
   onOpen,
@@ -445,17 +466,5 @@ function FailedView({ message, user, onSettings, onRetry, offline }: BodyProps &
         </IonButton>
       </div>
     </div>
-  );
-}
-
-// Replaced by the settings screen in the following step.
-function SettingsPagePlaceholder() {
-  const navigator = useNavigator();
-  return (
-    <IonPage>
-      <IonContent>
-        <IonButton onClick={() => navigator.pop()}>Geri</IonButton>
-      </IonContent>
-    </IonPage>
   );
 }

@@ -3,6 +3,7 @@ import { arrowBack, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ImagePreviewBloc } from '../blocs/imagepreview/image_preview_bloc';
 import { ImagePreviewDeleteConfirmedEvent, ImagePreviewLoadEvent } from '../blocs/imagepreview/image_preview_event';
+import { backPriority, onBackButton } from '../platform/back_button';
 import { useBlocState, useProvided } from '../widgets/bloc_provider';
 import { MediaServicesKey } from '../widgets/media_services';
 import { ZoomableImage } from '../widgets/zoomable_image';
@@ -19,6 +20,7 @@ export function ImagePreviewScreen({ filePath, onClose }: ImagePreviewScreenProp
   const [bloc] = useState(() => new ImagePreviewBloc(filePath, media));
   const state = useBlocState(bloc);
   const [presentAlert] = useIonAlert();
+  useEffect(() => onBackButton(backPriority.page, () => onClose(null)), [onClose]);
   const [src, setSrc] = useState<string | null>(null);
 
   useEffect(() => {

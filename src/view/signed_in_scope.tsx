@@ -1,32 +1,30 @@
+import { LocationServiceBloc, preferencesScreenOnNotice } from '../blocs/location/location_service_bloc';
+import { ProjectListLoadEvent } from '../blocs/project/gps_list_event';
+import { GpsListBloc } from '../blocs/project/gps_listbloc';
+import { GpxExporter } from '../models/gpx/gpx_export';
+import { KmlExporter } from '../models/kml/kml_export';
+import { AccuracySettingsRepository } from '../repository/accuracy_settings_repository';
+import { GpsRepository } from '../repository/gps_repository';
 import { FileUploadBloc } from '../blocs/fileupload/file_upload_bloc';
+import { MapScreenBloc } from '../blocs/map/mapscreen_bloc';
+import { TileProviderBloc } from '../blocs/tileprovider/tile_provider_bloc';
+import { TileProviderRequestStarted } from '../blocs/tileprovider/tile_provider_event';
+import { PreferencesBasemapChoice } from '../repository/basemap_choice';
+import { TileProviderRepository } from '../repository/tile_provider_repository';
 import { QpzShareBloc } from '../blocs/qpzshare/qpz_share_bloc';
 import { WorkspaceBloc } from '../blocs/workspace/workspace_bloc';
 import { WorkspaceRequestStartedEvent } from '../blocs/workspace/workspace_event';
 import type { ApplicationSettings } from '../models/application_settings';
 import type { User } from '../models/user';
-import type { OfflineMapStore } from '../platform/offline_map_store';
 import { QpzShareRepository } from '../repository/qpz_share_repository';
-import { WorkspaceRepository, type OfflineRegionLookup } from '../repository/workspace_repository';
+import { OfflineRegionRepository } from '../repository/offline_region_repository';
+import { WorkspaceRepository } from '../repository/workspace_repository';
 import { Navigator, PlainPageRoute, useNavigator, type NavigatorHandle } from '../utils/page_routes';
 import { useAppServices, type AppServices } from '../widgets/app_services';
-import { MultiProvider, provide, providerKey, useProvided, type ProviderSpec } from '../widgets/bloc_provider';
+import { MultiProvider, provide, useProvided, type ProviderSpec } from '../widgets/bloc_provider';
 import { DashboardScreen } from './dashboard_screen';
+import { RootNavigatorKey, SignedInSettingsKey, SignedInUserKey } from './signed_in_keys';
 
-/** The signed-in user of the scope. */
-export const SignedInUserKey = providerKey<User>('SignedInUser');
-/** The settings read from `ConfigBloc` at sign-in. */
-export const SignedInSettingsKey = providerKey<ApplicationSettings>('SignedInSettings');
-/** The root route stack, which sign-out replaces the dashboard on (the dashboard has a stack of its own). */
-export const RootNavigatorKey = providerKey<NavigatorHandle>('RootNavigator');
-
-/** The user's own downloads count as offline maps of a workspace; preload regions do not. */
-function offlineRegionLookup(store: OfflineMapStore): OfflineRegionLookup {
-  return {
-    async hasOfflineRegion(workspaceName) {
-      return (await store.getListOfRegions()).some((r) => r.metadata.workspace === workspaceName);
-    },
-  };
-}
 
 /**
  * What the signed-in scope provides. Repositories and most state machines are
@@ -44,7 +42,8 @@ export function signedInProviders(
     new WorkspaceRepository(serverUrl, forSession, user, {
       store,
       network,
-      offlineRegions: offlineRegionLookup(offlineMaps),
+      // The user's own downloads count as offline maps of a workspace; preload regions do not.
+      offlineRegions: new OfflineRegionRepository(serverUrl, { store: offlineMaps, network, documents: services.documents, session: forSession }),
       preferences,
     });
   return [
@@ -54,7 +53,8 @@ export function signedInProviders(
     // Repositories.
     provide({ token: WorkspaceRepository, create: () => workspaceRepository(settings.korvexUrl, session) }),
     provide({ token: QpzShareRepository, create: () => new QpzShareRepository(session, settings.korvexUrl, network) }),
-    // Slot: TileProviderRepository and GpsRepository (with the user) join here.
+    provide({ token: TileProviderRepository, create: () => new TileProviderRepository(services.assets, settings.korvexUrl) }),
+    provide({ token: GpsRepository, create: () => new GpsRepository(store, user) }),
     // State machines.
     provide({
       token: WorkspaceBloc,
@@ -65,8 +65,47 @@ export function signedInProviders(
         return bloc;
       },
     }),
-    // Slot: TileProviderBloc (created at once, sent TileProviderRequestStarted), MapScreenBloc with the
-    // settings, LocationServiceBloc and GpsListBloc on the GpsRepository join here.
+    provide({
+      token: TileProviderBloc,
+      lazy: false,
+      create: (read) => {
+        const bloc = new TileProviderBloc(read(TileProviderRepository));
+        bloc.add(new TileProviderRequestStarted());
+        return bloc;
+      },
+    }),
+    provide({
+      token: MapScreenBloc,
+      create: () =>
+        new MapScreenBloc({
+          settings,
+          assets: services.assets,
+          documents: services.documents,
+          // The map runs in a web view everywhere, where tile requests cannot be given the identity cookie.
+          sessionInCookie: false,
+          basemapChoice: new PreferencesBasemapChoice(preferences, user.name ?? ''),
+        }),
+    }),
+    provide({
+      token: LocationServiceBloc,
+      create: (read) =>
+        new LocationServiceBloc(read(GpsRepository), services.positions, {
+          timers,
+          wakeLock: services.wakeLock,
+          accuracyLimit: () => new AccuracySettingsRepository(preferences).accuracyLimit(),
+          screenOnNotice: services.positionsNeedScreenOn ? preferencesScreenOnNotice(preferences) : undefined,
+          log,
+        }),
+    }),
+    provide({
+      token: GpsListBloc,
+      create: (read) => {
+        const { documents, assets, shareSheet } = services;
+        const bloc = new GpsListBloc(read(GpsRepository), new KmlExporter({ documents, assets, shareSheet, log }), new GpxExporter(documents, shareSheet));
+        bloc.add(new ProjectListLoadEvent(''));
+        return bloc;
+      },
+    }),
     provide({
       token: FileUploadBloc,
       create: () =>

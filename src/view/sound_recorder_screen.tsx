@@ -10,6 +10,7 @@ import {
   SimpleRecorderRecordPressedEvent,
   SimpleRecorderRecordReleasedEvent,
 } from '../blocs/recorder/simple_recorder_event';
+import { backPriority, onBackButton } from '../platform/back_button';
 import { useBlocState, useProvided } from '../widgets/bloc_provider';
 import { MediaServicesKey } from '../widgets/media_services';
 
@@ -47,6 +48,7 @@ export function SimpleRecorder({ filePath, onClose }: SimpleRecorderProps) {
   );
   const state = useBlocState(bloc);
   const [presentAlert] = useIonAlert();
+  useEffect(() => onBackButton(backPriority.page, () => onClose(null)), [onClose]);
 
   useEffect(() => {
     bloc.add(new SimpleRecorderOpenEvent());

@@ -1,5 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { reportError } from '../blocs/bloc';
 import type { MapPainterBloc } from '../blocs/map/mappainter_bloc';
+import type { MapScreenBloc } from '../blocs/map/mapscreen_bloc';
+import { MapScreenCameraMovedEvent, type MapScreenContext } from '../blocs/map/mapscreen_event';
 import { MapPainterDrawingStartedState } from '../blocs/map/mappainter_state';
 import { DrawingType } from '../models/kml/kml_enums';
 import { screenCenter } from '../platform/map/screen_metrics';
@@ -10,9 +13,18 @@ import { activeDrawingType, pressDrawingButton, type DrawingButton } from './dra
 
 export interface DrawingButtonsWidgetProps {
   mapPainterBloc: MapPainterBloc;
-  /** Sends the map screen's camera-moved event so the guide lines follow an undo. */
-  refreshIndicators: () => void;
+  /** Told of a camera move after an undo, so the map screen recomputes the guide lines. */
+  mapScreenBloc: Pick<MapScreenBloc, 'add' | 'state'>;
+  /** Handed on with the camera-moved event. */
+  context?: MapScreenContext;
   timers?: Timers;
+}
+
+/** Sends `MapScreenCameraMovedEvent` with the region now visible; nothing while there is no map. */
+export async function sendCameraMoved(mapScreenBloc: Pick<MapScreenBloc, 'add' | 'state'>, context: MapScreenContext): Promise<void> {
+  const controller = mapScreenBloc.state.settings.controller;
+  if (controller === null) return;
+  mapScreenBloc.add(new MapScreenCameraMovedEvent(context, await controller.getVisibleRegion()));
 }
 
 // Material icons "adjust", "timeline" and "crop_square" (outlined), "check", "undo" and "add".
@@ -82,7 +94,7 @@ const column: CSSProperties = {
  * polygon buttons (the active type enlarged), on the left, while drawing,
  * finish, undo and add vertex.
  */
-export function DrawingButtonsWidget({ mapPainterBloc, refreshIndicators, timers }: DrawingButtonsWidgetProps) {
+export function DrawingButtonsWidget({ mapPainterBloc, mapScreenBloc, context = null, timers }: DrawingButtonsWidgetProps) {
   const state = useBlocState(mapPainterBloc);
   const timersInUse = useTimers(timers);
   const active = activeDrawingType(state);
@@ -91,7 +103,7 @@ export function DrawingButtonsWidget({ mapPainterBloc, refreshIndicators, timers
       state: mapPainterBloc.state,
       send: (event) => mapPainterBloc.add(event),
       center: screenCenter,
-      refreshIndicators,
+      refreshIndicators: () => void sendCameraMoved(mapScreenBloc, context).catch((error: unknown) => reportError(error)),
       timers: timersInUse,
     });
   const sizeOf = (type: DrawingType | null): 40 | 56 => (type !== null && active === type ? 56 : 40);

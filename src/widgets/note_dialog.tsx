@@ -1,5 +1,6 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { reportError } from '../blocs/bloc';
+import { backPriority, onBackButton } from '../platform/back_button';
 import { dialogAction, dialogBackdrop, dialogCard } from './dialog_styles';
 
 export interface NoteDialogProps {
@@ -28,6 +29,7 @@ const field: CSSProperties = {
 export function NoteDialog({ initialText, onSave, onClose }: NoteDialogProps) {
   const [text, setText] = useState(initialText ?? '');
   const [saving, setSaving] = useState(false);
+  useEffect(() => onBackButton(backPriority.dialog, () => onClose(null)), [onClose]);
   const save = () => {
     setSaving(true);
     // The dialog closes only after the note and its symbol stand; a failure keeps it open to try again.

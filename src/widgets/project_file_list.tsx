@@ -59,7 +59,7 @@ const dismissShare = 0.35;
  * A row that can be swiped away in either direction. `confirmDismiss` decides
  * whether it goes; if not, it slides back.
  */
-function SwipeableRow({ children, onTap, confirmDismiss, testId }: { children: ReactNode; onTap: () => void; confirmDismiss: () => Promise<boolean>; testId: string }) {
+export function SwipeableRow({ children, onTap, confirmDismiss, testId }: { children: ReactNode; onTap: () => void; confirmDismiss: () => Promise<boolean>; testId: string }) {
   const [offset, setOffset] = useState(0);
   const [animated, setAnimated] = useState(false);
   const [gone, setGone] = useState(false);

@@ -133,12 +133,24 @@ export class ProjectOpenEvent {
   ) {}
 }
 
+/** A KML or KMZ file the user picked for import: its name and contents. */
+export interface ImportedFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/** Where an import tells the user what it could not read (a short toast). */
+export interface ImportUiContext {
+  showMessage(text: string): Promise<void>;
+}
+
 export class ProjectImportButtonPressedEvent {
   readonly kind = 'ProjectImportButtonPressedEvent' as const;
 
   constructor(
-    readonly kmlText: string | null,
+    readonly file: ImportedFile | null,
     readonly workspace: PainterWorkspace,
+    readonly uiContext: ImportUiContext | null = null,
   ) {}
 }
 

@@ -7,6 +7,8 @@ import type { MapController } from '../../platform/map/map_controller';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { NodeAssetBundle } from '../../platform/node_asset_bundle';
 import type { OfflineRegion } from '../../platform/offline_map_store';
+import { MemoryPreferences } from '../../platform/preferences';
+import { PreferencesBasemapChoice } from '../../repository/basemap_choice';
 import { setBlocErrorObserver } from '../bloc';
 import { MapScreenBloc } from './mapscreen_bloc';
 import {
@@ -33,7 +35,7 @@ function assetsWith(files: Record<string, string>): AssetBundle {
   };
 }
 
-function setup(options: { sessionInCookie?: boolean; assets?: AssetBundle } = {}) {
+function setup(options: { sessionInCookie?: boolean; assets?: AssetBundle; preferences?: MemoryPreferences } = {}) {
   const documents = new MemoryDocumentsDirectory();
   const times = [new Date(2024, 0, 2, 3, 4, 5, 6)];
   let tick = 0;
@@ -42,6 +44,7 @@ function setup(options: { sessionInCookie?: boolean; assets?: AssetBundle } = {}
     assets: options.assets ?? assetsWith({ 'assets/style.json': template, 'assets/styles/osm.json': 'OSM:_provider_tile_url:_korvex_tile_url' }),
     documents,
     sessionInCookie: options.sessionInCookie ?? false,
+    basemapChoice: options.preferences ? new PreferencesBasemapChoice(options.preferences, 'demo') : undefined,
     now: () => new Date((times[0] as Date).getTime() + tick++),
   });
   const written = async () => {
@@ -175,6 +178,23 @@ describe('MapScreenBloc', () => {
     await bloc.idle();
     expect(bloc.state).toBeInstanceOf(MapScreenInitialState);
     expect(bloc.state.settings.controller).toBeNull();
+  });
+
+  it('the next opening starts with the basemap chosen last; a refresh keeps its address', async () => {
+    const preferences = new MemoryPreferences();
+    const first = setup({ preferences });
+    first.bloc.add(new TileProviderChanged(osm.tileUrl, osm, 'Parsel', '1', false));
+    await first.bloc.idle();
+    const next = setup({ preferences });
+    next.bloc.add(new TileProviderChanged('http://default', null, 'Parsel', '1', false));
+    await next.bloc.idle();
+    expect(await next.written()).toMatch(/^OSM:https:\/\/osm\//);
+    expect(next.bloc.tileUrl).toBe(osm.tileUrl);
+    preferences.values.set('basemap_provider_demo', '{broken');
+    const third = setup({ preferences });
+    third.bloc.add(new TileProviderChanged('http://default', null, 'Parsel', '1', false));
+    await third.bloc.idle();
+    expect(await third.written()).toMatch(/^\{"a":"http:\/\/default"/);
   });
 
   it('a missing template ends the event with an error and no state', async () => {

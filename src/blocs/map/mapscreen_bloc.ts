@@ -1,4 +1,6 @@
 import type { ApplicationSettings } from '../../models/application_settings';
+import type { TileProvider } from '../../models/tile_provider';
+import type { BasemapChoiceStore } from '../../repository/basemap_choice';
 import { MapBoxSettings } from '../../models/mapbox_settings';
 import type { AssetBundle } from '../../platform/asset_bundle';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
@@ -27,6 +29,8 @@ export interface MapScreenBlocOptions {
   documents: DocumentsDirectory;
   /** True where the map library sends the session as a cookie (the native apps). */
   sessionInCookie: boolean;
+  /** Where the chosen basemap is kept, so the next opening starts with it. */
+  basemapChoice?: BasemapChoiceStore;
   now?: () => Date;
 }
 
@@ -88,12 +92,12 @@ export class MapScreenBloc extends Bloc<MapScreenEvent, MapScreenState> {
       sessionInCookie: this.options.sessionInCookie,
       refreshAt: event.refreshKorvex ? this.now() : null,
     });
-    const provider = event.tileProvider;
+    const provider = await this.basemapFor(event);
     const template = await this.options.assets.loadString(provider ? provider.styleTemplate : defaultStyleTemplate);
     const style = fillStyleTemplate(template, provider ? provider.tileUrl : event.tileUrl, korvex);
     this.workspaceName = event.workspaceName;
     this.session = event.session;
-    this.tileUrl = event.tileUrl;
+    this.tileUrl = provider && !event.tileProvider ? provider.tileUrl : event.tileUrl;
 
     const documents = this.options.documents;
     if (this.lastStyleFile !== null) {
@@ -111,6 +115,20 @@ export class MapScreenBloc extends Bloc<MapScreenEvent, MapScreenState> {
         this.now(),
       ),
     );
+  }
+
+  /**
+   * The event's provider; a chosen one is remembered. The first style of an
+   * opening (no provider, no refresh) takes the remembered choice when there is one.
+   */
+  private async basemapFor(event: TileProviderChanged): Promise<TileProvider | null> {
+    const choice = this.options.basemapChoice;
+    if (event.tileProvider) {
+      await choice?.save(event.tileProvider);
+      return event.tileProvider;
+    }
+    if (event.refreshKorvex || !choice) return null;
+    return choice.load();
   }
 
   private onOfflineRegionSelected(event: OfflineRegionSelectedEvent, emit: Emitter<MapScreenState>): void {

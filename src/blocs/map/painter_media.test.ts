@@ -253,6 +253,26 @@ describe('recordings on points', () => {
     expect(ui.recorderOpened).toEqual([null, null, null]);
   });
 
+  it('keeps a recording with the project it was started in when another project is opened meanwhile', async () => {
+    const { ui, project, mediaSymbols, documents } = await start();
+    await documents.writeFile('r1.webm', new Uint8Array([9]));
+    let finish: (value: string) => void = () => undefined;
+    ui.openRecorder = (filePath) => {
+      ui.recorderOpened.push(filePath);
+      return new Promise((resolve) => (finish = resolve));
+    };
+    bloc.add(new MapPainterRecordSoundButtonPressedEvent(centre, ui));
+    await bloc.idle();
+    const other = new Project(false, new Date(2026, 0, 2), 'Yol', new KmlDocument('Yol', []), 'Parsel');
+    bloc.add(new ProjectOpenEvent(other, { name: 'Parsel' }));
+    await bloc.idle();
+    finish('r1.webm');
+    await vi.waitFor(() => expect(project.document.placeMarks).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(other.document.placeMarks).toEqual([]);
+    expect(mediaSymbols()).toEqual([]);
+  });
+
   it('opens the recording of a tapped audio symbol; "delete" removes it from the map and the document', async () => {
     const { ui, placeMarks, mediaSymbols, documents, tap } = await start();
     await documents.writeFile('r1.webm', new Uint8Array([9]));

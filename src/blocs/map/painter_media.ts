@@ -25,6 +25,8 @@ export interface PainterMediaFiles {
 export interface PainterMediaHost {
   /** The open project's document; fails when no project is open. */
   openDocument(): KmlDocument;
+  /** The open project's document, or null. */
+  currentDocument(): KmlDocument | null;
   /** The map; fails before the map is ready. */
   controller(): MapController;
   readonly symbols: MediaSymbols;
@@ -78,7 +80,8 @@ export class PainterMedia {
       if (!value || value === 'delete' || !files || !(await files.exists(value))) return;
       const placemark = new KmlMediaPlaceMark(new KmlPoint([coordinate]), KmlMediaType.audio, { filePath: value });
       document.placeMarks.push(placemark);
-      await this.host.symbols.addAudioSymbol(placemark);
+      // The recording belongs to the project it was started in; the map shows it only while that project is open.
+      if (this.host.currentDocument() === document) await this.host.symbols.addAudioSymbol(placemark);
     };
     run().catch((error: unknown) => this.host.reportFailure(error, 'Ses kaydı eklenemedi'));
   }

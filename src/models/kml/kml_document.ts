@@ -1,5 +1,6 @@
+import type { GrowingListEncoding } from '../../store/list_encoding';
 import type { KmlExporter } from './kml_export';
-import { readKmlDocument } from './kml_reader';
+import { readKml } from './kml_reader';
 import { KmlPlaceMarkBase } from './kml_placemark';
 import { KmlStyle } from './kml_style';
 import { XmlBuilder, type XmlDocumentNode } from './xml_builder';
@@ -11,6 +12,12 @@ export const kmlNamespace = 'http://www.opengis.net/kml/2.2';
 export class KmlDocument extends XmlBuildable {
   /** Filled only while the document is exported. */
   styles: KmlStyle[] = [];
+  /**
+   * Set for a document whose placemarks are only ever appended and never
+   * changed (a GPS track being recorded): the store then encodes only the new
+   * placemarks at each write. Not stored.
+   */
+  placeMarkEncoding: GrowingListEncoding | null = null;
 
   constructor(
     public name: string | null,
@@ -54,13 +61,14 @@ export class KmlDocument extends XmlBuildable {
   }
 
   /**
-   * Reads a whole KML text: the first Document's name and every Placemark in
-   * document order, each as a plain placemark; styles, folders, extended data
-   * and everything else are ignored. Fails with a `KmlReadError` when the text
-   * breaks the rules, and then nothing of it is returned.
+   * Reads a whole KML text: the first Document's name and every placemark
+   * that can be read, in document order, each as a plain placemark; styles,
+   * folders, extended data and everything else are ignored. Fails with a
+   * `KmlReadError` when the text is not XML or holds nothing readable. The
+   * import (`importKml`) uses the same reader and also reports what it left out.
    */
   static fromXml(text: string): KmlDocument {
-    const { name, placeMarks } = readKmlDocument(text);
-    return new KmlDocument(name, placeMarks);
+    const { name, placeMarks } = readKml(text);
+    return new KmlDocument(name, placeMarks.map((p) => p.placeMark));
   }
 }

@@ -1,7 +1,7 @@
 import { KmlCoordinate } from './kml_coordinate';
 import { DrawingType } from './kml_enums';
 import { toCoordinateString } from '../../utils/conversions';
-import { readCoordinates, readGeometry } from './kml_reader';
+import { readGeometry } from './kml_reader';
 import type { XmlBuilder } from './xml_builder';
 import { XmlBuildable } from './xml_buildable';
 
@@ -15,8 +15,8 @@ export abstract class KmlGeometry extends XmlBuildable {
 
   /**
    * Builds the geometry of one placemark's XML text: the first Point,
-   * LineString or Polygon element decides the class, and the text must hold
-   * exactly one "coordinates" element.
+   * LineString, Polygon or track decides the class; of a polygon only the
+   * outer ring is read, without its closing vertex.
    */
   static parse(text: string): KmlGeometry {
     return readGeometry(text);
@@ -27,7 +27,7 @@ export class KmlPoint extends KmlGeometry {
   readonly drawingType = DrawingType.point;
 
   static override parse(text: string): KmlPoint {
-    return new KmlPoint(readCoordinates(text, 'Point'));
+    return new KmlPoint(readGeometry(text).coordinates);
   }
 
   /** Point/coordinates with the first coordinate only; a point without one cannot be written. */
@@ -42,7 +42,7 @@ export class KmlLineString extends KmlGeometry {
   readonly drawingType = DrawingType.line;
 
   static override parse(text: string): KmlLineString {
-    return new KmlLineString(readCoordinates(text, 'LineString'));
+    return new KmlLineString(readGeometry(text).coordinates);
   }
 
   /** LineString/coordinates with every vertex; a line without any gets an empty coordinates element. */
@@ -60,7 +60,7 @@ export class KmlPolygon extends KmlGeometry {
   }
 
   static override parse(text: string): KmlPolygon {
-    return new KmlPolygon(readCoordinates(text, 'Polygon'));
+    return new KmlPolygon(readGeometry(text).coordinates);
   }
 
   /** The outer ring, closed on writing by repeating the first vertex; a polygon without vertices cannot be written. */
@@ -79,12 +79,3 @@ export class KmlPolygon extends KmlGeometry {
 function writeCoordinates(builder: XmlBuilder, coordinates: readonly KmlCoordinate[]): void {
   builder.element('coordinates', { nest: () => builder.text(coordinates.map(toCoordinateString).join(' ')) });
 }
-
-/** The KML element names that make a geometry, with the class each one makes. */
-export const geometryFactories = {
-  LineString: (coordinates: KmlCoordinate[]): KmlGeometry => new KmlLineString(coordinates),
-  Point: (coordinates: KmlCoordinate[]): KmlGeometry => new KmlPoint(coordinates),
-  Polygon: (coordinates: KmlCoordinate[]): KmlGeometry => new KmlPolygon(coordinates),
-} as const;
-
-export type GeometryElementName = keyof typeof geometryFactories;

@@ -1,7 +1,7 @@
-import { ExtendedData } from './extended_data';
+import { Data, ExtendedData } from './extended_data';
 import { KmlMediaType } from './kml_enums';
 import { KmlGeometry, KmlPoint } from './kml_geometry';
-import { readPlaceMark } from './kml_reader';
+import { mediaFileDataName, readPlaceMark } from './kml_reader';
 import type { XmlBuilder } from './xml_builder';
 import { XmlBuildable } from './xml_buildable';
 
@@ -44,6 +44,7 @@ export abstract class KmlPlaceMarkBase extends XmlBuildable {
         this.buildDescription(builder);
         const styleUrl = this.styleUrl;
         if (styleUrl !== null) builder.element('styleUrl', { nest: () => builder.text(styleUrl) });
+        this.buildExtendedData(builder);
         this.geometry.buildXml(builder);
       },
     });
@@ -53,6 +54,9 @@ export abstract class KmlPlaceMarkBase extends XmlBuildable {
     const description = this.description;
     if (description !== null) builder.element('description', { nest: () => builder.text(description) });
   }
+
+  /** Plain placemarks carry no extended data. */
+  protected buildExtendedData(_builder: XmlBuilder): void {}
 }
 
 /** A plain drawn feature: a single point, a line or a polygon. */
@@ -66,6 +70,9 @@ export class KmlPlaceMark extends KmlPlaceMarkBase {
     return readPlaceMark(text);
   }
 }
+
+/** The description written for a recording that has none. */
+export const audioDescription = 'Bu konuma bir ses dosyası kaydedildi';
 
 export interface MediaPlaceMarkOptions {
   description?: string | null;
@@ -111,13 +118,30 @@ export class KmlMediaPlaceMark extends KmlPlaceMarkBase {
     if (this.description !== null) {
       super.buildDescription(builder);
     } else if (this.dataType === KmlMediaType.photo) {
-      // The file name is HTML-escaped, so no name can add attributes or markup to the viewer's page.
-      const src = `files/${escapeHtmlAttribute(this.fileName ?? '')}`;
-      builder.element('description', { nest: () => builder.cdata(`<img style="max-width:500px;" src="${src}">`) });
+      builder.element('description', { nest: () => builder.cdata(photoImageTag(this.fileName ?? '')) });
     } else if (this.dataType === KmlMediaType.audio) {
-      builder.element('description', { nest: () => builder.text('Bu konuma bir ses dosyası kaydedildi') });
+      builder.element('description', { nest: () => builder.text(audioDescription) });
     }
   }
+
+  /**
+   * A recording's description is a fixed note that does not say which file
+   * is the recording, so the archive path is written as an extended data
+   * entry; the KMZ import finds the recording through it.
+   */
+  protected override buildExtendedData(builder: XmlBuilder): void {
+    const fileName = this.fileName;
+    if (this.dataType !== KmlMediaType.audio || !fileName) return;
+    new ExtendedData([new Data(mediaFileDataName, `files/${fileName}`)]).buildXml(builder);
+  }
+}
+
+/**
+ * The image tag written as a photo's description. The file name is
+ * HTML-escaped, so no name can add attributes or markup to the viewer's page.
+ */
+export function photoImageTag(fileName: string): string {
+  return `<img style="max-width:500px;" src="files/${escapeHtmlAttribute(fileName)}">`;
 }
 
 function escapeHtmlAttribute(text: string): string {

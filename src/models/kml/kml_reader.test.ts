@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KmlCoordinate } from './kml_coordinate';
 import { KmlDocument } from './kml_document';
-import { FormatError, KmlReadError, StateError, XmlParseError } from './kml_errors';
+import { KmlReadError, StateError, XmlParseError } from './kml_errors';
 import { KmlGeometry, KmlLineString, KmlPoint, KmlPolygon } from './kml_geometry';
 import { KmlPlaceMark } from './kml_placemark';
 
@@ -47,17 +47,17 @@ describe('KmlDocument.fromXml', () => {
     expect(point?.coordinates).toEqual([c(41.0, 29.1)]);
     expect(line).toBeInstanceOf(KmlLineString);
     expect(line?.coordinates).toEqual([c(41.0, 29.1), c(41.1, 29.2)]);
-    // The closing vertex of the file stays as an ordinary last vertex.
+    // The closing vertex of the file is dropped: the model's rings are open and closed on writing.
     expect(polygon).toBeInstanceOf(KmlPolygon);
-    expect(polygon?.coordinates).toEqual([c(41, 29), c(41, 29.1), c(41.1, 29.1), c(41, 29)]);
+    expect(polygon?.coordinates).toEqual([c(41, 29), c(41, 29.1), c(41.1, 29.1)]);
   });
 
   it('takes the name of the first Document from its direct child only', () => {
     const doc = KmlDocument.fromXml(
-      kml('<Document><Folder><name>iç</name></Folder><name>dış</name><Document><name>ikinci</name></Document></Document>'),
+      kml(`<Document><Folder><name>iç</name></Folder><name>dış</name><name>yine</name><Document><name>ikinci</name></Document>${'<Placemark><Point><coordinates>1,2</coordinates></Point></Placemark>'}</Document>`),
     );
     expect(doc.name).toBe('dış');
-    expect(doc.placeMarks).toEqual([]);
+    expect(doc.placeMarks).toHaveLength(1);
   });
 
   it('reads placemarks that were written from media placemarks as plain ones with the same texts', () => {
@@ -80,14 +80,18 @@ describe('KmlDocument.fromXml', () => {
     expect(doc.placeMarks[0]?.geometry).toBeInstanceOf(KmlLineString);
   });
 
-  it('keeps the placemarks in the order they open, also one inside another', () => {
-    // The outer placemark's text holds the inner one, so it has the inner one's point as well.
+  it('reads a placemark by its own direct children: the first name, description and geometry', () => {
     const doc = KmlDocument.fromXml(
-      kml('<Document><name>x</name><Placemark><name>dış</name><Placemark><Point><coordinates>1,2</coordinates></Point></Placemark></Placemark></Document>'),
+      kml(
+        '<Document><name>x</name>' +
+          '<Placemark><name>a</name><name>b</name><ExtendedData><Data name="name"><value>c</value></Data></ExtendedData><Point><coordinates>1,2</coordinates></Point></Placemark>' +
+          // A placemark inside another (not valid KML) is read on its own; the outer one has no geometry of its own.
+          '<Placemark><name>dış</name><Placemark><name>iç</name><Point><coordinates>3,4</coordinates></Point></Placemark></Placemark></Document>',
+      ),
     );
     expect(doc.placeMarks.map((p) => [p.name, p.geometry.coordinates])).toEqual([
-      ['dış', [c(2, 1)]],
-      [null, [c(2, 1)]],
+      ['a', [c(2, 1)]],
+      ['iç', [c(4, 3)]],
     ]);
   });
 
@@ -101,23 +105,11 @@ describe('KmlDocument.fromXml', () => {
     expect(doc.placeMarks.map((p) => p.geometry.coordinates)).toEqual([[c(41.0, 29.1), c(41.1, 29.2)], []]);
   });
 
-  const point = '<Point><coordinates>29.1,41.0</coordinates></Point>';
   it.each([
-    ['malformed XML', kml('<Document><name>x</name><Placemark>'), XmlParseError],
-    ['not XML at all', 'kml değil', XmlParseError],
-    ['a coordinate that is not a number', kml(`<Document><name>x</name><Placemark><Point><coordinates>29.1,kuzey</coordinates></Point></Placemark></Document>`), FormatError],
-    ['a tuple without a latitude', kml(`<Document><name>x</name><Placemark><Point><coordinates>29.1</coordinates></Point></Placemark></Document>`), FormatError],
-    ['a placemark without geometry', kml(`<Document><name>x</name><Placemark><name>boş</name></Placemark></Document>`), StateError],
-    ['a geometry without coordinates', kml(`<Document><name>x</name><Placemark><Point/></Placemark></Document>`), StateError],
-    ['a polygon with an inner ring', kml(`<Document><name>x</name><Placemark><Polygon><outerBoundaryIs><LinearRing><coordinates>0,0 1,0 1,1 0,0</coordinates></LinearRing></outerBoundaryIs><innerBoundaryIs><LinearRing><coordinates>0.1,0.1 0.2,0.1 0.2,0.2 0.1,0.1</coordinates></LinearRing></innerBoundaryIs></Polygon></Placemark></Document>`), StateError],
-    ['a MultiGeometry', kml(`<Document><name>x</name><Placemark><MultiGeometry>${point}${point}</MultiGeometry></Placemark></Document>`), StateError],
-    ['a placemark with two names', kml(`<Document><name>x</name><Placemark><name>a</name><name>b</name>${point}</Placemark></Document>`), StateError],
-    ['a Document without a name', kml(`<Document><Placemark>${point}</Placemark></Document>`), StateError],
-    ['a Document with two names', kml(`<Document><name>a</name><name>b</name></Document>`), StateError],
-    ['a nested Document without a name', kml(`<Document><name>a</name><Document></Document></Document>`), StateError],
-    ['no Document at all', kml(`<Placemark>${point}</Placemark>`), StateError],
-  ])('fails for %s', (_name, text, kind) => {
-    expect(() => KmlDocument.fromXml(text)).toThrow(kind);
+    ['malformed XML', kml('<Document><name>x</name><Placemark>')],
+    ['not XML at all', 'kml değil'],
+  ])('fails for %s', (_name, text) => {
+    expect(() => KmlDocument.fromXml(text)).toThrow(XmlParseError);
     expect(() => KmlDocument.fromXml(text)).toThrow(KmlReadError);
   });
 

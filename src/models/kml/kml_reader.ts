@@ -1,159 +1,374 @@
-import { ElementTextCollector, toCoordinateList } from '../../utils/conversions';
-import type { KmlCoordinate } from './kml_coordinate';
-import { StateError } from './kml_errors';
-import { geometryFactories, type GeometryElementName, type KmlGeometry } from './kml_geometry';
+import { toCoordinateList, toTrackCoordinate } from '../../utils/conversions';
+import { KmlCoordinate } from './kml_coordinate';
+import { FormatError, NothingReadableError, StateError } from './kml_errors';
+import { KmlLineString, KmlPoint, KmlPolygon, type KmlGeometry } from './kml_geometry';
+import { KmlImportReport, type KmlImportNote, type KmlSkipReason } from './kml_import_report';
 import { KmlPlaceMark } from './kml_placemark';
 import { parseXml, type XmlEventHandlers } from './xml_parser';
 
-function isGeometryElement(name: string): name is GeometryElementName {
-  return Object.prototype.hasOwnProperty.call(geometryFactories, name);
+/** The name of the ExtendedData entry through which an exported media placemark names its file in the archive. */
+export const mediaFileDataName = 'mediaFile';
+
+type GeometryName = 'Point' | 'LineString' | 'Polygon' | 'Track';
+
+function isGeometryName(name: string): name is GeometryName {
+  return name === 'Point' || name === 'LineString' || name === 'Polygon' || name === 'Track';
 }
 
-/**
- * Gathers, in one pass over one placemark's elements, what the tree reader
- * would find in the placemark's serialised text: the texts of the single
- * "name", "description", "styleUrl" and "coordinates" elements at any depth,
- * and the first Point, LineString or Polygon element.
- */
-class PlaceMarkCollector implements XmlEventHandlers {
-  private readonly name = new ElementTextCollector('name');
-  private readonly description = new ElementTextCollector('description');
-  private readonly styleUrl = new ElementTextCollector('styleUrl');
-  private readonly coordinates = new ElementTextCollector('coordinates');
-  private firstGeometry: GeometryElementName | null = null;
+/** Elements whose children are geometries; only the first geometry inside is read. */
+function isGeometryContainer(name: string): boolean {
+  return name === 'MultiGeometry' || name === 'MultiTrack';
+}
 
-  openTag(name: string): void {
-    this.name.openTag(name);
-    this.description.openTag(name);
-    this.styleUrl.openTag(name);
-    this.coordinates.openTag(name);
-    if (this.firstGeometry === null && isGeometryElement(name)) this.firstGeometry = name;
+type Capture = 'name' | 'description' | 'styleUrl' | 'coordinates' | 'coord' | 'mediaFile';
+
+/** A placemark read from a file, with the archive path of its media file when the file names one. */
+export interface ReadPlaceMark {
+  placeMark: KmlPlaceMark;
+  mediaFile: string | null;
+}
+
+type PlaceMarkOutcome =
+  | { kind: 'read'; read: ReadPlaceMark; notes: KmlImportNote[] }
+  | { kind: 'skipped'; reason: KmlSkipReason; error: Error };
+
+/**
+ * Follows the elements of one Placemark. Its name, description and styleUrl
+ * are its first direct children of those names; its geometry is the first
+ * Point, LineString, Polygon or track among its direct children or inside a
+ * MultiGeometry there. Of a polygon only the outer ring is read.
+ */
+class PlaceMarkReader {
+  private name: string | null = null;
+  private description: string | null = null;
+  private styleUrl: string | null = null;
+  private mediaFile: string | null = null;
+
+  private capture: Capture | null = null;
+  private captureDepth = -1;
+  private buffer = '';
+
+  /** Depths of the open geometry containers where a geometry may stand. */
+  private readonly containerDepths: number[] = [];
+  private geometry: GeometryName | null = null;
+  private geometryDepth = -1;
+  private geometryOpen = false;
+  private geometries = 0;
+  private coordinates: string | null = null;
+  private readonly trackPositions: string[] = [];
+  private outerDepth = -1;
+  private outerDone = false;
+  private innerRings = false;
+  private mediaDataDepth = -1;
+
+  constructor(readonly depth: number) {}
+
+  openTag(name: string, depth: number, parent: string, attributes: Readonly<Record<string, string>>): void {
+    // Markup inside a captured text (HTML in a description written without CDATA) adds only its text.
+    if (this.capture !== null) return;
+    const direct = depth === this.depth + 1;
+    if (direct) {
+      if (name === 'name') {
+        if (this.name === null) this.startCapture('name', depth);
+        return;
+      }
+      if (name === 'description') {
+        if (this.description === null) this.startCapture('description', depth);
+        return;
+      }
+      if (name === 'styleUrl') {
+        if (this.styleUrl === null) this.startCapture('styleUrl', depth);
+        return;
+      }
+    }
+    if (this.geometryOpen) {
+      this.openInGeometry(name, depth);
+      return;
+    }
+    const atGeometryPlace = direct || this.containerDepths[this.containerDepths.length - 1] === depth - 1;
+    if (atGeometryPlace && isGeometryContainer(name)) {
+      this.containerDepths.push(depth);
+    } else if (atGeometryPlace && isGeometryName(name)) {
+      this.geometries++;
+      if (this.geometry === null) {
+        this.geometry = name;
+        this.geometryDepth = depth;
+        this.geometryOpen = true;
+      }
+    } else if (name === 'Data' && parent === 'ExtendedData' && depth === this.depth + 2 && attributes.name === mediaFileDataName) {
+      this.mediaDataDepth = depth;
+    } else if (name === 'value' && this.mediaDataDepth === depth - 1 && this.mediaFile === null) {
+      this.startCapture('mediaFile', depth);
+    }
   }
 
-  closeTag(name: string): void {
-    this.name.closeTag(name);
-    this.description.closeTag(name);
-    this.styleUrl.closeTag(name);
-    this.coordinates.closeTag(name);
+  private openInGeometry(name: string, depth: number): void {
+    switch (this.geometry) {
+      case 'Point':
+      case 'LineString':
+        if (name === 'coordinates' && this.coordinates === null) this.startCapture('coordinates', depth);
+        break;
+      case 'Polygon':
+        if (name === 'outerBoundaryIs' && !this.outerDone && this.outerDepth === -1) this.outerDepth = depth;
+        else if (name === 'innerBoundaryIs') this.innerRings = true;
+        else if (name === 'coordinates' && this.outerDepth !== -1 && this.coordinates === null) this.startCapture('coordinates', depth);
+        break;
+      case 'Track':
+        if (name === 'coord') this.startCapture('coord', depth);
+        break;
+      case null:
+        break;
+    }
+  }
+
+  private startCapture(capture: Capture, depth: number): void {
+    this.capture = capture;
+    this.captureDepth = depth;
+    this.buffer = '';
+  }
+
+  closeTag(depth: number): void {
+    if (this.capture !== null) {
+      if (depth !== this.captureDepth) return;
+      this.endCapture(this.capture, this.buffer);
+      this.capture = null;
+      this.buffer = '';
+      return;
+    }
+    if (this.geometryOpen && depth === this.geometryDepth) this.geometryOpen = false;
+    else if (depth === this.outerDepth) {
+      this.outerDepth = -1;
+      this.outerDone = true;
+    }
+    else if (this.containerDepths[this.containerDepths.length - 1] === depth) this.containerDepths.pop();
+    else if (depth === this.mediaDataDepth) this.mediaDataDepth = -1;
+  }
+
+  private endCapture(capture: Capture, text: string): void {
+    switch (capture) {
+      case 'name':
+        this.name = text;
+        break;
+      case 'description':
+        this.description = text;
+        break;
+      case 'styleUrl':
+        this.styleUrl = text;
+        break;
+      case 'coordinates':
+        this.coordinates = text;
+        break;
+      case 'coord':
+        this.trackPositions.push(text);
+        break;
+      case 'mediaFile':
+        this.mediaFile = text.trim();
+        break;
+    }
   }
 
   text(text: string): void {
-    this.name.text(text);
-    this.description.text(text);
-    this.styleUrl.text(text);
-    this.coordinates.text(text);
+    if (this.capture !== null) this.buffer += text;
   }
 
-  geometry(): KmlGeometry {
-    if (this.firstGeometry === null) throw new StateError('Yer işaretinde Point, LineString ya da Polygon yok.');
-    return geometryFactories[this.firstGeometry](this.coordinateList(this.firstGeometry));
+  outcome(): PlaceMarkOutcome {
+    let geometry: KmlGeometry;
+    try {
+      geometry = this.buildGeometry();
+    } catch (error) {
+      if (error instanceof Skip) return { kind: 'skipped', reason: error.reason, error };
+      if (error instanceof FormatError) return { kind: 'skipped', reason: 'badCoordinates', error };
+      throw error;
+    }
+    const notes: KmlImportNote[] = [];
+    if (this.geometries > 1) notes.push('firstGeometryOnly');
+    if (this.innerRings) notes.push('innerRingsIgnored');
+    if (this.geometry === 'Track') notes.push('trackAsLine');
+    const placeMark = new KmlPlaceMark(geometry, { name: this.name, description: this.description, styleUrl: this.styleUrl });
+    return { kind: 'read', read: { placeMark, mediaFile: this.mediaFile || null }, notes };
   }
 
-  /** The coordinates of the one "coordinates" element; a geometry without one cannot be read. */
-  coordinateList(element: GeometryElementName): KmlCoordinate[] {
-    const coordinates = toCoordinateList(this.coordinates.result());
-    if (coordinates === null) throw new StateError(`${element} öğesinin "coordinates" öğesi yok.`);
-    return coordinates;
-  }
-
-  placeMark(): KmlPlaceMark {
-    return new KmlPlaceMark(this.geometry(), {
-      name: this.name.result(),
-      description: this.description.result(),
-      styleUrl: this.styleUrl.result(),
-    });
+  /** The geometry as read, or a `Skip` / `FormatError` saying why there is none. */
+  private buildGeometry(): KmlGeometry {
+    switch (this.geometry) {
+      case null:
+        throw new Skip('noGeometry', 'Yer işaretinde Point, LineString, Polygon ya da iz yok.');
+      case 'Point': {
+        const coordinates = toCoordinateList(this.coordinates);
+        if (coordinates === null || coordinates.length === 0) throw new Skip('noCoordinates', 'Noktanın koordinatı yok.');
+        return new KmlPoint(coordinates);
+      }
+      case 'LineString': {
+        // An empty line is what this app writes for a line whose vertices were all undone.
+        const coordinates = toCoordinateList(this.coordinates);
+        if (coordinates === null) throw new Skip('noCoordinates', 'Çizginin "coordinates" öğesi yok.');
+        return new KmlLineString(coordinates);
+      }
+      case 'Polygon': {
+        const coordinates = toCoordinateList(this.coordinates);
+        if (coordinates === null || coordinates.length === 0) throw new Skip('noCoordinates', 'Alanın dış sınırı yok.');
+        return new KmlPolygon(openRing(coordinates));
+      }
+      case 'Track': {
+        if (this.trackPositions.length === 0) throw new Skip('noCoordinates', 'İzin konumu yok.');
+        return new KmlLineString(this.trackPositions.map(toTrackCoordinate));
+      }
+    }
   }
 }
 
-/** Counts the direct "name" children of one Document and keeps the text of the first. */
-interface DocumentFrame {
-  /** Position of the Document in document order. */
-  index: number;
-  depth: number;
-  names: number;
-  text: string;
-  /** Depth of the direct "name" child being read, or -1. */
-  readingAt: number;
+/** Why a placemark is left out, for the report. */
+class Skip extends StateError {
+  constructor(
+    readonly reason: KmlSkipReason,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 /**
- * Reads a whole KML text in one streaming pass. Every Placemark at any depth is
- * read in document order as a plain placemark; every Document must have exactly
- * one direct "name" child, and the first Document's gives the name. Anything
- * that fails the rules throws, so no partly read document is ever returned.
+ * The ring without its closing vertex: files hold closed rings, the model an
+ * open one that the writer closes again, so reading a written polygon gives
+ * back the same vertices instead of one more on every round.
  */
-export function readKmlDocument(text: string): { name: string; placeMarks: KmlPlaceMark[] } {
-  // A placemark's place is taken when it opens, so a nested one follows the one around it.
-  const placeMarks: Array<KmlPlaceMark | null> = [];
-  const documentNames: string[] = [];
-  const documents: DocumentFrame[] = [];
-  // Placemarks inside placemarks see each other's elements, as their serialised texts would.
-  const openPlaceMarks: Array<{ collector: PlaceMarkCollector; depth: number; slot: number }> = [];
-  let depth = 0;
-
-  parseXml(text, {
-    openTag(name) {
-      depth++;
-      for (const p of openPlaceMarks) p.collector.openTag(name);
-      if (name === 'Placemark') {
-        const collector = new PlaceMarkCollector();
-        collector.openTag(name);
-        openPlaceMarks.push({ collector, depth, slot: placeMarks.length });
-        placeMarks.push(null);
-      }
-      const parent = documents[documents.length - 1];
-      if (name === 'name' && parent !== undefined && parent.depth === depth - 1) {
-        parent.names++;
-        if (parent.names === 1) parent.readingAt = depth;
-      }
-      if (name === 'Document') {
-        documents.push({ index: documentNames.length, depth, names: 0, text: '', readingAt: -1 });
-        documentNames.push('');
-      }
-    },
-    closeTag(name) {
-      for (const p of openPlaceMarks) p.collector.closeTag(name);
-      const innermost = openPlaceMarks[openPlaceMarks.length - 1];
-      if (name === 'Placemark' && innermost !== undefined && innermost.depth === depth) {
-        openPlaceMarks.pop();
-        placeMarks[innermost.slot] = innermost.collector.placeMark();
-      }
-      for (const d of documents) if (d.readingAt === depth) d.readingAt = -1;
-      const top = documents[documents.length - 1];
-      if (name === 'Document' && top !== undefined && top.depth === depth) {
-        if (top.names !== 1) throw new StateError('Document öğesinin tek bir "name" öğesi olmalı.');
-        documents.pop();
-        documentNames[top.index] = top.text;
-      }
-      depth--;
-    },
-    text(value) {
-      for (const p of openPlaceMarks) p.collector.text(value);
-      for (const d of documents) if (d.readingAt !== -1) d.text += value;
-    },
-  });
-  if (documentNames.length === 0) throw new StateError('KML metninde Document öğesi yok.');
-  // Every slot is filled: a well-formed text closes every placemark it opens.
-  return { name: documentNames[0] as string, placeMarks: placeMarks as KmlPlaceMark[] };
+function openRing(ring: KmlCoordinate[]): KmlCoordinate[] {
+  const first = ring[0];
+  const last = ring[ring.length - 1];
+  if (ring.length > 1 && first !== undefined && last !== undefined && first.equals(last)) ring.pop();
+  return ring;
 }
 
-/** Reads the XML text of one Placemark element as a plain placemark. */
+/** A KML text read leniently: every placemark that can be read, and what was left out. */
+export interface KmlReadResult {
+  /** The first Document's name; null when there is no Document or it has no name. */
+  name: string | null;
+  placeMarks: ReadPlaceMark[];
+  report: KmlImportReport;
+}
+
+/** The first Document's first direct "name" child, read while the text streams past. */
+class DocumentNameReader {
+  name: string | null = null;
+  private documentDepth = -1;
+  private nameDepth = -1;
+  private done = false;
+
+  openTag(name: string, depth: number): void {
+    if (this.done) return;
+    if (this.documentDepth === -1) {
+      if (name === 'Document') this.documentDepth = depth;
+    } else if (this.nameDepth === -1 && name === 'name' && depth === this.documentDepth + 1) {
+      this.nameDepth = depth;
+      this.name = '';
+    }
+  }
+
+  closeTag(depth: number): void {
+    if (!this.done && (depth === this.nameDepth || depth === this.documentDepth)) this.done = true;
+  }
+
+  text(text: string): void {
+    if (!this.done && this.nameDepth !== -1) this.name += text;
+  }
+}
+
+/**
+ * Reads a whole KML text in one streaming pass. Every Placemark at any depth
+ * is read in the order it opens (under a Document, a Folder or straight under
+ * kml); placemarks that cannot be read are counted in the report with the
+ * reason and left out. Fails with `XmlParseError` for a text that is not
+ * well-formed XML or declares a DOCTYPE, and with `NothingReadableError` when
+ * the root is not kml or no placemark could be read.
+ */
+export function readKml(text: string): KmlReadResult {
+  const report = new KmlImportReport();
+  // A placemark's place is taken when it opens, so a nested one follows the one around it.
+  const slots: Array<ReadPlaceMark | null> = [];
+  const open: Array<{ reader: PlaceMarkReader; slot: number }> = [];
+  const names: string[] = [];
+  const documentName = new DocumentNameReader();
+  let root: string | null = null;
+
+  const handlers: XmlEventHandlers = {
+    openTag(name, attributes) {
+      root ??= name;
+      const parent = names[names.length - 1] ?? '';
+      names.push(name);
+      const depth = names.length;
+      documentName.openTag(name, depth);
+      const innermost = open[open.length - 1];
+      if (name === 'Placemark') {
+        open.push({ reader: new PlaceMarkReader(depth), slot: slots.length });
+        slots.push(null);
+      } else if (innermost !== undefined) {
+        innermost.reader.openTag(name, depth, parent, attributes);
+      }
+    },
+    closeTag() {
+      const depth = names.length;
+      names.pop();
+      documentName.closeTag(depth);
+      const innermost = open[open.length - 1];
+      if (innermost === undefined) return;
+      if (innermost.reader.depth !== depth) {
+        innermost.reader.closeTag(depth);
+        return;
+      }
+      open.pop();
+      const outcome = innermost.reader.outcome();
+      if (outcome.kind === 'read') {
+        slots[innermost.slot] = outcome.read;
+        report.read++;
+        for (const note of outcome.notes) report.note(note);
+      } else {
+        report.skip(outcome.reason);
+      }
+    },
+    text(value) {
+      documentName.text(value);
+      open[open.length - 1]?.reader.text(value);
+    },
+  };
+  parseXml(text, handlers);
+  if (root !== 'kml') throw new NothingReadableError('Dosya bir KML belgesi değil.');
+  if (report.read === 0) {
+    throw new NothingReadableError(
+      report.skippedCount === 0
+        ? 'Dosyada yer işareti yok.'
+        : `Dosyadaki ${report.skippedCount} yer işaretinden hiçbiri okunamadı (${report.skipReasons()}).`,
+    );
+  }
+  const placeMarks = slots.filter((p): p is ReadPlaceMark => p !== null);
+  return { name: documentName.name, placeMarks, report };
+}
+
+/** Reads the XML text of one Placemark element; fails with the reason when it has no readable geometry. */
 export function readPlaceMark(text: string): KmlPlaceMark {
-  const collector = new PlaceMarkCollector();
-  parseXml(text, collector);
-  return collector.placeMark();
+  let reader: PlaceMarkReader | null = null;
+  const names: string[] = [];
+  parseXml(text, {
+    openTag(name, attributes) {
+      const parent = names[names.length - 1] ?? '';
+      names.push(name);
+      if (reader === null) reader = new PlaceMarkReader(names.length);
+      else reader.openTag(name, names.length, parent, attributes);
+    },
+    closeTag() {
+      (reader as PlaceMarkReader | null)?.closeTag(names.length);
+      names.pop();
+    },
+    text(value) {
+      (reader as PlaceMarkReader | null)?.text(value);
+    },
+  });
+  const outcome = (reader as PlaceMarkReader | null)?.outcome();
+  if (outcome === undefined) throw new StateError('Yer işareti boş.');
+  if (outcome.kind === 'skipped') throw outcome.error;
+  return outcome.read.placeMark;
 }
 
 /** Reads the geometry of one placemark's XML text; the first geometry element decides the class. */
 export function readGeometry(text: string): KmlGeometry {
-  const collector = new PlaceMarkCollector();
-  parseXml(text, collector);
-  return collector.geometry();
-}
-
-/** The coordinates of the one "coordinates" element of a placemark's XML text. */
-export function readCoordinates(text: string, element: GeometryElementName): KmlCoordinate[] {
-  const collector = new PlaceMarkCollector();
-  parseXml(text, collector);
-  return collector.coordinateList(element);
+  return readPlaceMark(text).geometry;
 }

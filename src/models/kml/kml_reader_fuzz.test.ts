@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { KmlDocument } from './kml_document';
 import { KmlReadError } from './kml_errors';
+import { KmlLineString } from './kml_geometry';
 
 /** A file as another program might write it; every mutation of it must read or fail cleanly. */
 const seed =
@@ -37,7 +38,7 @@ describe('reading damaged KML', () => {
     expect(KmlDocument.fromXml(seed).placeMarks).toHaveLength(3);
   });
 
-  it('gives a whole document or a KmlReadError, nothing else', () => {
+  it('gives a document of readable placemarks or a KmlReadError, nothing else', () => {
     fc.assert(
       fc.property(fc.array(mutation, { minLength: 1, maxLength: 4 }), (steps) => {
         const text = mutate(seed, steps);
@@ -48,8 +49,10 @@ describe('reading damaged KML', () => {
           expect(error).toBeInstanceOf(KmlReadError);
           return;
         }
+        expect(doc.placeMarks.length).toBeGreaterThan(0);
         for (const p of doc.placeMarks) {
-          expect(p.geometry.coordinates.length).toBeGreaterThan(0);
+          // Only a line may be empty: this app writes one for a line whose vertices were undone.
+          if (!(p.geometry instanceof KmlLineString)) expect(p.geometry.coordinates.length).toBeGreaterThan(0);
           for (const c of p.geometry.coordinates) expect(Number.isFinite(c.latitude) && Number.isFinite(c.longitude)).toBe(true);
         }
       }),

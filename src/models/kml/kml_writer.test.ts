@@ -42,7 +42,9 @@ describe('the KML writer', () => {
     [
       'a recording',
       new KmlMediaPlaceMark(new KmlPoint([A]), KmlMediaType.audio, { filePath: 'media/ses.m4a', name: 'Ses' }),
-      '<Placemark><name>Ses</name><description>Bu konuma bir ses dosyası kaydedildi</description><styleUrl>#audio.png</styleUrl><Point><coordinates>29.1,41.0,0</coordinates></Point></Placemark>',
+      // The fixed description does not name the file, so the archive path goes along as extended data.
+      '<Placemark><name>Ses</name><description>Bu konuma bir ses dosyası kaydedildi</description><styleUrl>#audio.png</styleUrl>' +
+        '<ExtendedData><Data name="mediaFile"><value>files/ses.m4a</value></Data></ExtendedData><Point><coordinates>29.1,41.0,0</coordinates></Point></Placemark>',
     ],
     [
       'a note',
@@ -97,8 +99,8 @@ describe('the KML writer', () => {
     const back = KmlDocument.fromXml(doc.toXml().toXmlString());
     expect(back.name).toBe('Geri');
     expect(back.placeMarks[0]?.description).toBe('<b>"x"</b> ]]>');
-    // The ring's closing vertex comes back as an ordinary last vertex.
-    expect(back.placeMarks[0]?.geometry.coordinates).toEqual([A, B, C, A]);
+    // The ring closed on writing comes back open, as it was.
+    expect(back.placeMarks[0]?.geometry.coordinates).toEqual([A, B, C]);
     expect(back.placeMarks[1]).toEqual(
       new KmlPlaceMark(new KmlPoint([B]), { description: '<img style="max-width:500px;" src="files/f.jpg">', styleUrl: '#photo.png' }),
     );

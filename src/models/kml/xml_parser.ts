@@ -3,10 +3,22 @@ import { XmlParseError } from './kml_errors';
 
 /** Handlers of the events the KML reader uses. */
 export interface XmlEventHandlers {
-  openTag(name: string): void;
+  /** `name` is the local name: a namespace prefix ("kml:", "gx:") is cut off. */
+  openTag(name: string, attributes: Readonly<Record<string, string>>): void;
   closeTag(name: string): void;
   /** Character data and CDATA content, entities already decoded. */
   text(text: string): void;
+}
+
+/**
+ * The name without its namespace prefix. Files from other programs bind the
+ * KML namespace to a prefix ("kml:Placemark") or use Google's extension
+ * namespace ("gx:Track"); the reader goes by local names alone, so it needs no
+ * namespace processing and an unbound prefix does not fail the file.
+ */
+function localName(name: string): string {
+  const colon = name.indexOf(':');
+  return colon === -1 ? name : name.slice(colon + 1);
 }
 
 /**
@@ -32,10 +44,11 @@ export function parseXml(text: string, handlers: XmlEventHandlers): void {
     };
   const parser = new SaxesParser({ position: true });
   parser.on('doctype', () => {
-    throw new XmlParseError('Belge türü bildirimi (DOCTYPE) içeren XML okunmaz.');
+    const refusal = 'Belge türü bildirimi (DOCTYPE) içeren dosyalar güvenlik için okunmaz.';
+    throw new XmlParseError(refusal, refusal);
   });
-  parser.on('opentag', guarded((tag) => handlers.openTag(tag.name)));
-  parser.on('closetag', guarded((tag) => handlers.closeTag(tag.name)));
+  parser.on('opentag', guarded((tag) => handlers.openTag(localName(tag.name), tag.attributes as Record<string, string>)));
+  parser.on('closetag', guarded((tag) => handlers.closeTag(localName(tag.name))));
   parser.on('text', guarded((value) => handlers.text(value)));
   parser.on('cdata', guarded((value) => handlers.text(value)));
   try {

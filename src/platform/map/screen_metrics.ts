@@ -18,3 +18,8 @@ export function screenCenter(usePixelRatio = false): ScreenPoint {
   const scale = usePixelRatio && !isIosPlatform() ? devicePixelRatio() : 1;
   return { x: (window.innerWidth * scale) / 2, y: (window.innerHeight * scale) / 2 };
 }
+
+/** The height of the whole screen in logical pixels. */
+export function screenHeight(): number {
+  return window.innerHeight;
+}

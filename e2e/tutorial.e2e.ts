@@ -1,0 +1,24 @@
+import { expect, test } from '@playwright/test';
+import { signInToDashboard } from './cloud_support';
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+test('the tour appears after the first sign-in and never again once completed', async ({ page }) => {
+  await signInToDashboard(page, { tour: true });
+  const complete = page.getByRole('button', { name: 'Turu tamamla' });
+  await expect(complete).toBeVisible({ timeout: 5000 });
+  await expect(page.locator('.tb-tutorial__page')).toHaveCount(6);
+  await expect(page.locator('.tb-tutorial__mark--current')).toHaveCount(1);
+  await page.getByTestId('tutorial-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
+  await expect(page.getByLabel('Sayfa 3 / 6')).toBeVisible();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: 'test-results/tutorial.png' });
+  await complete.click();
+  await expect(complete).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.completetour'))).toBe('true');
+
+  // A fresh start of the app on the same device.
+  await signInToDashboard(page, { tour: true });
+  await page.waitForTimeout(2500);
+  await expect(complete).toHaveCount(0);
+});

@@ -1,0 +1,230 @@
+import { unzipSync, type UnzipFileInfo } from 'fflate';
+import type { DocumentsDirectory } from '../../platform/documents_directory';
+import { mediaFileName } from '../../utils/media_files';
+import { KmlDocument } from './kml_document';
+import { KmlMediaType } from './kml_enums';
+import { KmzArchiveError, NothingReadableError } from './kml_errors';
+import { KmlPoint } from './kml_geometry';
+import type { KmlImportReport } from './kml_import_report';
+import { audioDescription, KmlMediaPlaceMark, photoImageTag, type KmlPlaceMarkBase } from './kml_placemark';
+import { readKml, type ReadPlaceMark } from './kml_reader';
+
+/** What an import gives: the document to open as a project, and what was read, left out and changed. */
+export interface KmlImportResult {
+  document: KmlDocument;
+  report: KmlImportReport;
+}
+
+/**
+ * Where the photos and recordings of an archive are kept: each under a name
+ * of its own (a fresh id with the original's extension), never the archive's
+ * name, so no entry can replace a file or land outside the documents
+ * directory. The media repository is one; `documentsMediaStore` is the plain one.
+ */
+export interface KmlMediaStore {
+  /** Stores the bytes of the archive entry named `originalName`; resolves with the stored file's path. */
+  storeFile(originalName: string, bytes: Uint8Array): Promise<string>;
+}
+
+/** Stores each file directly in the documents directory as `newId()` with the original's extension. */
+export function documentsMediaStore(documents: DocumentsDirectory, newId: () => string): KmlMediaStore {
+  return {
+    async storeFile(originalName, bytes) {
+      const path = mediaFileName(originalName, newId());
+      await documents.writeFile(path, bytes);
+      return path;
+    },
+  };
+}
+
+/** Bounds on what an archive may unpack to; an entry declared larger is not unpacked at all. */
+export interface KmzLimits {
+  kmlBytes: number;
+  mediaBytes: number;
+  totalBytes: number;
+  entries: number;
+}
+
+const mebibyte = 1024 * 1024;
+/** Files written at once while the next entry is unpacked. */
+const maxWritesInFlight = 4;
+export const defaultKmzLimits: KmzLimits = { kmlBytes: 128 * mebibyte, mediaBytes: 64 * mebibyte, totalBytes: 512 * mebibyte, entries: 20_000 };
+
+/** Whether the picker's file is one the import reads: its name, lower-cased, ends with ".kml" or ".kmz". */
+export function isImportableFileName(fileName: string): boolean {
+  const lower = fileName.toLowerCase();
+  return lower.endsWith('.kml') || lower.endsWith('.kmz');
+}
+
+/** A ZIP archive starts with a local file header; a KMZ renamed to ".kml" is still read as one. */
+function isZip(bytes: Uint8Array): boolean {
+  return bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04;
+}
+
+/**
+ * Reads a picked KML or KMZ file into a document. A KMZ's doc.kml (or its
+ * first .kml entry) is read, and the photos and recordings its placemarks
+ * name are copied into `media` and come back as media placemarks (without a
+ * store they stay plain points). Fails with a `KmlReadError` (its message is for the user) when
+ * the file is not XML, not KML, a broken archive, or holds nothing readable.
+ */
+export async function importKmlFile(fileName: string, bytes: Uint8Array, media: KmlMediaStore | null, limits = defaultKmzLimits): Promise<KmlImportResult> {
+  if (isZip(bytes) || fileName.toLowerCase().endsWith('.kmz')) return importKmz(fileName, bytes, media, limits);
+  return importKmlText(decodeText(bytes), fileName);
+}
+
+/** Reads a KML text; notes come back as note placemarks, photos and recordings stay plain (their files are not here). */
+export function importKmlText(text: string, fileName: string): KmlImportResult {
+  const result = readKml(text);
+  const placeMarks = result.placeMarks.map((read) => rebuildMedia(read, null, result.report));
+  return { document: new KmlDocument(documentName(result.name, fileName), placeMarks), report: result.report };
+}
+
+/** The document's own name, or the file's name without its extension when the document has none. */
+function documentName(name: string | null, fileName: string): string {
+  if (name !== null && name.trim() !== '') return name;
+  const base = fileName.split(/[/\\]/).pop() ?? fileName;
+  return base.replace(/\.km[lz]$/i, '') || base;
+}
+
+/** UTF-8 unless the XML declaration names another encoding the platform knows (files from older desktop programs). */
+function decodeText(bytes: Uint8Array): string {
+  const head = String.fromCharCode(...bytes.subarray(0, 200));
+  const declared = /^(?:\uFEFF|\xEF\xBB\xBF)?<\?xml[^>]*encoding=["']([A-Za-z0-9._-]+)["']/.exec(head)?.[1];
+  if (declared !== undefined && !/^utf-?8$/i.test(declared)) {
+    try {
+      return new TextDecoder(declared).decode(bytes);
+    } catch {
+      // An encoding the platform does not know: read as UTF-8, which most such files are anyway.
+    }
+  }
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+async function importKmz(fileName: string, bytes: Uint8Array, media: KmlMediaStore | null, limits: KmzLimits): Promise<KmlImportResult> {
+  const entries = listEntries(bytes);
+  if (entries.length > limits.entries) throw new KmzArchiveError(`KMZ arşivinde çok fazla dosya var (${entries.length}).`);
+  const kmlEntry = entries.find((e) => e.name === 'doc.kml') ?? entries.find((e) => e.name.toLowerCase().endsWith('.kml'));
+  if (kmlEntry === undefined) throw new NothingReadableError('KMZ arşivinde KML dosyası yok.');
+  if (kmlEntry.originalSize > limits.kmlBytes) throw new KmzArchiveError('KMZ arşivindeki KML dosyası çok büyük.');
+  const kmlBytes = unpack(bytes, (e) => e.name === kmlEntry.name)[kmlEntry.name];
+  if (kmlBytes === undefined) throw new KmzArchiveError('KMZ arşivi okunamadı.');
+  const result = readKml(decodeText(kmlBytes));
+
+  // Media paths are relative to the KML entry's folder.
+  const base = kmlEntry.name.includes('/') ? kmlEntry.name.slice(0, kmlEntry.name.lastIndexOf('/') + 1) : '';
+  const sizes = new Map(entries.map((e) => [e.name, e.originalSize]));
+  const wanted = new Map<string, string>();
+  let total = kmlEntry.originalSize;
+  for (const read of media === null ? [] : result.placeMarks) {
+    const reference = mediaReference(read);
+    if (reference === null || wanted.has(reference)) continue;
+    const entry = archiveEntry(reference, base);
+    const size = entry === null ? undefined : sizes.get(entry);
+    if (entry === null || size === undefined || size > limits.mediaBytes || total + size > limits.totalBytes) continue;
+    total += size;
+    wanted.set(reference, entry);
+  }
+  // Each file is copied once, under a fresh name, whatever its name in the archive. Entries are
+  // unpacked one at a time while the files before them are still being written.
+  const copies = new Map<string, string>();
+  const writing: Array<Promise<void>> = [];
+  try {
+    for (const [reference, entry] of wanted) {
+      const data = unpack(bytes, (e) => e.name === entry)[entry];
+      if (data === undefined || media === null) continue;
+      writing.push(
+        media.storeFile(entry.slice(entry.lastIndexOf('/') + 1), data).then((path) => {
+          copies.set(reference, path);
+          result.report.mediaCopied++;
+        }),
+      );
+      if (writing.length >= maxWritesInFlight) await writing.shift();
+    }
+    await Promise.all(writing);
+  } catch (error) {
+    // The first failure fails the import; the writes still running are waited for, not left behind.
+    await Promise.allSettled(writing);
+    throw error;
+  }
+  const placeMarks = result.placeMarks.map((read) => rebuildMedia(read, media === null ? null : copies, result.report));
+  return { document: new KmlDocument(documentName(result.name, fileName), placeMarks), report: result.report };
+}
+
+/** The entries of the archive, from its central directory, without unpacking any. */
+function listEntries(bytes: Uint8Array): UnzipFileInfo[] {
+  const entries: UnzipFileInfo[] = [];
+  unpack(bytes, (e) => {
+    entries.push(e);
+    return false;
+  });
+  return entries;
+}
+
+function unpack(bytes: Uint8Array, filter: (entry: UnzipFileInfo) => boolean): Record<string, Uint8Array> {
+  try {
+    // An entry is inflated into a buffer of its declared size, so it cannot unpack to more than was allowed.
+    return unzipSync(bytes, { filter });
+  } catch (error) {
+    throw new KmzArchiveError('KMZ arşivi okunamadı: dosya bozuk.', error instanceof Error ? error.message : String(error));
+  }
+}
+
+/**
+ * The archive entry a reference names: relative to the KML entry's folder,
+ * never leaving the archive's root. Absolute paths, addresses and ".." are no
+ * entries.
+ */
+function archiveEntry(reference: string, base: string): string | null {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(reference) || reference.startsWith('/') || reference.includes('\\')) return null;
+  const segments = `${base}${reference}`.split('/').filter((s) => s !== '' && s !== '.');
+  if (segments.length === 0 || segments.includes('..')) return null;
+  return segments.join('/');
+}
+
+/** The archive path of the photo or recording a placemark written by this app names, or null. */
+function mediaReference(read: ReadPlaceMark): string | null {
+  const styleUrl = read.placeMark.styleUrl;
+  if (!(read.placeMark.geometry instanceof KmlPoint)) return null;
+  if (styleUrl === '#photo.png') return read.mediaFile ?? imageSource(read.placeMark.description);
+  if (styleUrl === '#audio.png') return read.mediaFile;
+  return null;
+}
+
+/** The src of the first image tag of an HTML description, its entities decoded. */
+function imageSource(description: string | null): string | null {
+  if (description === null) return null;
+  const match = /<img\b[^>]*?\bsrc\s*=\s*"([^"]*)"/i.exec(description) ?? /<img\b[^>]*?\bsrc\s*=\s*'([^']*)'/i.exec(description);
+  if (match === null) return null;
+  return (match[1] as string).replace(/&(quot|amp|lt|gt|#39);/g, (_m, e: string) =>
+    e === 'quot' ? '"' : e === 'amp' ? '&' : e === 'lt' ? '<' : e === 'gt' ? '>' : "'",
+  );
+}
+
+/**
+ * Placemarks this app wrote for its media come back as media placemarks:
+ * notes always, photos and recordings when their file was copied (`copies`
+ * maps archive references to the copies; null for a plain KML file). The
+ * description this app generated for a photo or recording is dropped again,
+ * since those placemarks have none of their own.
+ */
+function rebuildMedia(read: ReadPlaceMark, copies: Map<string, string> | null, report: KmlImportReport): KmlPlaceMarkBase {
+  const { placeMark } = read;
+  const geometry = placeMark.geometry;
+  if (!(geometry instanceof KmlPoint)) return placeMark;
+  const { name, description } = placeMark;
+  if (placeMark.styleUrl === '#text.png') return new KmlMediaPlaceMark(geometry, KmlMediaType.text, { name, description });
+  const reference = mediaReference(read);
+  if (reference === null || copies === null) return placeMark;
+  const filePath = copies.get(reference);
+  if (filePath === undefined) {
+    report.note('mediaMissing');
+    return placeMark;
+  }
+  const fileName = reference.slice(reference.lastIndexOf('/') + 1);
+  if (placeMark.styleUrl === '#photo.png') {
+    const own = description === photoImageTag(fileName) ? null : description;
+    return new KmlMediaPlaceMark(geometry, KmlMediaType.photo, { name, description: own, filePath });
+  }
+  return new KmlMediaPlaceMark(geometry, KmlMediaType.audio, { name, description: description === audioDescription ? null : description, filePath });
+}

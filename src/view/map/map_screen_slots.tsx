@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { OfflineRegionListBloc } from '../../blocs/offlineregion/offline_region_list_bloc';
+import { OfflineRegionListAddRegionEvent } from '../../blocs/offlineregion/offline_region_list_event';
+import { useBloc } from '../../widgets/bloc_provider';
+import { LocationRecorderButton } from '../../widgets/location_recorder_widget';
+import { ProjectGpsList } from '../../widgets/project_gps_list';
+import { OfflineRegionListWidget } from '../../widgets/offline_region_list_widget';
+import { LatLngBounds } from '../../models/lat_lng_bounds';
+import type { Project } from '../../models/project';
+import type { Workspace } from '../../models/workspace';
+import type { LatLngBounds as VisibleBounds } from '../../platform/map/map_types';
+import type { OfflineRegion } from '../../platform/offline_map_store';
+
+/** What the map screen hands the GPS recording button. */
+export interface LocationRecorderCallbacks {
+  /** Recording started: the screen says "Konum kaydı başlatıldı". */
+  onStart(): void;
+  /** The user stopped it: the screen points to the "Konumlar" list. */
+  onStop(): void;
+  /** Permission refused: the screen says how to allow it. */
+  onPermissionDenied(): void;
+}
+
+/** One offline download of the visible area, as the map screen asks for it. */
+export interface OfflineDownloadRequest {
+  readonly name: string;
+  readonly workspaceName: string;
+  readonly bounds: VisibleBounds;
+  /** The style now shown on the map. */
+  readonly styleString: string;
+  /** Called once when the download ends; the screen then tells the user and drops its progress overlay. */
+  readonly onFinished: (success: boolean) => void;
+  readonly onProgress: (progress: number) => void;
+}
+
+/**
+ * The parts of the map screen that other areas fill. Each is optional; while
+ * absent the screen leaves its place empty (the app bar action, the download
+ * button) or shows the list's empty text (the drawer tabs).
+ */
+export interface MapScreenSlots {
+  /** The app bar's `LocationRecorderButton`. */
+  locationRecorderButton?: (callbacks: LocationRecorderCallbacks) => ReactNode;
+  /** The "Konumlar" tab, `ProjectGpsList`; `onOpen` opens a record like a project and closes the drawer. */
+  gpsList?: (onOpen: (record: Project) => void) => ReactNode;
+  /** The "Haritalar" tab, `OfflineRegionListWidget`; `onRegionSelected` shows the region on the map. */
+  offlineRegionList?: (onRegionSelected: (region: OfflineRegion) => void) => ReactNode;
+  /** Starts the download of the visible area (`OfflineRegionListAddRegionEvent` to `OfflineRegionListBloc`). */
+  startRegionDownload?: (request: OfflineDownloadRequest) => void;
+}
+
+/**
+ * The slots of one map screen. A hook, so each area reads its own state
+ * machines from the providers here (`useBloc(...)`) and adds its entry.
+ */
+export function useMapScreenSlots(workspace: Workspace): MapScreenSlots {
+  void workspace;
+  const offlineRegions = useBloc(OfflineRegionListBloc);
+  return {
+    locationRecorderButton: (callbacks) => (
+      <LocationRecorderButton onStarted={callbacks.onStart} onStopped={callbacks.onStop} onDenied={callbacks.onPermissionDenied} />
+    ),
+    gpsList: (onOpen) => <ProjectGpsList onTap={onOpen} />,
+    offlineRegionList: (onRegionSelected) => <OfflineRegionListWidget bloc={offlineRegions} onRegionSelected={onRegionSelected} />,
+    startRegionDownload: (r) =>
+      offlineRegions.add(new OfflineRegionListAddRegionEvent(r.name, r.workspaceName, new LatLngBounds(r.bounds.southwest, r.bounds.northeast), r.styleString, r.onFinished, r.onProgress)),
+  };
+}

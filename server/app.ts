@@ -43,6 +43,7 @@ export interface ServiceOptions {
 export interface Service {
   app: FastifyInstance;
   renderer: TileRenderer;
+  uploads: UploadService;
   settings: ServerSettings;
   sessions: SessionStore;
   store: WorkspaceStore;
@@ -66,11 +67,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   }
   const access = new Access(sessions, store);
 
-  // Workspace names travel percent-encoded in paths: 255 Turkish letters take 1530 characters there.
   // Expired sessions are dropped now and then, not only when they are next used.
   const pruning = setInterval(() => sessions.prune(), 10 * 60_000);
   pruning.unref();
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 2048 } });
+  // Workspace names travel percent-encoded in paths: 255 Turkish letters take 1530 characters there.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy, routerOptions: { maxParamLength: 2048 } });
   // Text answers (the app's scripts, styles, JSON) travel compressed; images are left alone.
   await app.register(compress, {
     global: true,
@@ -83,7 +84,19 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await app.register(rateLimit, { global: false });
   registerSignInService(app, settings, sessions);
   registerBasemap(app);
-  const uploads = new UploadService(dataDir, settings.maxFileSizeMiB * 1024 * 1024);
+  const uploads = new UploadService(dataDir, {
+    maxBytes: settings.maxFileSizeMiB * 1024 * 1024,
+    quotaBytes: settings.uploadQuotaMiB * 1024 * 1024,
+    lifetimeMs: settings.uploadLifetimeHours * 3600_000,
+    trustProxy: settings.trustProxy,
+  });
+  // Uploads never processed are removed at start and every hour.
+  const sweep = (): void => {
+    uploads.sweep().catch((e: unknown) => console.error('upload sweep failed:', e instanceof Error ? e.message : e));
+  };
+  sweep();
+  const sweeping = setInterval(sweep, 3600_000);
+  sweeping.unref();
   registerUploads(app, access, uploads);
   const limits = {
     maxUnpackedBytes: settings.maxQpzUnpackedMiB * 1024 * 1024,
@@ -93,6 +106,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const pool = new RenderPool(settings.renderWorkers || defaultPoolSize());
   app.addHook('onClose', async () => {
     clearInterval(pruning);
+    clearInterval(sweeping);
     await Promise.all([pool.close(), sessions.flush()]);
   });
   registerGisHandler(app, access, fileProcessor(store, uploads, { limits, build: buildInPool(pool, settings.processBudgetMs) }));
@@ -118,5 +132,5 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     return fail(reply, 404, hasApp ? 'Bulunamadı' : 'Uygulama derlenmemiş: önce npm run build');
   });
-  return { app, renderer, settings, sessions, store };
+  return { app, renderer, settings, sessions, store, uploads };
 }

@@ -10,7 +10,7 @@ import { LocationServiceStartEvent, LocationServiceStopEvent } from '../src/bloc
 import { gpsPlaceMark } from '../src/blocs/location/gps_track';
 import { registerAdapters } from '../src/models/adapters/register_adapters';
 import { User } from '../src/models/user';
-import { FakePositionSource, FakeWakeLock, fakePosition } from '../src/platform/fake_position_source';
+import { FakePositionSource, FakeWakeLock, fakePosition } from '../src/testing/fake_position_source';
 import { NodeDocumentsDirectory } from '../src/platform/node_documents_directory';
 import { systemTimers, type Timers } from '../src/platform/timers';
 import { GpsRepository } from '../src/repository/gps_repository';

@@ -19,6 +19,24 @@ async function captureShareSheet(page: Page) {
   return () => page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts);
 }
 
+/** The metadata of the offline regions the device holds. */
+function regionMetadata(page: Page): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(
+    () =>
+      new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
+        const opening = indexedDB.open('terrabook-offline');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('regions')) return resolve([]);
+          const all = db.transaction('regions').objectStore('regions').getAll();
+          all.onsuccess = () => resolve((all.result as Array<{ metadata: Record<string, unknown> }>).map((r) => r.metadata));
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
 async function chooseAction(page: Page, workspace: string, action: string) {
   await card(page, workspace).locator('.tb-card__more').click();
   const sheet = page.locator('ion-action-sheet');
@@ -117,6 +135,8 @@ test.describe('dashboard', () => {
     await pickFile(page, sampleCopy('Ornek_Parsel.qpz', 'Silinecek_Pafta.qpz'));
     await page.getByRole('button', { name: 'Gönder' }).click();
     await expect(card(page, 'Silinecek_Pafta')).toBeVisible({ timeout: 30_000 });
+    // The upload preloaded the file's tiles into a region marked with its name.
+    await expect.poll(() => regionMetadata(page)).toContainEqual({ preload: 'Silinecek_Pafta' });
     await page.route(/op=delete/, async (route) => {
       await new Promise((r) => setTimeout(r, 500));
       await route.continue();
@@ -129,6 +149,7 @@ test.describe('dashboard', () => {
     await expect(card(page, 'Silinecek_Pafta')).toHaveCount(0);
     await expect(page.getByText('Silinecek_Pafta siliniyor...')).toBeHidden();
     await expect(card(page, 'Cankaya_Imar')).toBeVisible();
+    await expect.poll(() => regionMetadata(page)).not.toContainEqual({ preload: 'Silinecek_Pafta' });
   });
 
   test('a share link opened in a fresh browser opens the shared file with a guest session', async ({ page, browser }) => {
@@ -140,11 +161,17 @@ test.describe('dashboard', () => {
 
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true });
     const guest = await context.newPage();
+    const urls: string[] = [];
+    guest.on('request', (r) => urls.push(r.url()));
     const cookie = guest.waitForResponse((r) => r.url().includes('op=getcookie') && r.url().includes('sid='));
     await signInToDashboard(guest, { path: '/share/' + key });
     const guestSession = ((await (await cookie).json()) as string[])[1];
-    await expect(guest.getByTestId('map-page-title')).toHaveText('Fatih_Kadastro', { timeout: 15_000 });
-    await expect(guest.getByTestId('map-page-session')).toHaveAttribute('data-session', guestSession ?? 'none');
+    await expect(guest.getByTestId('map-title')).toHaveText('Fatih_Kadastro', { timeout: 15_000 });
+    expect(guestSession).toBeTruthy();
+    // The map asks for the shared file's tiles and layers with the guest session.
+    await expect
+      .poll(() => urls.some((u) => /\/(map|tiles)\/Fatih_Kadastro\//.test(u) && u.includes(encodeURIComponent(guestSession ?? ''))), { timeout: 15_000 })
+      .toBe(true);
     await context.close();
   });
 

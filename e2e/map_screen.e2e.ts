@@ -1,18 +1,256 @@
-import { expect, test, type Page } from '@playwright/test';
-import { card, signInToDashboard } from './cloud_support';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { strFromU8, unzipSync } from 'fflate';
+import { card, passwordField, signInToDashboard, userField } from './cloud_support';
 
-async function openWorkspace(page: Page, name: string) {
-  await card(page, name).getByRole('button', { name: `${name} haritada aç` }).click();
-  await expect(page.getByTestId('map-title')).toHaveText(name, { timeout: 15_000 });
+const workspaceName = 'Fatih_Kadastro';
+
+interface ListedWorkspace {
+  Name: string;
+  Zoom: number;
+  Center: [number, number];
+  Bounds: [number, number, number, number];
 }
 
-test('explore', async ({ page }) => {
-  const logs: string[] = [];
-  page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
-  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+const mapView = (page: Page) => page.getByTestId('map-view');
+
+async function camera(page: Page) {
+  const view = mapView(page);
+  const [lat, lng] = ((await view.getAttribute('data-center')) ?? '0,0').split(',').map(Number) as [number, number];
+  return { lat, lng, zoom: Number(await view.getAttribute('data-zoom')), pitch: Number(await view.getAttribute('data-pitch')) };
+}
+
+/** Signs in, keeps the workspace list answer, and opens the workspace from its card. */
+async function openWorkspace(page: Page): Promise<ListedWorkspace> {
+  const listed = page.waitForResponse((r) => r.url().includes('op=list'));
   await signInToDashboard(page);
-  await openWorkspace(page, 'Fatih_Kadastro');
-  await page.waitForTimeout(5000);
-  await page.screenshot({ path: '.tmp/map1.png' });
-  console.log(logs.filter((l) => !l.startsWith('debug')).join('\n'));
+  const all = (await (await listed).json()) as ListedWorkspace[];
+  const workspace = all.find((w) => w.Name === workspaceName);
+  if (!workspace) throw new Error('seed workspace missing');
+  await card(page, workspaceName).getByRole('button', { name: `${workspaceName} haritada aç` }).click();
+  await expect(page.getByTestId('map-title')).toHaveText(workspaceName, { timeout: 15_000 });
+  await expect(mapView(page)).toHaveAttribute('data-zoom', /\d/, { timeout: 15_000 });
+  return workspace;
+}
+
+/** Drags the map by (dx, dy) screen pixels. */
+async function pan(page: Page, dx: number, dy: number) {
+  const box = (await mapView(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y + (dy * i) / 8);
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+}
+
+/** The map canvas's colour at a point of the canvas, as "r,g,b". */
+async function pixel(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(({ px, py }) => {
+    const source = document.querySelector<HTMLCanvasElement>('[data-testid="map-view"] canvas');
+    if (!source) return 'no map';
+    const copy = document.createElement('canvas');
+    copy.width = source.width;
+    copy.height = source.height;
+    const g = copy.getContext('2d')!;
+    g.drawImage(source, 0, 0);
+    const d = g.getImageData(px * devicePixelRatio, py * devicePixelRatio, 1, 1).data;
+    return `${d[0]},${d[1]},${d[2]}`;
+  }, { px: x, py: y });
+}
+
+async function openDrawerTab(page: Page, tab: 'layers' | 'projects' | 'gps' | 'offline') {
+  await page.getByTestId('bottom-menu').click();
+  await page.getByTestId(`drawer-tab-button-${tab}`).click();
+  await expect(page.getByTestId(`drawer-tab-${tab}`)).toBeVisible();
+}
+
+async function closeDrawer(page: Page) {
+  await page.evaluate(() => document.querySelector('ion-menu')?.close());
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+async function swipe(page: Page, row: Locator, dx: number) {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  await page.mouse.up();
+}
+
+test.describe('map screen', () => {
+  test('opens from the dashboard: lazy map code, tiles with the session, first camera, fit, tilt, basemap, readout', async ({ page }) => {
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    const workspace = await openWorkspace(page);
+    // The sign-in page and the dashboard fetched no map code; the map screen did.
+    const mapChunk = requests.findIndex((u) => /\/assets\/map_view-[^/]*\.js$/.test(u));
+    const listRequest = requests.findIndex((u) => u.includes('op=list'));
+    expect(mapChunk).toBeGreaterThan(listRequest);
+
+    await expect.poll(() => requests.some((u) => new RegExp(`/map/${workspaceName}/\\d+/\\d+/\\d+\\?sessionid=[^&]+$`).test(u))).toBe(true);
+    await expect.poll(() => requests.some((u) => /\/basemap\/\d+\.png$/.test(u))).toBe(true);
+
+    const start = await camera(page);
+    expect(start.zoom).toBeCloseTo(workspace.Zoom - 2, 2);
+    expect(start.lat).toBeCloseTo(workspace.Center[1], 4);
+    expect(start.lng).toBeCloseTo(workspace.Center[0], 4);
+
+    await page.getByTestId('fit-bounds').click();
+    await expect.poll(async () => (await camera(page)).zoom).toBeGreaterThan(start.zoom);
+    const [west, south, east, north] = workspace.Bounds;
+    const fitted = await camera(page);
+    expect(fitted.lng).toBeGreaterThan(west);
+    expect(fitted.lng).toBeLessThan(east);
+    expect(fitted.lat).toBeGreaterThan(south - (north - south));
+    expect(fitted.lat).toBeLessThan(north + (north - south));
+
+    const tilt = page.getByTestId('tilt');
+    await expect(tilt).toHaveText('3D');
+    await tilt.click();
+    await expect(tilt).toHaveText('2D');
+    await expect.poll(async () => (await camera(page)).pitch).toBeGreaterThan(60);
+    await tilt.click();
+    await expect(tilt).toHaveText('3D');
+    await expect.poll(async () => (await camera(page)).pitch).toBe(0);
+
+    // The readout shows the workspace's projected numbers and follows a pan.
+    const readout = page.getByTestId('readout-projected');
+    await expect(readout).toHaveText(/^X; Y: \d+\.\d{5}; \d+\.\d{5}$/, { timeout: 10_000 });
+    const before = await readout.textContent();
+    const geographicBefore = await page.getByTestId('readout-geographic').textContent();
+    await pan(page, 120, 80);
+    await expect(readout).not.toHaveText(before ?? '');
+    await expect(readout).toHaveText(/^X; Y: \d+\.\d{5}; \d+\.\d{5}$/);
+    await expect(page.getByTestId('readout-geographic')).not.toHaveText(geographicBefore ?? '');
+
+    // Switching to a plain background basemap: the corner of the map takes its colour.
+    await page.getByTestId('basemap-toggle').click();
+    await expect(page.getByText('Altlıklar')).toBeVisible();
+    await page.getByTestId('provider-#ECEFF1').click();
+    await expect.poll(() => pixel(page, 5, 5), { timeout: 10_000 }).toBe('236,239,241');
+  });
+
+  test('a layer switched off changes the tiles, and the tree and basemap choice survive a reload', async ({ page }) => {
+    await openWorkspace(page);
+    await page.getByTestId('fit-bounds').click();
+    await page.waitForTimeout(2500);
+    const region = async () => (await mapView(page).screenshot()).toString('base64');
+    const before = await region();
+
+    await openDrawerTab(page, 'layers');
+    const layer = page.getByTestId('layer-parseller');
+    await expect(layer).toHaveAttribute('data-checked', 'true');
+    const switched = page.waitForRequest((r) => /\/tiles\/Fatih_Kadastro\/layers\?&parseller=0&session=/.test(r.url()));
+    await layer.click();
+    await switched;
+    await expect(page.getByTestId('layer-tree')).toHaveAttribute('data-busy', 'false');
+    await expect(layer).toHaveAttribute('data-checked', 'false');
+    await closeDrawer(page);
+    await expect.poll(region, { timeout: 15_000 }).not.toBe(before);
+
+    await page.getByTestId('basemap-toggle').click();
+    await page.getByTestId('provider-#263238').click();
+    await expect.poll(() => pixel(page, 5, 5), { timeout: 10_000 }).toBe('38,50,56');
+    await pan(page, 60, 0);
+
+    await page.reload();
+    await expect(userField(page)).toBeVisible({ timeout: 20_000 });
+    await userField(page).fill('demo');
+    await passwordField(page).fill('demo1234');
+    await page.getByRole('button', { name: 'GİRİŞ', exact: true }).click();
+    await expect(card(page, workspaceName)).toBeVisible({ timeout: 20_000 });
+    await card(page, workspaceName).getByRole('button', { name: `${workspaceName} haritada aç` }).click();
+    await expect(page.getByTestId('map-title')).toHaveText(workspaceName, { timeout: 15_000 });
+    await expect.poll(() => pixel(page, 5, 5), { timeout: 15_000 }).toBe('38,50,56');
+    const stored = await page.evaluate((key) => window.localStorage.getItem('CapacitorStorage.' + key), `${workspaceName}_bb`);
+    expect(stored).toMatch(/^-?\d+\.\d+;-?\d+\.\d+:-?\d+\.\d+;-?\d+\.\d+$/);
+    await openDrawerTab(page, 'layers');
+    await expect(page.getByTestId('layer-parseller')).toHaveAttribute('data-checked', 'false');
+    // Put it back for the service's other tests.
+    const back = page.waitForRequest((r) => r.url().includes('parseller=1'));
+    await page.getByTestId('layer-parseller').click();
+    await back;
+  });
+
+  test('projects: new, draw, save, close, reopen fitted, export, delete from the drawer, import', async ({ page }) => {
+    await openWorkspace(page);
+    await page.getByTestId('fit-bounds').click();
+    await page.waitForTimeout(500);
+
+    await page.getByTestId('bottom-new').click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.locator('textarea')).toHaveValue(/^Projem \d+$/);
+    const projectName = await dialog.locator('textarea').inputValue();
+    await dialog.getByRole('button', { name: 'Kaydet' }).click();
+    await expect(page.getByTestId('map-title')).toHaveText(`${workspaceName}:${projectName}`);
+    await expect(page.getByTestId('mappainter-cursor')).toBeVisible();
+    await expect(page.getByTestId('media-menu')).toBeVisible();
+
+    await page.getByTestId('drawing-point').click();
+    await pan(page, 50, 0);
+    await page.getByTestId('drawing-line').click();
+    await expect(page.getByTestId('media-menu')).toHaveCount(0);
+    await pan(page, 0, 60);
+    await page.getByTestId('drawing-add').click();
+    await page.getByTestId('drawing-finish').click();
+    await pan(page, -80, 0);
+    await page.getByTestId('drawing-polygon').click();
+    await pan(page, 40, 0);
+    await page.getByTestId('drawing-add').click();
+    await pan(page, 0, 40);
+    await page.getByTestId('drawing-add').click();
+    await page.getByTestId('drawing-finish').click();
+
+    await page.getByTestId('bottom-save').click();
+    await expect(page.getByText('Proje dosyası kaydedildi')).toBeVisible();
+
+    await page.getByTestId('map-close-project').click();
+    await expect(page.getByText(`${projectName} dosyası kapatılacak.`)).toBeVisible();
+    await page.getByRole('button', { name: 'Kapat', exact: true }).click();
+    await expect(page.getByTestId('map-title')).toHaveText(workspaceName);
+    await expect(page.getByTestId('mappainter-cursor')).toHaveCount(0);
+
+    // Far away, then reopened from the drawer: the camera comes back to the drawing.
+    await page.getByTestId('my-location').click();
+    await pan(page, 300, 300);
+    const away = await camera(page);
+    await openDrawerTab(page, 'projects');
+    const row = page.getByRole('listitem').filter({ hasText: projectName });
+    await row.getByText(projectName).click();
+    await expect(page.getByTestId('map-title')).toHaveText(`${workspaceName}:${projectName}`);
+    await expect.poll(async () => Math.abs((await camera(page)).lng - away.lng)).toBeGreaterThan(0.0005);
+
+    // Export of the open project from the drawer's list.
+    await openDrawerTab(page, 'projects');
+    await row.getByRole('button', { name: 'Paylaş' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
+    const kmz = unzipSync(readFileSync(await (await download).path()));
+    const kml = strFromU8(kmz['doc.kml'] as Uint8Array);
+    for (const tag of ['<Point>', '<LineString>', '<Polygon>']) expect(kml).toContain(tag);
+
+    // Deleting the open project from the drawer closes it.
+    await swipe(page, row, 260);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Evet' }).click();
+    await closeDrawer(page);
+    await expect(page.getByTestId('map-title')).toHaveText(workspaceName);
+
+    // The sample KML becomes a project of its own.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('bottom-import').click();
+    await (await chooser).setFiles(resolve('server/samples/Saha_Calismasi.kml'));
+    await expect(page.getByTestId('map-title')).toHaveText(new RegExp(`^${workspaceName}:.+`));
+    await expect(page.getByTestId('bottom-delete')).toBeVisible();
+
+    // Deleting it from the bottom bar closes it too.
+    await page.getByTestId('bottom-delete').click();
+    await page.getByRole('button', { name: 'Sil', exact: true }).click();
+    await expect(page.getByText('Proje dosyası silindi')).toBeVisible();
+    await expect(page.getByTestId('map-title')).toHaveText(workspaceName);
+  });
 });

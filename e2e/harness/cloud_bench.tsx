@@ -1,6 +1,11 @@
 // Measures, in the browser: the dashboard's time to its first card for a stored list of N
 // workspaces against rendering the same cards' markup alone; and a tus upload of a file against a
 // plain POST-and-PATCH loop with the same chunk size to the same server.
+import { BrowserClipboard } from '../../src/platform/clipboard';
+import { CapacitorDeviceLocation } from '../../src/platform/device_location';
+import { BrowserDeviceStorage } from '../../src/platform/device_storage';
+import { createPositionSource } from '../../src/platform/positions';
+import { createScreenWakeLock } from '../../src/platform/wake_lock';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { flushSync } from 'react-dom';
@@ -14,7 +19,7 @@ import { ApplicationSettings } from '../../src/models/application_settings';
 import { User } from '../../src/models/user';
 import { Workspace } from '../../src/models/workspace';
 import { WorkspaceUser } from '../../src/models/workspace_user';
-import { FakeConnectivity } from '../../src/networking/fake_network';
+import { FakeConnectivity } from '../../src/testing/fake_network';
 import { FetchAssetBundle } from '../../src/platform/fetch_asset_bundle';
 import { BrowserFilePicker } from '../../src/platform/file_picker';
 import { FetchHttpClient } from '../../src/platform/http_client';
@@ -111,6 +116,12 @@ async function servicesWithStoredList(user: User, n: number): Promise<AppService
     uploadsFor: (owner) => new TusUploadFactory(preferences, () => owner),
     imageCache,
     newHiddenWebView: () => new IframeHiddenWebView(),
+    storage: new BrowserDeviceStorage(),
+    location: new CapacitorDeviceLocation(),
+    clipboard: new BrowserClipboard(),
+    positions: createPositionSource(),
+    wakeLock: createScreenWakeLock(),
+    positionsNeedScreenOn: true,
   };
 }
 

@@ -11,6 +11,7 @@ describe('WorkspaceRepository', () => {
     t.regions.addRegion({ preload: 'Fatih' });
     const first = await t.repository.fetchWorkspaces(false);
     expect(first.map((w) => [w.name, w.hasOfflineMap])).toEqual([['Fatih', false], ['Cankaya', true]]);
+    expect(t.regions.reads).toBe(1);
     expect(t.service.http.requests[0]?.url).toBe('http://svc/webvelmor.ashx?session=s1&op=list');
 
     t.service.workspaces = [];

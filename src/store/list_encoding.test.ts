@@ -3,7 +3,7 @@ import { KmlCoordinate } from '../models/kml/kml_coordinate';
 import { KmlDocument } from '../models/kml/kml_document';
 import { KmlPoint } from '../models/kml/kml_geometry';
 import { KmlGpsPlaceMark } from '../models/kml/kml_placemark';
-import { openTestStore } from '../repository/test_store';
+import { openTestStore } from '../testing/test_store';
 import { ByteWriter } from './byte_writer';
 import { GrowingListEncoding } from './list_encoding';
 

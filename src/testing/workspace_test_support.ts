@@ -74,9 +74,11 @@ export class FakeOfflineMapStore implements OfflineMapStore {
     return region;
   }
 
-  /** The user's own downloads count as offline maps. */
-  async hasOfflineRegion(workspaceName: string): Promise<boolean> {
-    return this.regions.some((r) => r.metadata.workspace === workspaceName);
+  reads = 0;
+
+  async allRegions(): Promise<OfflineRegion[]> {
+    this.reads++;
+    return [...this.regions];
   }
 }
 

@@ -3,6 +3,7 @@ import { KmlGpsPlaceMark } from '../../models/kml/kml_placemark';
 import type { Project } from '../../models/project';
 import { User } from '../../models/user';
 import { FakePositionSource, FakeWakeLock, fakePosition } from '../../testing/fake_position_source';
+import { PositionError } from '../../platform/positions';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { systemTimers, type Timers } from '../../platform/timers';
 import { GpsRepository } from '../../repository/gps_repository';
@@ -91,7 +92,7 @@ describe('LocationServiceBloc', () => {
     expect(latitudes(track as Project)).toEqual([40.0, 40.1, 40.2, 40.3]);
     const last = track?.document.placeMarks.at(-1) as KmlGpsPlaceMark;
     expect(last).toBeInstanceOf(KmlGpsPlaceMark);
-    expect(last.time.getTime()).toBe(june5 + 3000);
+    expect(last.time?.getTime()).toBe(june5 + 3000);
     expect(track?.updateDate?.getTime()).toBe(june5 + 3000);
 
     r.bloc.add(new LocationServiceStopEvent());
@@ -163,6 +164,20 @@ describe('LocationServiceBloc', () => {
     r.bloc.add(new LocationServiceStopEvent());
     await r.bloc.idle();
     expect(r.states.at(-1)).toBe('LocationServiceStoppedState');
+  });
+
+  it('a fix momentarily unavailable while recording is only logged; a refused permission is reported', async () => {
+    const r = await rig();
+    r.bloc.add(new LocationServiceStartEvent());
+    await r.bloc.idle();
+    r.positions.fail(new PositionError(2, 'unavailable'));
+    r.positions.fail(new PositionError(3, 'timeout'));
+    expect(errors).toEqual([]);
+    r.positions.fail(new PositionError(1, 'denied'));
+    expect(errors).toEqual([{ source: 'LocationServiceBloc', message: 'Konum alınamıyor' }]);
+    r.positions.push(fakePosition(41.7, 29));
+    await waitForWrites(r.bloc);
+    expect(latitudes((await tracksAfterRestart(r.dir))[0] as Project)).toEqual([41.0, 41.7]);
   });
 
   it('the first position waits for the new track to reach the store instead of being lost', async () => {

@@ -116,7 +116,12 @@ describe('answers', () => {
     const got: string[] = [];
     client.transform('a', 1, 2, 'S', (x, y) => void got.push(`a ${x} ${y}`));
     client.transform('b', 3, 4, 'S', (x, y) => void got.push(`b ${x} ${y}`));
-    expect(view.scripts).toHaveLength(2);
+    await settle();
+    // The calls of one turn travel as one script, each guarded on its own.
+    expect(view.scripts).toHaveLength(1);
+    expect(view.scripts[0]).toBe(
+      "try{transform('a',1.0, 2.0,'S');}catch(e){console.error(e);}\ntry{transform('b',3.0, 4.0,'S');}catch(e){console.error(e);}",
+    );
     view.post({ uuid: 'b', result: [30, 40] });
     view.post({ uuid: 'a', result: [10, 20] });
     await settle();
@@ -142,7 +147,8 @@ describe('answers', () => {
     view.post({ uuid: 'other', result: [1, 2] });
     await settle();
     expect([...client.pendingTransforms.keys()]).toEqual(['a']);
-    expect(log).toEqual(['Projection answer {"uuid":"other","result":[1,2]}']);
+    // Answers are logged as one line per turn, without their contents.
+    expect(log).toEqual(['Projection answers: 1']);
   });
 
   it.each([

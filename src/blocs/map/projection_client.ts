@@ -55,6 +55,9 @@ export class ProjectionClient {
   /** Callbacks of the requests still waiting for their answer, by request id. */
   readonly pendingTransforms = new Map<string, TransformCallback>();
   private readonly heldScripts: string[] = [];
+  private readonly outgoing: string[] = [];
+  private answered = 0;
+  private failed = 0;
   private loaded = false;
   private unsubscribe: (() => void) | null = null;
 
@@ -75,7 +78,7 @@ export class ProjectionClient {
     await this.webView.loadHtml(html);
     this.loaded = true;
     const held = this.heldScripts.splice(0);
-    for (const script of held) void this.webView.evaluate(script);
+    if (held.length > 0) void this.webView.evaluate(held.join('\n'));
   }
 
   /**
@@ -84,9 +87,19 @@ export class ProjectionClient {
    */
   transform(requestId: string, x: number, y: number, srText: string, callback: TransformCallback): void {
     if (!this.pendingTransforms.has(requestId)) this.pendingTransforms.set(requestId, callback);
-    const script = buildTransformScript(requestId, x, y, srText);
-    if (this.loaded) void this.webView.evaluate(script);
-    else this.heldScripts.push(script);
+    // Each call is guarded on its own, so one failing call does not stop the rest of its batch.
+    const script = `try{${buildTransformScript(requestId, x, y, srText)}}catch(e){console.error(e);}`;
+    if (!this.loaded) {
+      this.heldScripts.push(script);
+      return;
+    }
+    if (this.outgoing.push(script) === 1) queueMicrotask(() => this.flush());
+  }
+
+  /** The calls of one turn go to the page as one script: one evaluation instead of one per position. */
+  private flush(): void {
+    const batch = this.outgoing.splice(0);
+    if (batch.length > 0) void this.webView.evaluate(batch.join('\n'));
   }
 
   /** Stops listening; the web view itself belongs to the caller. */
@@ -109,10 +122,18 @@ export class ProjectionClient {
         }
       }
     } catch (error) {
-      this.log(`Projection answer failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.failed += 1;
+      this.log(`Projection answer failed: ${error instanceof Error ? error.message : String(error)} ${safeJson(data)}`);
     } finally {
-      this.log(`Projection answer ${safeJson(data)}`);
+      // One line per turn of answers: a line per answer costs as much as the projection itself.
+      if (this.answered++ === 0) queueMicrotask(() => this.logAnswers());
     }
+  }
+
+  private logAnswers(): void {
+    this.log(`Projection answers: ${this.answered}${this.failed > 0 ? `, ${this.failed} failed` : ''}`);
+    this.answered = 0;
+    this.failed = 0;
   }
 }
 

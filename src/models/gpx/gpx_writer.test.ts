@@ -2,7 +2,7 @@ import { DOMParser } from '@xmldom/xmldom';
 import { parseGPXWithCustomParser } from '@we-gold/gpxjs';
 import { describe, expect, it } from 'vitest';
 import { gpsPlaceMark, newGpsRecord } from '../../blocs/location/gps_track';
-import { fakePosition } from '../../platform/fake_position_source';
+import { fakePosition } from '../../testing/fake_position_source';
 import { trackToGpx } from './gpx_writer';
 import { describeExtras, readExtras } from './position_extras';
 

@@ -21,7 +21,8 @@ export function trackToGpx(project: Project): string {
       builder.element('metadata', {
         nest: () => {
           builder.element('name', { nest: () => builder.text(name) });
-          builder.element('time', { nest: () => builder.text(project.createDate.toISOString()) });
+          const created = project.createDate;
+          if (created !== null) builder.element('time', { nest: () => builder.text(created.toISOString()) });
         },
       });
       builder.element('trk', {
@@ -44,7 +45,9 @@ function writePoints(builder: XmlBuilder, project: Project): void {
       attributes: { lat: String(coordinate.latitude), lon: String(coordinate.longitude) },
       nest: () => {
         if (extras.elevation !== null) builder.element('ele', { nest: () => builder.text(String(extras.elevation)) });
-        if (placeMark instanceof KmlGpsPlaceMark) builder.element('time', { nest: () => builder.text(placeMark.time.toISOString()) });
+        const time = placeMark instanceof KmlGpsPlaceMark ? placeMark.time : null;
+        // A position stored without its time has none to write; GPX makes the element optional.
+        if (time !== null) builder.element('time', { nest: () => builder.text(time.toISOString()) });
         if (extras.accuracy !== null) {
           const accuracy = String(extras.accuracy);
           builder.element('extensions', { nest: () => builder.element('tb:accuracy', { nest: () => builder.text(accuracy) }) });

@@ -75,6 +75,15 @@ export function MapView(props: MapViewProps) {
     mapRef.current = map;
     if (p.compassEnabled ?? true) map.addControl(new maplibregl.NavigationControl({ showZoom: false }), 'top-right');
     map.on('style.load', () => latest.current.onStyleLoaded?.());
+    // The camera as attributes of the map's element, for whoever inspects the page.
+    const showCamera = () => {
+      const c = map.getCenter();
+      element.dataset.center = `${c.lat.toFixed(6)},${c.lng.toFixed(6)}`;
+      element.dataset.zoom = map.getZoom().toFixed(3);
+      element.dataset.pitch = map.getPitch().toFixed(1);
+    };
+    showCamera();
+    map.on('moveend', showCamera);
     const controller = new MapLibreMapController(map, {
       annotationOrder: p.annotationOrder,
       assetBaseUrl: p.assetBaseUrl,

@@ -31,16 +31,20 @@ export default defineConfig({
     geolocation: { latitude: 41.0151, longitude: 28.9795 },
     permissions: ['geolocation'],
     locale: 'tr-TR',
+    // Requests a service worker makes escape page.route; the offline tests allow it for themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-gl=swiftshader', '--enable-unsafe-swiftshader'],
     },
   },
   webServer: {
-    command: `tsx server/main.ts`,
+    // The build of the tests comes first (a few seconds): the app with the test pages, on React's
+    // development build, where StrictMode mounts, unmounts and mounts every effect again.
+    command: `NODE_ENV=development vite build --mode e2e --logLevel warn && tsx server/main.ts`,
     url: `${baseURL}/healthz`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), DATA_DIR: '.tmp/e2e-data', RESET_DATA: '1' },
+    env: { PORT: String(port), DATA_DIR: '.tmp/e2e-data', RESET_DATA: '1', DIST_DIR: 'dist-e2e' },
   },
 });

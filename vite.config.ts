@@ -2,23 +2,30 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { serviceWorkerPlugin } from './scripts/service_worker_plugin';
 
-// Browser-test harness pages are built beside the app so the reference service serves them too.
-const harnessDir = resolve(__dirname, 'e2e/harness');
-const harnessPages = Object.fromEntries(
-  readdirSync(harnessDir)
-    .filter((f) => f.endsWith('.html'))
-    .map((f) => [`harness_${f.replace(/\.html$/, '')}`, resolve(harnessDir, f)]),
-);
+/** The build of the browser tests ("vite build --mode e2e"): the app with the test pages, in its own folder. */
+export const e2eMode = 'e2e';
+export const e2eOutDir = 'dist-e2e';
 
-export default defineConfig({
-  plugins: [react()],
+function harnessPages(): Record<string, string> {
+  const harnessDir = resolve(__dirname, 'e2e/harness');
+  return Object.fromEntries(
+    readdirSync(harnessDir)
+      .filter((f) => f.endsWith('.html'))
+      .map((f) => [`harness_${f.replace(/\.html$/, '')}`, resolve(harnessDir, f)]),
+  );
+}
+
+// The app's own build holds the app alone; the test pages never ship.
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), serviceWorkerPlugin(resolve(__dirname, 'src/platform/sw/service_worker.ts'))],
   build: {
-    outDir: 'dist',
+    outDir: mode === e2eMode ? e2eOutDir : 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
-      input: { main: resolve(__dirname, 'index.html'), ...harnessPages },
+      input: { main: resolve(__dirname, 'index.html'), ...(mode === e2eMode ? harnessPages() : {}) },
     },
   },
   worker: { format: 'es' },
@@ -27,4 +34,4 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 20000,
   },
-});
+}));

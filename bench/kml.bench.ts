@@ -1,5 +1,5 @@
-// Reading a generated KML of 1,000, 10,000 and 100,000 placemarks (points, 20-vertex lines and
-// 10-vertex polygons) into a KmlDocument, against @tmcw/togeojson converting the same text on
+// Importing a generated KML of 1,000, 10,000 and 100,000 placemarks (points, 20-vertex lines and
+// 10-vertex polygons) into a KmlDocument with its report, against @tmcw/togeojson converting the same text on
 // @xmldom/xmldom, the DOM it needs; each read runs in a fresh process so that its peak memory can
 // be measured. The parsers the reader could have been built on are measured alone on the
 // largest file, and the document is written back to text.
@@ -40,6 +40,7 @@ export async function run(): Promise<void> {
   try {
     console.log('placemarks      MB  reader ms  peer ms   ratio  µs/placemark  reader peak MB  peer peak MB  write ms');
     let largest = '';
+    let verdict = '';
     for (const count of sizes) {
       const text = generateKml(count);
       const file = join(dir, `kml-${count}.kml`);
@@ -58,7 +59,10 @@ export async function run(): Promise<void> {
       console.log(
         `${String(count).padStart(10)} ${fmt(text.length / 1e6, 1)} ${fmt(reader.ms)} ${fmt(peer.ms)} ${fmt(peer.ms / reader.ms, 1)}x ${fmt((reader.ms * 1000) / count, 2)}     ${fmt(reader.peakMb)}      ${fmt(peer.peakMb)}  ${fmt(Math.min(...writes))}`,
       );
+      const fileMb = Buffer.byteLength(text) / (1024 * 1024);
+      verdict = `at ${count} placemarks: ${(peer.ms / reader.ms).toFixed(1)}x the peer (at least 5x wanted), peak ${(reader.peakMb / fileMb).toFixed(2)}x the file (at most 3x wanted)`;
     }
+    console.log(verdict);
     console.log('\nparsers alone on the largest file (what the reader could stand on):');
     for (const mode of ['saxes', 'fast-xml-parser', 'xmldom']) {
       const r = best(largest, mode, 1);

@@ -6,14 +6,15 @@ import { kml as toGeoJson } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 import { XMLParser } from 'fast-xml-parser';
 import { SaxesParser } from 'saxes';
-import { KmlDocument } from '../src/models/kml/kml_document';
+import { importKmlText } from '../src/models/kml/kml_import';
 import { generateKml } from './kml_generate';
 
 const [file, mode] = process.argv.slice(2) as [string, string];
 function readWith(mode: string, text: string): unknown {
   switch (mode) {
     case 'reader':
-      return KmlDocument.fromXml(text);
+      // What the app's import runs on a picked KML file: the reader, its report and the media rebuild.
+      return importKmlText(text, 'saha.kml');
     case 'togeojson':
       return toGeoJson(new DOMParser().parseFromString(text, 'text/xml') as never);
     case 'xmldom':

@@ -19,6 +19,24 @@ async function captureShareSheet(page: Page) {
   return () => page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts);
 }
 
+/** The metadata of the offline regions the device holds. */
+function regionMetadata(page: Page): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(
+    () =>
+      new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
+        const opening = indexedDB.open('terrabook-offline');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('regions')) return resolve([]);
+          const all = db.transaction('regions').objectStore('regions').getAll();
+          all.onsuccess = () => resolve((all.result as Array<{ metadata: Record<string, unknown> }>).map((r) => r.metadata));
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
 async function chooseAction(page: Page, workspace: string, action: string) {
   await card(page, workspace).locator('.tb-card__more').click();
   const sheet = page.locator('ion-action-sheet');
@@ -64,6 +82,7 @@ test.describe('dashboard', () => {
     await signInToDashboard(page);
     await expect(page.getByRole('alert')).toContainText('QPZ dosyaları alınamadı');
     await expect(page.getByText('QPZ dosyaları sunucudan yükleniyor...')).toBeHidden();
+    await page.screenshot({ path: 'test-results/dashboard-failed.png' });
     await page.unroute(/op=list/);
     await page.getByRole('button', { name: 'Tekrar Dene' }).click();
     await expect(card(page, 'Cankaya_Imar')).toBeVisible();
@@ -74,6 +93,7 @@ test.describe('dashboard', () => {
     await expect(card(page, 'Cankaya_Imar')).toBeVisible();
     await context.setOffline(true);
     await expect(page.getByText('Çevrimdışı çalışıyorsunuz')).toBeVisible();
+    await page.screenshot({ path: 'test-results/dashboard-offline.png' });
     await card(page, 'Cankaya_Imar').locator('.tb-card__thumbnail').click();
     await expect(
       snack(page, 'Çevrimdışı çalışabilmek için Cankaya_Imar dosyası için tanımlanmış çevrimdışı harita olması gerekmektedir.'),
@@ -117,6 +137,8 @@ test.describe('dashboard', () => {
     await pickFile(page, sampleCopy('Ornek_Parsel.qpz', 'Silinecek_Pafta.qpz'));
     await page.getByRole('button', { name: 'Gönder' }).click();
     await expect(card(page, 'Silinecek_Pafta')).toBeVisible({ timeout: 30_000 });
+    // The upload preloaded the file's tiles into a region marked with its name.
+    await expect.poll(() => regionMetadata(page)).toContainEqual({ preload: 'Silinecek_Pafta' });
     await page.route(/op=delete/, async (route) => {
       await new Promise((r) => setTimeout(r, 500));
       await route.continue();
@@ -129,6 +151,7 @@ test.describe('dashboard', () => {
     await expect(card(page, 'Silinecek_Pafta')).toHaveCount(0);
     await expect(page.getByText('Silinecek_Pafta siliniyor...')).toBeHidden();
     await expect(card(page, 'Cankaya_Imar')).toBeVisible();
+    await expect.poll(() => regionMetadata(page)).not.toContainEqual({ preload: 'Silinecek_Pafta' });
   });
 
   test('a share link opened in a fresh browser opens the shared file with a guest session', async ({ page, browser }) => {
@@ -140,16 +163,17 @@ test.describe('dashboard', () => {
 
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true });
     const guest = await context.newPage();
+    const urls: string[] = [];
+    guest.on('request', (r) => urls.push(r.url()));
     const cookie = guest.waitForResponse((r) => r.url().includes('op=getcookie') && r.url().includes('sid='));
-    const tiles: string[] = [];
-    guest.on('request', (r) => {
-      if (r.url().includes('/map/Fatih_Kadastro/')) tiles.push(r.url());
-    });
     await signInToDashboard(guest, { path: '/share/' + key });
     const guestSession = ((await (await cookie).json()) as string[])[1];
     await expect(guest.getByTestId('map-title')).toHaveText('Fatih_Kadastro', { timeout: 15_000 });
-    // The map's workspace tiles are asked for with the guest session.
-    await expect.poll(() => tiles.some((u) => u.endsWith('?sessionid=' + encodeURIComponent(guestSession ?? 'none'))), { timeout: 15_000 }).toBe(true);
+    expect(guestSession).toBeTruthy();
+    // The map asks for the shared file's tiles and layers with the guest session.
+    await expect
+      .poll(() => urls.some((u) => /\/(map|tiles)\/Fatih_Kadastro\//.test(u) && u.includes(encodeURIComponent(guestSession ?? ''))), { timeout: 15_000 })
+      .toBe(true);
     await context.close();
   });
 

@@ -17,7 +17,7 @@ test('the tour appears after the first sign-in and never again once completed', 
   await expect(complete).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.completetour'))).toBe('true');
 
-  await page.reload();
+  // A fresh start of the app on the same device.
   await signInToDashboard(page, { tour: true });
   await page.waitForTimeout(2500);
   await expect(complete).toHaveCount(0);

@@ -78,6 +78,22 @@ test.describe('upload', () => {
     expect(size - (patchesAfter[0]?.offset ?? 0)).toBeLessThan(size);
   });
 
+  test('a connection dropped during a chunk is retried and the upload still finishes', async ({ page }) => {
+    const path = largeQpz('Kopan_Baglanti.qpz', 2);
+    let patches = 0;
+    await page.route('**/files/*', async (route) => {
+      if (route.request().method() === 'PATCH' && ++patches === 2) return route.abort('connectionreset');
+      return route.continue();
+    });
+    await signInToDashboard(page);
+    await openUploadScreen(page);
+    await pickFile(page, path);
+    await page.getByRole('button', { name: 'Gönder' }).click();
+    await expect(card(page, 'Kopan_Baglanti')).toBeVisible({ timeout: 30_000 });
+    await expect(snack(page, 'Qpz dosyası gönderilirken bir hata oluştu')).toHaveCount(0);
+    expect(patches).toBeGreaterThan(Math.ceil(statSync(path).size / 524_288));
+  });
+
   test('a name with brackets uploads and opens', async ({ page }) => {
     await signInToDashboard(page);
     await openUploadScreen(page);
@@ -85,7 +101,7 @@ test.describe('upload', () => {
     await page.getByRole('button', { name: 'Gönder' }).click();
     await expect(card(page, 'Parsel(1)')).toBeVisible({ timeout: 30_000 });
     await card(page, 'Parsel(1)').locator('.tb-card__thumbnail').click();
-    await expect(page.getByTestId('map-title')).toHaveText('Parsel(1)', { timeout: 15_000 });
+    await expect(page.getByTestId('map-title')).toHaveText('Parsel(1)');
   });
 
   test('the sample without projection gives its message in correct Turkish', async ({ page }) => {

@@ -2,13 +2,15 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Access } from './access';
 import { registerBasemap } from './basemap';
 import { registerGisHandler } from './gis_handler';
 import { fail } from './http_errors';
-import { fileProcessor } from './process_file';
+import { buildInPool, fileProcessor } from './process_file';
+import { defaultPoolSize, RenderPool } from './render_pool';
 import { registerRemoteConfig } from './remote_config';
 import { seedSampleWorkspaces } from './seed';
 import { SessionStore } from './session_store';
@@ -40,6 +42,8 @@ export interface ServiceOptions {
 
 export interface Service {
   app: FastifyInstance;
+  renderer: TileRenderer;
+  uploads: UploadService;
   settings: ServerSettings;
   sessions: SessionStore;
   store: WorkspaceStore;
@@ -63,8 +67,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   }
   const access = new Access(sessions, store);
 
+  // Expired sessions are dropped now and then, not only when they are next used.
+  const pruning = setInterval(() => sessions.prune(), 10 * 60_000);
+  pruning.unref();
   // Workspace names travel percent-encoded in paths: 255 Turkish letters take 1530 characters there.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 2048 } });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy, routerOptions: { maxParamLength: 2048 } });
   // Text answers (the app's scripts, styles, JSON) travel compressed; images are left alone.
   await app.register(compress, {
     global: true,
@@ -74,17 +81,37 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   });
   app.get('/healthz', async () => ({ ok: true }));
   registerRemoteConfig(app, settings);
+  await app.register(rateLimit, { global: false });
   registerSignInService(app, settings, sessions);
   registerBasemap(app);
-  const uploads = new UploadService(dataDir, settings.maxFileSizeMiB * 1024 * 1024);
+  const uploads = new UploadService(dataDir, {
+    maxBytes: settings.maxFileSizeMiB * 1024 * 1024,
+    quotaBytes: settings.uploadQuotaMiB * 1024 * 1024,
+    lifetimeMs: settings.uploadLifetimeHours * 3600_000,
+    trustProxy: settings.trustProxy,
+  });
+  // Uploads never processed are removed at start and every hour.
+  const sweep = (): void => {
+    uploads.sweep().catch((e: unknown) => console.error('upload sweep failed:', e instanceof Error ? e.message : e));
+  };
+  sweep();
+  const sweeping = setInterval(sweep, 3600_000);
+  sweeping.unref();
   registerUploads(app, access, uploads);
   const limits = {
     maxUnpackedBytes: settings.maxQpzUnpackedMiB * 1024 * 1024,
     maxFeatures: settings.maxQpzFeatures,
     maxPositions: settings.maxQpzPositions,
   };
-  registerGisHandler(app, access, fileProcessor(store, uploads, { limits }));
-  registerTileRoutes(app, access, new TileRenderer(store));
+  const pool = new RenderPool(settings.renderWorkers || defaultPoolSize());
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    clearInterval(sweeping);
+    await Promise.all([pool.close(), sessions.flush()]);
+  });
+  registerGisHandler(app, access, fileProcessor(store, uploads, { limits, build: buildInPool(pool, settings.processBudgetMs) }));
+  const renderer = new TileRenderer(store, pool, settings.renderBudgetMs);
+  registerTileRoutes(app, access, renderer);
   await registerStyleManager(app, access, dataDir, settings.maxStyleSizeKiB * 1024);
 
   const distDir = resolve(options.distDir ?? 'dist');
@@ -105,5 +132,5 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     return fail(reply, 404, hasApp ? 'Bulunamadı' : 'Uygulama derlenmemiş: önce npm run build');
   });
-  return { app, settings, sessions, store };
+  return { app, renderer, settings, sessions, store, uploads };
 }

@@ -21,7 +21,7 @@ export function registerGisHandler(app: FastifyInstance, access: Access, process
       const key = checkShareKey(query['@sid']);
       const shared = key ? access.shared(key) : null;
       if (!key || !shared) return fail(reply, 404, 'Paylaşım bulunamadı');
-      const guest = access.sessions.open(shared.user, { guestShareKey: key });
+      const guest = access.sessions.openGuest(shared.user, key, request.ip);
       return reply.send([guest.identity, guest.id]);
     }
 

@@ -5,6 +5,7 @@ import { fail } from './http_errors';
 import { checkUploadFileName, checkWorkspaceName, workspaceNameForFile } from './names';
 import { DEFAULT_QPZ_LIMITS, QpzError, type QpzLimits, readQpz } from './qpz_reader';
 import type { UploadService } from './upload_service';
+import type { RenderPool } from './render_pool';
 import { buildWorkspace } from './workspace_builder';
 import { workspaceObject } from './workspace_model';
 import type { WorkspaceContent, WorkspaceStore } from './workspace_store';
@@ -14,6 +15,17 @@ export type BuildFromUpload = (path: string, name: string, limits: QpzLimits) =>
 
 /** Builds on the calling thread; for tests and tools. */
 export const buildHere: BuildFromUpload = async (path, name, limits) => buildWorkspace(name, readQpz(readFileSync(path), limits));
+
+/** Builds in the render pool, off the main thread. */
+export function buildInPool(pool: RenderPool, budgetMs: number): BuildFromUpload {
+  return async (path, name, limits) => {
+    const result = await pool.run({ kind: 'build', path, name, limits }, `build:${path}`, budgetMs);
+    if (result.ok && result.kind === 'build') return result.content;
+    if (!result.ok && result.error === 'qpz') throw new QpzError(result.status, result.message);
+    if (!result.ok && result.error === 'budget') throw new QpzError(400, 'QPZ dosyası zamanında işlenemedi: içeriği çok karmaşık');
+    throw new Error(`processing failed: ${result.ok ? 'unexpected result' : result.message}`);
+  };
+}
 
 type Outcome = { status: 200; body: Record<string, unknown> } | { status: 400; message: string };
 

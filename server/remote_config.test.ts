@@ -46,13 +46,26 @@ describe('remote configuration', () => {
     expect(t.version).toBe(3);
   });
 
-  it('follows a forwarded host and protocol, and its etag changes with the values', async () => {
+  it('follows the Host header, and its etag changes with the values', async () => {
     const plain = await template();
-    const raw = await rawGet(service.base, '/remote-config', { Host: 'harita.example:8443', 'X-Forwarded-Proto': 'https' });
-    const forwarded = JSON.parse(raw.body) as Template;
-    expect(forwarded.parameters.korvex_server_url?.value).toBe('https://harita.example:8443');
-    expect(forwarded.etag).not.toBe(plain.etag);
+    const raw = await rawGet(service.base, '/remote-config', { Host: 'harita.example:8443' });
+    const other = JSON.parse(raw.body) as Template;
+    expect(other.parameters.korvex_server_url?.value).toBe('http://harita.example:8443');
+    expect(other.etag).not.toBe(plain.etag);
     expect((await template()).etag).toBe(plain.etag);
+  });
+
+  it('follows forwarded host and protocol only when told to trust a proxy', async () => {
+    const forwarded = { Host: 'harita.example:8443', 'X-Forwarded-Host': 'vekil.example', 'X-Forwarded-Proto': 'https' };
+    const untrusted = JSON.parse((await rawGet(service.base, '/remote-config', forwarded)).body) as Template;
+    expect(untrusted.parameters.korvex_server_url?.value).toBe('http://harita.example:8443');
+    const behindProxy = await startService({ settings: { trustProxy: true } });
+    try {
+      const trusted = JSON.parse((await rawGet(behindProxy.base, '/remote-config', forwarded)).body) as Template;
+      expect(trusted.parameters.korvex_server_url?.value).toBe('https://vekil.example');
+    } finally {
+      await behindProxy.stop();
+    }
   });
 
   it('refuses a malformed Host header', async () => {

@@ -13,9 +13,10 @@ export class XmlRefusedError extends Error {}
 /**
  * Parses an XML document into a small element tree. Documents with a DOCTYPE are refused, so no
  * internal or external entity is ever expanded; only the predefined entities and character
- * references are read.
+ * references are read. Nesting deeper than `maxDepth` or more than `maxElements` elements stop
+ * the parser at that tag (deep nesting costs namespace resolution quadratic time).
  */
-export function parseXml(text: string, maxElements = 10_000): XmlElement {
+export function parseXml(text: string, maxElements = 2_000, maxDepth = 32): XmlElement {
   const parser = new SaxesParser({ xmlns: true, position: false });
   const root: XmlElement = { uri: '', local: '#document', children: [], text: '' };
   const stack: XmlElement[] = [root];
@@ -27,9 +28,13 @@ export function parseXml(text: string, maxElements = 10_000): XmlElement {
   parser.on('error', (e) => {
     failure ??= e;
   });
-  parser.on('opentag', (tag) => {
+  parser.on('opentagstart', () => {
     count += 1;
-    if (count > maxElements) failure ??= new XmlRefusedError('too many elements');
+    // Thrown out of write(), so nothing after this tag is read.
+    if (count > maxElements) throw new XmlRefusedError('too many elements');
+    if (stack.length > maxDepth) throw new XmlRefusedError('elements nested too deep');
+  });
+  parser.on('opentag', (tag) => {
     const element: XmlElement = { uri: tag.uri, local: tag.local, children: [], text: '' };
     stack[stack.length - 1]?.children.push(element);
     stack.push(element);

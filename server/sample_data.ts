@@ -241,3 +241,22 @@ export function densePointsQpz(count: number, perFeature = count): Uint8Array {
   }
   return out;
 }
+
+/** A QPZ with `count` small squares on a grid of about 0.1° around Fatih: many shapes on every low-zoom tile. */
+export function scatteredSquaresQpz(count: number): Uint8Array {
+  const side = Math.ceil(Math.sqrt(count));
+  const step = 0.1 / side;
+  const parts: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const x = 28.9 + (i % side) * step;
+    const y = 41.0 + Math.floor(i / side) * step;
+    const d = step * 0.6;
+    const ring = [[x, y], [x + d, y], [x + d, y + d], [x, y + d], [x, y]].map(([a, b]) => `[${(a ?? 0).toFixed(7)},${(b ?? 0).toFixed(7)}]`).join(',');
+    parts.push(`{"type":"Feature","properties":{},"geometry":{"type":"Polygon","coordinates":[[${ring}]]}}`);
+  }
+  const manifest = { epsg: 5254, srText: TUREF_TM30_WKT, layers: [{ key: 'kareler', name: 'kareler', displayName: 'Kareler', color: '#e6550d' }] };
+  return zipSync(
+    { 'qpz.json': strToU8(JSON.stringify(manifest)), 'kareler.geojson': strToU8(`{"type":"FeatureCollection","features":[${parts.join(',')}]}`) },
+    { level: 1 },
+  );
+}

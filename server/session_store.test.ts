@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -30,9 +30,11 @@ describe('SessionStore', () => {
     expect(store.liveSessionsOf('tekoturum')).toHaveLength(1);
   });
 
-  it('finds sessions by identity value and keeps them across instances', () => {
+  it('finds sessions by identity value and keeps them across instances', async () => {
     const d = dir();
-    const session = new SessionStore(d, 10_000).open('demo');
+    const first = new SessionStore(d, 10_000);
+    const session = first.open('demo');
+    await first.flush();
     const again = new SessionStore(d, 10_000);
     expect(again.find(session.id)?.user).toBe('demo');
     expect(again.findByIdentity(session.identity)?.id).toBe(session.id);
@@ -42,13 +44,52 @@ describe('SessionStore', () => {
   it('ends the guest sessions of a share key and nothing else', () => {
     const store = new SessionStore(dir(), 10_000);
     const owner = store.open('demo');
-    const guest = store.open('demo', { guestShareKey: 'k1' });
-    const other = store.open('demo', { guestShareKey: 'k2' });
+    const guest = store.openGuest('demo', 'k1', '10.0.0.1');
+    const other = store.openGuest('demo', 'k2', '10.0.0.1');
     store.closeGuestsOf('k1');
     expect(store.find(guest.id)).toBeNull();
     expect(store.find(other.id)).not.toBeNull();
     expect(store.find(owner.id)).not.toBeNull();
     expect(store.liveSessionsOf('demo').map((s) => s.id)).toEqual([owner.id]);
+  });
+
+  it('gives a share link opened again from one address its guest session back, and bounds guests per key and in all', () => {
+    const store = new SessionStore(dir(), 10_000, { maxGuestsPerShare: 3, maxGuests: 5 });
+    const first = store.openGuest('demo', 'k1', '10.0.0.1');
+    expect(store.openGuest('demo', 'k1', '10.0.0.1').id).toBe(first.id);
+    expect(store.openGuest('demo', 'k2', '10.0.0.1').id).not.toBe(first.id);
+    for (let i = 2; i <= 10_000; i++) store.openGuest('demo', 'k1', `10.0.${i >> 8}.${i & 255}`);
+    expect(store.guestCount('k1')).toBe(3);
+    expect(store.find(first.id)).toBeNull();
+    for (let i = 0; i < 10; i++) store.openGuest('demo', `k${i + 3}`, '10.0.0.1');
+    expect(store.guestCount()).toBe(5);
+  });
+
+  it('keeps the last use across a restart, so idle expiry goes on, and drops expired sessions when loading and pruning', async () => {
+    const d = dir();
+    let now = 1_000_000;
+    const store = new SessionStore(d, 1000, { now: () => now, saveDelayMs: 1 });
+    const old = store.open('demo');
+    now += 600;
+    const fresh = store.open('demo');
+    await store.flush();
+    now += 600;
+    const again = new SessionStore(d, 1000, { now: () => now });
+    expect(again.find(old.id)).toBeNull();
+    expect(again.find(fresh.id)?.lastSeen).toBe(now);
+    now += 1200;
+    expect(again.prune()).toBe(1);
+    expect(again.liveSessionsOf('demo')).toEqual([]);
+  });
+
+  it('writes once for many changes, in the background, through a temporary file', async () => {
+    const d = dir();
+    const store = new SessionStore(d, 10_000, { saveDelayMs: 20 });
+    for (let i = 0; i < 1000; i++) store.openGuest('demo', 'k1', `a${i}`);
+    expect(existsSync(join(d, 'sessions.json'))).toBe(false);
+    await store.flush();
+    expect(JSON.parse(readFileSync(join(d, 'sessions.json'), 'utf8'))).toHaveLength(200);
+    expect(existsSync(join(d, 'sessions.json.tmp'))).toBe(false);
   });
 
   it('starts empty from an unreadable session file', () => {

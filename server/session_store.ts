@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** A signed-in session, or a guest session opened through a share key. */
@@ -10,31 +11,70 @@ export interface Session {
   /** The account; for a guest, the owner of the shared workspace. */
   user: string;
   guestShareKey?: string;
+  /** For a guest: the client address it was opened for. */
+  guestAddress?: string;
   /** Taken by "another device" (the single-session refusal account). */
   heldElsewhere?: boolean;
   lastSeen: number;
+}
+
+export interface SessionStoreOptions {
+  now?: () => number;
+  /** Guest sessions kept per share key; the least recently seen goes first. */
+  maxGuestsPerShare?: number;
+  /** Guest sessions kept in all. */
+  maxGuests?: number;
+  /** Changes are written at most this often, in one write. */
+  saveDelayMs?: number;
 }
 
 function token(): string {
   return randomBytes(24).toString('base64url');
 }
 
-/** Sessions in memory, written to DATA_DIR/sessions.json when one is opened or closed. */
+const guestKey = (shareKey: string, address: string): string => `${shareKey}\n${address}`;
+
+/**
+ * Sessions in memory, written to DATA_DIR/sessions.json (through a temporary file and a rename)
+ * a moment after they change, in the background, with their last use, so idle expiry goes on
+ * across restarts. A share link opened again from the same address gets its guest session back;
+ * guests are bounded per share key and in all, and expired sessions are dropped.
+ */
 export class SessionStore {
   private readonly byId = new Map<string, Session>();
   private readonly byIdentity = new Map<string, Session>();
+  /** Guests by share key and address, in order of last use (oldest first). */
+  private readonly guests = new Map<string, Session>();
+  private readonly guestsPerShare = new Map<string, number>();
   private readonly file: string;
+  private readonly now: () => number;
+  private readonly maxGuestsPerShare: number;
+  private readonly maxGuests: number;
+  private readonly saveDelayMs: number;
+  private saveTimer: NodeJS.Timeout | null = null;
+  private writing: Promise<void> | null = null;
+  private dirty = false;
+  /** Set when a write failed; the next change tries again. */
+  lastSaveError: unknown = null;
 
   constructor(
     dataDir: string,
     private readonly idleMs: number,
-    private readonly now: () => number = Date.now,
+    options: SessionStoreOptions | (() => number) = {},
   ) {
+    const opts = typeof options === 'function' ? { now: options } : options;
+    this.now = opts.now ?? Date.now;
+    this.maxGuestsPerShare = opts.maxGuestsPerShare ?? 200;
+    this.maxGuests = opts.maxGuests ?? 5000;
+    this.saveDelayMs = opts.saveDelayMs ?? 500;
     this.file = join(dataDir, 'sessions.json');
     if (existsSync(this.file)) {
       try {
         const saved = JSON.parse(readFileSync(this.file, 'utf8')) as Session[];
-        for (const s of saved) this.index({ ...s, lastSeen: this.now() });
+        for (const s of saved.sort((a, b) => a.lastSeen - b.lastSeen)) {
+          const session = { ...s, lastSeen: Number.isFinite(s.lastSeen) ? s.lastSeen : this.now() };
+          if (!this.expired(session)) this.index(session);
+        }
       } catch {
         // An unreadable session file only signs everybody out.
       }
@@ -44,29 +84,128 @@ export class SessionStore {
   private index(session: Session): void {
     this.byId.set(session.id, session);
     this.byIdentity.set(session.identity, session);
+    if (session.guestShareKey !== undefined) {
+      const key = guestKey(session.guestShareKey, session.guestAddress ?? '');
+      const previous = this.guests.get(key);
+      if (previous) this.unindex(previous);
+      this.guests.set(key, session);
+      this.guestsPerShare.set(session.guestShareKey, (this.guestsPerShare.get(session.guestShareKey) ?? 0) + 1);
+    }
   }
 
-  private save(): void {
+  private unindex(session: Session): void {
+    this.byId.delete(session.id);
+    this.byIdentity.delete(session.identity);
+    if (session.guestShareKey !== undefined) {
+      const key = guestKey(session.guestShareKey, session.guestAddress ?? '');
+      if (this.guests.get(key) === session) {
+        this.guests.delete(key);
+        const left = (this.guestsPerShare.get(session.guestShareKey) ?? 1) - 1;
+        if (left > 0) this.guestsPerShare.set(session.guestShareKey, left);
+        else this.guestsPerShare.delete(session.guestShareKey);
+      }
+    }
+  }
+
+  /** Writes soon, once for any number of changes until then. */
+  private changed(): void {
+    this.dirty = true;
+    if (this.saveTimer || this.writing) return;
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = null;
+      void this.write();
+    }, this.saveDelayMs);
+    this.saveTimer.unref();
+  }
+
+  private async write(): Promise<void> {
+    if (this.writing) return this.writing;
+    this.dirty = false;
     const temp = `${this.file}.tmp`;
-    writeFileSync(temp, JSON.stringify([...this.byId.values()]));
-    renameSync(temp, this.file);
+    this.writing = (async () => {
+      try {
+        await writeFile(temp, JSON.stringify([...this.byId.values()]));
+        await rename(temp, this.file);
+        this.lastSaveError = null;
+      } catch (e) {
+        this.lastSaveError = e;
+        console.error('sessions file not written:', e instanceof Error ? e.message : e);
+      }
+    })();
+    await this.writing;
+    this.writing = null;
+    if (this.dirty) this.changed();
+  }
+
+  /** Writes what is pending now (at shutdown). */
+  async flush(): Promise<void> {
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    if (this.writing) await this.writing;
+    if (this.dirty) await this.write();
   }
 
   private expired(session: Session): boolean {
     return !session.heldElsewhere && this.now() - session.lastSeen > this.idleMs;
   }
 
-  open(user: string, extra: Partial<Pick<Session, 'guestShareKey' | 'heldElsewhere'>> = {}): Session {
+  open(user: string, extra: Partial<Pick<Session, 'heldElsewhere'>> = {}): Session {
     const session: Session = { id: token(), identity: token(), user, lastSeen: this.now(), ...extra };
     this.index(session);
-    this.save();
+    this.changed();
+    return session;
+  }
+
+  /**
+   * The guest session of a share key for one client address: the one it had, while it lives, or a
+   * new one, which may push out the least recently seen guests.
+   */
+  openGuest(user: string, shareKey: string, address: string): Session {
+    const key = guestKey(shareKey, address);
+    const existing = this.guests.get(key);
+    if (existing && existing.user === user && !this.expired(existing)) {
+      this.guests.delete(key);
+      this.guests.set(key, existing);
+      existing.lastSeen = this.now();
+      this.changed();
+      return existing;
+    }
+    if (existing) this.unindex(existing);
+    this.prune();
+    if ((this.guestsPerShare.get(shareKey) ?? 0) >= this.maxGuestsPerShare) {
+      for (const guest of this.guests.values()) {
+        if (guest.guestShareKey === shareKey) {
+          this.unindex(guest);
+          break;
+        }
+      }
+    }
+    if (this.guests.size >= this.maxGuests) {
+      const oldest = this.guests.values().next().value;
+      if (oldest) this.unindex(oldest);
+    }
+    const session: Session = { id: token(), identity: token(), user, lastSeen: this.now(), guestShareKey: shareKey, guestAddress: address };
+    this.index(session);
+    this.changed();
     return session;
   }
 
   close(session: Session): void {
-    this.byId.delete(session.id);
-    this.byIdentity.delete(session.identity);
-    this.save();
+    this.unindex(session);
+    this.changed();
+  }
+
+  /** Drops every expired session. */
+  prune(): number {
+    let dropped = 0;
+    for (const session of [...this.byId.values()]) {
+      if (this.expired(session)) {
+        this.unindex(session);
+        dropped++;
+      }
+    }
+    if (dropped > 0) this.changed();
+    return dropped;
   }
 
   private touch(session: Session | undefined): Session | null {
@@ -75,7 +214,10 @@ export class SessionStore {
       this.close(session);
       return null;
     }
-    session.lastSeen = this.now();
+    const now = this.now();
+    // Last use is written when it moved by a minute, so busy sessions do not rewrite the file.
+    if (now - session.lastSeen > 60_000) this.changed();
+    session.lastSeen = now;
     return session;
   }
 
@@ -92,16 +234,20 @@ export class SessionStore {
     return [...this.byId.values()].filter((s) => s.user === user && !s.guestShareKey && !this.expired(s));
   }
 
+  /** Guest sessions of a share key. */
+  guestCount(shareKey?: string): number {
+    return shareKey === undefined ? this.guests.size : (this.guestsPerShare.get(shareKey) ?? 0);
+  }
+
   /** Closes every guest session opened through a share key (sharing was stopped). */
   closeGuestsOf(shareKey: string): void {
     let changed = false;
     for (const s of [...this.byId.values()]) {
       if (s.guestShareKey === shareKey) {
-        this.byId.delete(s.id);
-        this.byIdentity.delete(s.identity);
+        this.unindex(s);
         changed = true;
       }
     }
-    if (changed) this.save();
+    if (changed) this.changed();
   }
 }

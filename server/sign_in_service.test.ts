@@ -93,3 +93,42 @@ describe('login2', () => {
     expect(response.status).toBe(400);
   });
 });
+
+describe('failed sign-ins', () => {
+  const fault = async (response: Response): Promise<string> => /\[(\d{3}[^\]]*)\]/.exec(await response.text())?.[1] ?? String(response.status);
+
+  it('refuses an account after its failures, then an address after its own, with the usual refusal', async () => {
+    const settings = loadSettings({});
+    settings.accounts.push({ name: 'ikinci', passwordHash: hashPassword('parola-2', 1024) });
+    const limited = await startService({ settings: { ...settings, signInFailuresPerAccount: 3, signInFailuresPerAddress: 5 } });
+    try {
+      const attempt = async (user: string, password: string): Promise<string> => fault(await postLogin(limited.base, loginEnvelope(user, password)));
+      for (let i = 0; i < 3; i++) expect(await attempt('demo', 'yanlis')).toBe('020');
+      // The right password no longer helps this account, and it is refused like a wrong one.
+      expect(await attempt('demo', 'demo1234')).toBe('020');
+      // Another account from the same address still signs in, until the address has its 5 failures.
+      expect((await postLogin(limited.base, loginEnvelope('ikinci', 'parola-2'))).status).toBe(200);
+      for (let i = 0; i < 2; i++) expect(await attempt('ikinci', 'yanlis')).toBe('020');
+      expect(await attempt('ikinci', 'parola-2')).toBe('020');
+      // A wrong service credential counts for the address as well, and is refused as before.
+      expect(await fault(await postLogin(limited.base, loginEnvelope('ikinci', 'parola-2'), `Basic ${Buffer.from('terrabook-app:x').toString('base64')}`))).toBe('002');
+    } finally {
+      await limited.stop();
+    }
+  });
+
+  it('leaves the service answering while many sign-ins are checked', async () => {
+    const settled: boolean[] = [];
+    const attempts = Array.from({ length: 20 }, (_, i) =>
+      postLogin(service.base, loginEnvelope(`yok${i}`, 'yanlis')).then(async (r) => {
+        await r.text();
+        settled[i] = true;
+        return r.status;
+      }),
+    );
+    const health = await fetch(`${service.base}/healthz`);
+    expect(await health.json()).toEqual({ ok: true });
+    expect(settled.filter(Boolean).length).toBeLessThan(20);
+    expect(new Set(await Promise.all(attempts))).toEqual(new Set([500]));
+  });
+});

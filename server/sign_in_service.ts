@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { safeEqual, verifyPassword } from './password_hash';
 import { escapeXml, findElement, parseXml, XmlRefusedError } from './safe_xml';
 import type { SessionStore } from './session_store';
@@ -46,8 +47,37 @@ function basicCredential(header: string | undefined): { user: string; password: 
   return { user: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
-/** Registers POST /Authentication/service.asmx?op=login2. */
+/**
+ * Registers POST /Authentication/service.asmx?op=login2. Failed sign-ins are counted per account
+ * and per client address (the plugin @fastify/rate-limit must be registered); past the limit the
+ * answer is the usual wrong-password refusal, given without checking the password.
+ */
 export function registerSignInService(app: FastifyInstance, settings: ServerSettings, sessions: SessionStore): void {
+  const accountOf = new WeakMap<FastifyRequest, string>();
+  const timeWindow = settings.signInFailureWindowMinutes * 60_000;
+  const perAddress = app.createRateLimit({ max: settings.signInFailuresPerAddress, timeWindow, keyGenerator: (req) => `address:${req.ip}` });
+  const perAccount = app.createRateLimit({ max: settings.signInFailuresPerAccount, timeWindow, keyGenerator: (req) => `account:${accountOf.get(req) ?? ''}` });
+  const limited = async (request: FastifyRequest, withAccount: boolean): Promise<boolean> => {
+    const checks = [perAddress(request, { increment: false }), ...(withAccount ? [perAccount(request, { increment: false })] : [])];
+    return (await Promise.all(checks)).some((r) => !r.isAllowed && r.isExceeded);
+  };
+  const countFailure = async (request: FastifyRequest, withAccount: boolean): Promise<void> => {
+    await Promise.all([perAddress(request), ...(withAccount ? [perAccount(request)] : [])]);
+  };
+  // The service credential is the same in every request: once accepted, its digest is enough.
+  let acceptedService: Buffer | null = null;
+  const serviceCredentialOk = async (request: FastifyRequest, user: string, password: string): Promise<boolean> => {
+    const digest = createHash('sha256').update(password, 'utf8').digest();
+    if (acceptedService && safeEqual(user, settings.serviceUser) && timingSafeEqual(digest, acceptedService)) return true;
+    if (await limited(request, false)) return false;
+    if (safeEqual(user, settings.serviceUser) && (await verifyPassword(password, settings.servicePasswordHash))) {
+      acceptedService = digest;
+      return true;
+    }
+    await countFailure(request, false);
+    return false;
+  };
+
   app.addContentTypeParser(
     ['text/xml', 'application/soap+xml', 'application/xml'],
     { parseAs: 'string', bodyLimit: 64 * 1024 },
@@ -59,14 +89,11 @@ export function registerSignInService(app: FastifyInstance, settings: ServerSett
     if (query.op !== 'login2') return sendFault(reply, 400, '001', 'Bilinmeyen işlem');
 
     const credential = basicCredential(request.headers.authorization);
-    if (
-      !credential ||
-      !safeEqual(credential.user, settings.serviceUser) ||
-      !verifyPassword(credential.password, settings.servicePasswordHash)
-    ) {
+    const serviceRefused = (): FastifyReply => {
       reply.header('WWW-Authenticate', 'Basic realm="Authentication"');
       return sendFault(reply, 401, '002', 'Servis kimlik bilgisi geçersiz');
-    }
+    };
+    if (!credential || !(await serviceCredentialOk(request, credential.user, credential.password))) return serviceRefused();
 
     if (typeof request.body !== 'string') return sendFault(reply, 400, '003', 'SOAP zarfı bekleniyor');
     let secureKey: string, userName: string, password: string, appName: string;
@@ -89,10 +116,16 @@ export function registerSignInService(app: FastifyInstance, settings: ServerSett
     }
     if (appName !== settings.loginAppName) return sendFault(reply, 500, '011', 'Uygulama adı tanınmadı');
 
+    accountOf.set(request, userName);
+    const wrongPassword = (): FastifyReply => sendFault(reply, 500, '020', 'Hatalı kullanıcı adı veya şifre');
+    if (await limited(request, true)) return wrongPassword();
     const account = settings.accounts.find((a) => a.name === userName);
     // An unknown account costs the same hash as a wrong password.
-    const passwordOk = verifyPassword(password, account?.passwordHash ?? settings.servicePasswordHash);
-    if (!account || !passwordOk) return sendFault(reply, 500, '020', 'Hatalı kullanıcı adı veya şifre');
+    const passwordOk = await verifyPassword(password, account?.passwordHash ?? settings.servicePasswordHash);
+    if (!account || !passwordOk) {
+      await countFailure(request, true);
+      return wrongPassword();
+    }
     if (account.frozenCode) return sendFault(reply, 500, account.frozenCode, 'Hesap dondurulmuş');
     if (account.singleSession && sessions.liveSessionsOf(account.name).length > 0) {
       return sendFault(reply, 500, '060', 'Bu hesap için açık bir oturum var');

@@ -25,7 +25,8 @@ export async function startService(
   const distDir = join(root, 'dist');
   mkdirSync(distDir, { recursive: true });
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Terrabook</title><div id="root"></div>');
-  const settings = { ...loadSettings({}), ...options.settings };
+  // Two render threads are plenty for tests and keep many services in one run light.
+  const settings = { ...loadSettings({}), renderWorkers: 2, ...options.settings };
   const service = await createService({ dataDir, distDir, settings, seed: options.seed ?? false });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const address = service.app.server.address();
@@ -87,5 +88,22 @@ export async function rawGet(
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** Uploads bytes as the app does: tus 1.0.0, "filename" metadata, 512 KiB chunks, the session header. */
+export async function uploadQpz(base: string, session: string, bytes: Uint8Array, fileName: string): Promise<string> {
+  const tus = await import('tus-js-client');
+  return new Promise((resolve, reject) => {
+    const transfer = new tus.Upload(Buffer.from(bytes), {
+      endpoint: `${base}/files`,
+      chunkSize: 524288,
+      metadata: { filename: fileName },
+      headers: { 'X-Session': session },
+      retryDelays: [],
+      onError: reject,
+      onSuccess: () => resolve(transfer.url ?? ''),
+    });
+    transfer.start();
   });
 }

@@ -246,6 +246,15 @@ describe('sharing, share links and guests', () => {
     expect((await get(`/data/thumbnails/demo/Cankaya_Imar.jpg?session=${guest}`)).status).toBe(404);
   });
 
+  it('gives one address the same guest session however often it opens the link', async () => {
+    const key = fatih.User.PublicShareKey;
+    const guests = await Promise.all(
+      Array.from({ length: 300 }, async () => ((await (await get(`/webvelmor.ashx?%40sid=${key}&op=getcookie&ws=undefined`)).json()) as string[])[1]),
+    );
+    expect(new Set(guests).size).toBe(1);
+    expect(service.sessions.guestCount(key)).toBe(1);
+  });
+
   it("keeps a guest's layer switches apart from the owner's", async () => {
     const [, guest] = (await (await get(`/webvelmor.ashx?%40sid=${fatih.User.PublicShareKey}&op=getcookie&ws=undefined`)).json()) as string[];
     expect((await get(`/tiles/Fatih_Kadastro/layers?&parseller=0&session=${guest}`)).status).toBe(200);

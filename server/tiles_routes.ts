@@ -5,7 +5,9 @@ import { fail, MESSAGES } from './http_errors';
 import { checkUserName, checkWorkspaceName } from './names';
 import { requestOrigin } from './request_origin';
 import type { Session } from './session_store';
-import { TileRenderer } from './tile_renderer';
+import { RenderBudgetError } from './feature_render';
+import { PoolBusyError } from './render_pool';
+import type { TileRenderer } from './tile_renderer';
 import { checkTile } from './web_mercator';
 import { applySwitch, cloneTree, findPath, layerTreeObject, type SwitchValue, type WorkspaceRecord } from './workspace_model';
 
@@ -114,7 +116,14 @@ export function registerTileRoutes(app: FastifyInstance, access: Access, rendere
     if (!tile) return fail(reply, 400, 'Geçersiz karo adresi');
     const visible = visibleOf(access, session, params.name, reply);
     if (!visible) return reply;
-    const rendered = await renderer.render(visible.owner, visible.workspace, access.tree(visible), tile);
+    let rendered;
+    try {
+      rendered = await renderer.render(visible.owner, visible.workspace, access.tree(visible), tile);
+    } catch (e) {
+      if (!(e instanceof RenderBudgetError) && !(e instanceof PoolBusyError)) throw e;
+      reply.header('Retry-After', '2');
+      return fail(reply, 503, 'Karo şu anda çizilemiyor, biraz sonra yeniden deneyin');
+    }
     const etag = `"${rendered.tag}"`;
     reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();

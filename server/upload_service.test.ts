@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from './password_hash';
 import { densePointsQpz, istanbulDrawing, packQpz } from './sample_data';
 import { loadSettings } from './settings';
-import { type RunningService, rawGet, signIn, startService } from './test_support';
+import { type RunningService, rawGet, signIn, startService, uploadQpz } from './test_support';
 
 let service: RunningService;
 let session: string;
@@ -221,9 +221,43 @@ describe('tus file server', () => {
     expect((await create({ 'X-Session': session, 'Upload-Length': '10' })).status).toBe(400);
   });
 
+  it('answers an upload address on its own host, whatever X-Forwarded-Host says', async () => {
+    const created = await create({ 'X-Session': session, 'Upload-Length': '4', 'Upload-Metadata': metadata, 'X-Forwarded-Host': 'evil.example', 'X-Forwarded-Proto': 'https' });
+    expect(created.status).toBe(201);
+    expect(created.headers.get('location')).toMatch(new RegExp(`^${service.base}/files/[0-9a-f]{32}$`));
+  });
+
   it('refuses an upload address that is not one of its own', async () => {
     const response = await fetch(`${service.base}/files/..%2F..%2Fsessions.json`, { method: 'HEAD', headers: { 'Tus-Resumable': '1.0.0', 'X-Session': session } });
     expect(response.status).toBe(404);
+  });
+});
+
+describe('upload quota and lifetime', () => {
+  it('refuses an upload past the quota of unprocessed uploads, and removes uploads never processed in time', async () => {
+    const limited = await startService({ settings: { maxFileSizeMiB: 2, uploadQuotaMiB: 1, uploadLifetimeHours: 1 } });
+    try {
+      const own = await signIn(limited.base);
+      const bytes = packQpz(istanbulDrawing());
+      const create = (length: number): Promise<Response> =>
+        fetch(`${limited.base}/files`, {
+          method: 'POST',
+          headers: { 'Tus-Resumable': '1.0.0', 'X-Session': own, 'Upload-Length': String(length), 'Upload-Metadata': `filename ${Buffer.from('b.qpz').toString('base64')}` },
+        });
+      await uploadQpz(limited.base, own, bytes, 'Bekleyen.qpz');
+      expect((await create(600 * 1024)).status).toBe(201);
+      const refused = await create(600 * 1024);
+      expect(refused.status).toBe(413);
+      expect(await refused.text()).toBe('Yükleme kotası doldu: işlenmemiş dosyalarınız en fazla 1 MB tutabilir');
+
+      expect(await limited.uploads.sweep(Date.now() + 30 * 60_000)).toBe(0);
+      expect(await limited.uploads.sweep(Date.now() + 2 * 3600_000)).toBe(2);
+      const processed = await fetch(`${limited.base}/webvelmor.ashx?op=processfile&file=Bekleyen.qpz&session=${own}`);
+      expect(await processed.text()).toBe('Bu adla yüklenmiş bir dosya yok');
+      expect((await create(600 * 1024)).status).toBe(201);
+    } finally {
+      await limited.stop();
+    }
   });
 });
 

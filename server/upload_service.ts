@@ -17,8 +17,26 @@ export interface FinishedUpload {
 }
 
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
-/** Unfinished uploads are dropped after a day. */
-const UNFINISHED_LIFETIME_MS = 24 * 3600_000;
+
+export interface UploadLimits {
+  /** Largest single upload. */
+  maxBytes: number;
+  /** Bytes of uploads (finished or not, not yet processed) one user may hold. */
+  quotaBytes: number;
+  /** Uploads not processed within this time are removed, finished or not. */
+  lifetimeMs: number;
+  /** Take X-Forwarded-Host and X-Forwarded-Proto into upload addresses (behind a trusted proxy only). */
+  trustProxy: boolean;
+}
+
+interface UploadInfo {
+  id: string;
+  size?: number;
+  metadata?: { filename?: string };
+  creation_date?: string;
+}
+
+const MIB = 1024 * 1024;
 
 /**
  * The tus 1.0.0 file server at /files. Every request carries the session in the "X-Session" header
@@ -28,10 +46,49 @@ const UNFINISHED_LIFETIME_MS = 24 * 3600_000;
 export class UploadService {
   private readonly servers = new Map<string, { tus: TusServer; store: FileStore }>();
 
+  readonly maxBytes: number;
+
   constructor(
     private readonly dataDir: string,
-    readonly maxBytes: number,
-  ) {}
+    private readonly limits: UploadLimits,
+  ) {
+    this.maxBytes = limits.maxBytes;
+  }
+
+  /** The upload records of a user's store (unreadable ones left out). */
+  private infos(user: string): UploadInfo[] {
+    const dir = this.directoryOf(user);
+    if (!existsSync(dir)) return [];
+    const out: UploadInfo[] = [];
+    for (const entry of readdirSync(dir)) {
+      const id = entry.slice(0, -'.json'.length);
+      if (!entry.endsWith('.json') || !UPLOAD_ID.test(id)) continue;
+      try {
+        out.push({ ...(JSON.parse(readFileSync(join(dir, entry), 'utf8')) as Omit<UploadInfo, 'id'>), id });
+      } catch {
+        // A half-written upload record holds nothing yet.
+      }
+    }
+    return out;
+  }
+
+  /** Removes every upload, finished or not, created longer ago than the lifetime. */
+  async sweep(now = Date.now()): Promise<number> {
+    const usersDir = join(this.dataDir, 'users');
+    if (!existsSync(usersDir)) return 0;
+    let removed = 0;
+    for (const user of readdirSync(usersDir)) {
+      if (!checkUserName(user)) continue;
+      for (const info of this.infos(user)) {
+        const created = Date.parse(info.creation_date ?? '');
+        if (Number.isFinite(created) && now - created > this.limits.lifetimeMs) {
+          await this.remove(user, info.id);
+          removed++;
+        }
+      }
+    }
+    return removed;
+  }
 
   directoryOf(user: string): string {
     const checked = checkUserName(user);
@@ -42,12 +99,12 @@ export class UploadService {
   private serverFor(user: string): { tus: TusServer; store: FileStore } {
     let entry = this.servers.get(user);
     if (!entry) {
-      const store = new FileStore({ directory: this.directoryOf(user), expirationPeriodInMilliseconds: UNFINISHED_LIFETIME_MS });
+      const store = new FileStore({ directory: this.directoryOf(user), expirationPeriodInMilliseconds: this.limits.lifetimeMs });
       const tus = new TusServer({
         path: '/files',
         datastore: store,
         maxSize: this.maxBytes,
-        respectForwardedHeaders: true,
+        respectForwardedHeaders: this.limits.trustProxy,
         allowedHeaders: ['X-Session'],
         namingFunction: () => randomBytes(16).toString('hex'),
         onUploadCreate: async (_req, upload) => {
@@ -55,12 +112,16 @@ export class UploadService {
           if (!checkUploadFileName(name)) {
             throw { status_code: 400, body: 'Yükleme bilgisinde geçerli bir "filename" yok' };
           }
+          const held = this.infos(user).reduce((n, info) => n + (info.size ?? this.maxBytes), 0);
+          if (held + (upload.size ?? this.maxBytes) > this.limits.quotaBytes) {
+            const quota = Math.floor(this.limits.quotaBytes / MIB);
+            throw { status_code: 413, body: `Yükleme kotası doldu: işlenmemiş dosyalarınız en fazla ${quota} MB tutabilir` };
+          }
           return {};
         },
       });
       entry = { tus, store };
       this.servers.set(user, entry);
-      tus.cleanUpExpiredUploads().catch(() => undefined);
     }
     return entry;
   }

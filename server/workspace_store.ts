@@ -12,8 +12,9 @@ const STAGING = /\.[0-9a-f]{8}\.(new|old)$/;
 /** What a new or reprocessed workspace is made of. */
 export interface WorkspaceContent {
   record: Omit<WorkspaceRecord, 'publicSharing' | 'publicShareKey' | 'revision'>;
-  features: Record<string, FeatureCollection>;
-  thumbnail: Buffer;
+  /** The collections, or their JSON text when a worker serialized them already. */
+  features: Record<string, FeatureCollection> | string;
+  thumbnail: Uint8Array;
 }
 
 function newShareKey(): string {
@@ -118,7 +119,7 @@ export class WorkspaceStore {
     const dir = this.workspaceDir(user, record.name);
     const staging = `${dir}.${randomBytes(4).toString('hex')}.new`;
     mkdirSync(staging, { recursive: true });
-    writeFileSync(join(staging, FEATURES_FILE), JSON.stringify(content.features));
+    writeFileSync(join(staging, FEATURES_FILE), typeof content.features === 'string' ? content.features : JSON.stringify(content.features));
     writeFileSync(join(staging, THUMBNAIL_FILE), content.thumbnail);
     writeFileSync(join(staging, WORKSPACE_FILE), JSON.stringify(record, null, 1));
     const old = `${dir}.${randomBytes(4).toString('hex')}.old`;
@@ -169,6 +170,10 @@ export class WorkspaceStore {
       this.features.set(id, data);
     }
     return data;
+  }
+
+  featuresPath(user: string, name: string): string {
+    return join(this.workspaceDir(user, name), FEATURES_FILE);
   }
 
   thumbnailPath(user: string, name: string): string {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { IonApp, IonContent, IonPage, IonSpinner, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -31,7 +32,9 @@ import { BrowserImageCache } from './platform/image_cache';
 import { IframeHiddenWebView } from './platform/iframe_hidden_web_view';
 import { BrowserShareSheet } from './platform/browser_share_sheet';
 import { TusUploadFactory } from './platform/tus_resumable_upload';
+import { BrowserDeviceStorage } from './platform/device_storage';
 import { createBrowserOfflineMapStore } from './platform/offline/browser_offline_map_store';
+import { registerServiceWorker } from './platform/service_worker_registration';
 import { createIndexedDbKeyStore } from './platform/key_store';
 import { BrowserImagePicker } from './platform/browser_image_picker';
 import { WorkerImageScaler } from './platform/canvas_image_scaler';
@@ -41,6 +44,8 @@ import { blobMediaUrls } from './platform/media_urls';
 import { MemoryDocumentsDirectory } from './platform/memory_documents_directory';
 import { createOpfsDocumentsDirectory, isOpfsAvailable } from './platform/opfs_documents_directory';
 import { CapacitorOrientationLock } from './platform/orientation';
+import { createPositionSource } from './platform/positions';
+import { createScreenWakeLock } from './platform/wake_lock';
 import { CapacitorPreferencesStore } from './platform/preferences';
 import { HttpRemoteConfigClient, type RemoteConfigClient } from './platform/remote_config_client';
 import { systemTimers } from './platform/timers';
@@ -62,7 +67,6 @@ import { AuthenticationRepositoryKey } from './widgets/provider_keys';
 const log = (line: string) => console.debug(line);
 const logError = (source: string, error: unknown) => console.error(`${source}: failed`, error);
 
-// Until the browser's offline region store is wired in, the device has no regions and downloads cannot start.
 /** The documents directory of the browser, or one in memory when the browser has none (nothing then survives a reload). */
 function openDocumentsDirectory(): DocumentsDirectory {
   try {
@@ -97,6 +101,7 @@ async function main(): Promise<void> {
     store,
     documents,
     offlineMaps: createBrowserOfflineMapStore(http, systemTimers, log),
+    storage: new BrowserDeviceStorage(),
     keyStore: createIndexedDbKeyStore(),
     network,
     preferences,
@@ -113,6 +118,9 @@ async function main(): Promise<void> {
     backButton: new PlatformBackButton(window),
     location: new CapacitorDeviceLocation(),
     clipboard: new BrowserClipboard(),
+    positions: createPositionSource(),
+    wakeLock: createScreenWakeLock(),
+    positionsNeedScreenOn: !Capacitor.isNativePlatform(),
   };
 
   // 5. Portrait only; the application starts when the platform has answered.
@@ -142,6 +150,9 @@ async function main(): Promise<void> {
       </AppServicesProvider>
     </StrictMode>,
   );
+
+  // After the first tree, so the worker's precaching does not slow the first start.
+  void registerServiceWorker(log);
 }
 
 /** The settings scope: the repository, `ConfigBloc` sent its load, and the waiting or root application. */

@@ -54,7 +54,7 @@ async function read(): Promise<unknown> {
     projects: projects.map((p) => ({
       name: p.displayName,
       readOnly: p.readOnly,
-      created: p.createDate.toISOString(),
+      created: p.createDate?.toISOString() ?? null,
       marks: p.document.placeMarks.map((m) => [m instanceof KmlMediaPlaceMark ? 'media' : 'plain', m.geometry.coordinates.map((c) => [c.latitude, c.longitude]), m.description, m.styleUrl]),
     })),
     workspace: [workspaces[0]?.name, workspaces[0]?.latLngBounds?.northeast.latitude, workspaces[0]?.user.publicShareKey],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeConnectivity } from '../networking/fake_network';
+import { FakeConnectivity } from '../testing/fake_network';
 import { InternetConnectionBloc } from './internet_connection_bloc';
 import { InternetConnectionCheckEvent, InternetConnectionStatusChangedEvent } from './internet_connection_event';
 import { InternetConnectionState, NConnectionState } from './internet_connection_state';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
-import { openTestStore } from '../repository/test_store';
+import { openTestStore } from '../testing/test_store';
 import { KmlCoordinate } from './kml/kml_coordinate';
 import { KmlDocument } from './kml/kml_document';
 import { KmlMediaType } from './kml/kml_enums';

@@ -13,16 +13,20 @@ export interface ProjectOptions {
 export class Project extends StoredRecord {
   projectID: string | null;
   updateDate: Date | null;
+  /** A stored project without the flag is an editable one. */
+  readOnly: boolean;
 
   constructor(
-    public readOnly: boolean,
-    public createDate: Date,
+    readOnly: boolean | null,
+    /** Absent for a stored project that has none. */
+    public createDate: Date | null,
     public displayName: string | null,
     public document: KmlDocument,
     public workspace: string | null,
     options: ProjectOptions = {},
   ) {
     super();
+    this.readOnly = readOnly ?? false;
     this.projectID = options.projectID ?? null;
     this.updateDate = options.updateDate ?? null;
   }

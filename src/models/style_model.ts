@@ -7,7 +7,7 @@ import { readStyles, stylesToMap, type StylePropertyModel } from './style_proper
 export interface StyleModelFields {
   styles?: Map<string, StylePropertyModel>;
   scale?: ScalePropertyModel | null;
-  enabled?: boolean;
+  enabled?: boolean | null;
   name?: string | null;
   displayName?: string | null;
 }

@@ -8,7 +8,7 @@ export interface StyleTreeParent {
 }
 
 export interface StylePropertyFields {
-  enabled?: boolean;
+  enabled?: boolean | null;
   name?: string | null;
   displayName?: string | null;
   color?: string | null;

@@ -3,12 +3,16 @@ import { asJsonMap, optionalBool, optionalText } from './json_reading';
 
 /** Public-sharing information of a workspace. */
 export class WorkspaceUser extends EquatableBase {
+  /** Absent or null reads as false. */
+  publicSharing: boolean;
+
   constructor(
-    public publicSharing: boolean = false,
+    publicSharing: boolean | null = false,
     /** The last path segment of the share link. */
     public publicShareKey: string | null = null,
   ) {
     super();
+    this.publicSharing = publicSharing ?? false;
   }
 
   /** A missing or null "PublicSharing" reads as false. */

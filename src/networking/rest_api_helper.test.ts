@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BadRequestException, FetchDataException, UnauthorisedException } from '../exceptions/api_exceptions';
-import { fakeNetworkPlatform, FakeHttpClient, httpResponse } from './fake_network';
+import { fakeNetworkPlatform, FakeHttpClient, httpResponse } from '../testing/fake_network';
 import { RestApiBaseHelper } from './rest_api_helper';
 
 describe('RestApiBaseHelper.get', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BadRequestException, FetchDataException, UnauthorisedException } from '../exceptions/api_exceptions';
-import { fakeNetworkPlatform, FakeHttpClient, httpResponse } from './fake_network';
+import { fakeNetworkPlatform, FakeHttpClient, httpResponse } from '../testing/fake_network';
 import { buildEnvelope, SoapServiceHelper } from './soap_service_helper';
 
 const credential = { user: 'terrabook-app', password: 'Tb-Service-2026' };

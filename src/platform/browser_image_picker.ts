@@ -95,7 +95,7 @@ async function captureFromCamera(): Promise<PickedImage | null> {
   cancel.style.cssText = buttonStyle + ';background:#616161';
   const shoot = document.createElement('button');
   shoot.type = 'button';
-  shoot.textContent = 'Fotoğraf çek';
+  shoot.textContent = 'Fotoğrafı çek';
   shoot.style.cssText = buttonStyle;
   bar.append(cancel, shoot);
   overlay.append(video, bar);
@@ -104,12 +104,8 @@ async function captureFromCamera(): Promise<PickedImage | null> {
     for (const track of stream.getTracks()) track.stop();
     overlay.remove();
   };
-  try {
-    await video.play();
-  } catch (error) {
-    release();
-    throw error;
-  }
+  // The buttons answer from the start; a shot waits until the camera shows a picture.
+  const playing = video.play();
   return new Promise((resolve, reject) => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') done(null);
@@ -124,11 +120,14 @@ async function captureFromCamera(): Promise<PickedImage | null> {
     cancel.addEventListener('click', () => done(null));
     shoot.addEventListener('click', () => {
       shoot.disabled = true;
-      void frameAsJpeg(video).then(
-        (bytes) => done({ name: 'image.jpg', mimeType: 'image/jpeg', bytes }),
-        (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
-      );
+      void playing
+        .then(() => frameAsJpeg(video))
+        .then(
+          (bytes) => done({ name: 'image.jpg', mimeType: 'image/jpeg', bytes }),
+          (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+        );
     });
+    playing.catch((error: unknown) => done(error instanceof Error ? error : new Error(String(error))));
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttpClient, httpResponse } from '../networking/fake_network';
+import { FakeHttpClient, httpResponse } from '../testing/fake_network';
 import { HttpRemoteConfigClient, MemoryKeyValueStorage, parseTemplate } from './remote_config_client';
 
 function setup(template: () => unknown) {

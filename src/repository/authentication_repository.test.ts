@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { BadRequestException } from '../exceptions/api_exceptions';
 import { AuthenticationException } from '../exceptions/authentication_exception';
 import { User } from '../models/user';
-import { fakeNetworkPlatform, FakeHttpClient, httpResponse } from '../networking/fake_network';
+import { fakeNetworkPlatform, FakeHttpClient, httpResponse } from '../testing/fake_network';
 import type { HttpRequest } from '../platform/http_client';
 import { createMemoryKeyStore, isProtected } from '../platform/key_store';
 import { readBuildSettings } from '../utils/build_settings';
 import { buildLogin2Body, KorvexAuthenticationService, userBoxName, userKey } from './authentication_repository';
 import { settingsFromDefaults } from './remote_config_repository';
-import { openTestStore } from './test_store';
+import { openTestStore } from '../testing/test_store';
 
 const build = readBuildSettings('http://app.test', {});
 const service = {

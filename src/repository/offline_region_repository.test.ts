@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FetchDataException } from '../exceptions/api_exceptions';
 import { LatLng } from '../models/lat_lng';
 import { LatLngBounds } from '../models/lat_lng_bounds';
-import { fakeNetworkPlatform, FakeHttpClient, httpResponse } from '../networking/fake_network';
+import { fakeNetworkPlatform, FakeHttpClient, httpResponse } from '../testing/fake_network';
 import type { HttpRequest } from '../platform/http_client';
+import { FakeDeviceStorage } from '../platform/device_storage';
 import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
 import { MemoryOfflineMapStore } from '../platform/memory_offline_map_store';
 import type { OfflineDownloadStatus, OfflineRegion } from '../platform/offline_map_store';
@@ -165,5 +166,49 @@ describe('OfflineRegionRepository with the reference service', () => {
     } finally {
       await service.stop();
     }
+  });
+});
+
+describe('OfflineRegionRepository.estimateRegion', () => {
+  const small = new LatLngBounds(new LatLng(41.0, 28.93), new LatLng(41.003, 28.934));
+
+  async function estimateSetUp(storage: FakeDeviceStorage) {
+    const { TileDownloadStore } = await import('../platform/offline/tile_download_store');
+    const { MemoryTileCache } = await import('../platform/offline/tile_cache');
+    const { MemoryRegionRecords } = await import('../platform/offline/region_records');
+    const { systemTimers } = await import('../platform/timers');
+    const tiles = new MemoryTileCache();
+    const http = new FakeHttpClient((r) =>
+      r.method === 'POST' ? httpResponse(200, 'ok') : r.url.includes('/Data/Styles/') ? httpResponse(200, localStyle) : httpResponse(200, new Uint8Array(1000)),
+    );
+    const store = new TileDownloadStore({ http, tiles, records: new MemoryRegionRecords(), timers: systemTimers, pixelRatio: 1 });
+    const { platform } = fakeNetworkPlatform(http);
+    const documents = new MemoryDocumentsDirectory();
+    await documents.writeFile('styles/' + styleName, new TextEncoder().encode(localStyle));
+    return { repository: new OfflineRegionRepository(S, { store, network: platform, documents, session: 's', storage }), tiles };
+  }
+
+  it('predicts the tiles the download stores, and their size from the regions already stored', async () => {
+    const storage = new FakeDeviceStorage({ usage: 0, quota: 1e9 }, false);
+    const { repository, tiles } = await estimateSetUp(storage);
+    const before = await repository.estimateRegion(small, 'styles/' + styleName);
+    expect(before).toMatchObject({ bytes: before.tiles * 20 * 1024, large: false, tooLarge: false, quotaExceeded: false, persistent: false });
+    expect(storage.persistRequests).toBe(1);
+
+    const done = new Promise<OfflineDownloadStatus>((resolve) => {
+      void repository.addOfflineRegion('a', small, 'P', 'styles/' + styleName, (s) => s.kind !== 'inProgress' && resolve(s));
+    });
+    expect(await done).toEqual({ kind: 'success' });
+    expect(tiles.entries.size - 1).toBe(before.tiles);
+    expect((await repository.estimateRegion(small, 'styles/' + styleName)).bytes).toBe(before.tiles * 1000);
+  });
+
+  it.each([
+    ['over the free space', { usage: 999_000_000, quota: 1e9 }, { quotaExceeded: true, freeBytes: 1_000_000 }],
+    ['with no quota told', null, { quotaExceeded: false, freeBytes: null }],
+  ])('tells when the region is %s', async (_name, quota, expected) => {
+    const { repository } = await estimateSetUp(new FakeDeviceStorage(quota));
+    const wide = new LatLngBounds(new LatLng(40.9, 28.8), new LatLng(41.1, 29.1));
+    expect(await repository.estimateRegion(wide, 'styles/' + styleName)).toMatchObject({ large: true, tooLarge: true, persistent: true, ...expected });
   });
 });

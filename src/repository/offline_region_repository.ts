@@ -3,6 +3,7 @@ import type { LatLngBounds } from '../models/lat_lng_bounds';
 import { offlineStyleUrl, styleUploadUrl } from '../networking/endpoints';
 import { singleFileMultipart } from '../networking/multipart';
 import { redactSecrets, type NetworkPlatform } from '../networking/network_platform';
+import type { DeviceStorage } from '../platform/device_storage';
 import type { DocumentsDirectory } from '../platform/documents_directory';
 import { NetworkError, type HttpRequest, type HttpResponse } from '../platform/http_client';
 import type {
@@ -13,11 +14,33 @@ import type {
   OfflineRegion,
   OfflineRegionDefinition,
 } from '../platform/offline_map_store';
+import { maxRegionTiles, TileDownloadStore } from '../platform/offline/tile_download_store';
+import { countTiles, rasterSourceFrom } from '../platform/offline/tile_enumeration';
 import { publishableStyle } from './published_style';
 
 /** Zoom range of every region the user downloads. */
 export const offlineRegionMinZoom = 10.0;
 export const offlineRegionMaxZoom = 18.0;
+
+/** Above this many tiles the download dialog warns that the region is large. */
+export const offlineRegionTileWarning = 6000;
+/** Size of a tile assumed before any region was downloaded on the device. */
+export const assumedTileBytes = 20 * 1024;
+
+/** What a download of the visible area would take, told before it starts. */
+export interface OfflineRegionEstimate {
+  readonly tiles: number;
+  readonly bytes: number;
+  /** More tiles than a download takes: it would be refused. */
+  readonly tooLarge: boolean;
+  /** More tiles than the warning limit. */
+  readonly large: boolean;
+  /** Free space of the app's quota, when the browser tells it. */
+  readonly freeBytes: number | null;
+  readonly quotaExceeded: boolean;
+  /** Whether the browser keeps the app's data under storage pressure (asked for here). */
+  readonly persistent: boolean;
+}
 
 /** What the repository works with; the signed-in scope builds it. */
 export interface OfflineRegionDependencies {
@@ -27,6 +50,8 @@ export interface OfflineRegionDependencies {
   readonly documents: DocumentsDirectory;
   /** The signed-in session: the style upload and the tile requests need it; nothing published carries it. */
   readonly session: string | null;
+  /** The device's storage; without it no quota is known and nothing is asked to persist. */
+  readonly storage?: DeviceStorage;
 }
 
 /** The user's offline map regions, each marked with its workspace and the name the user gave. */
@@ -81,6 +106,39 @@ export class OfflineRegionRepository {
 
   async hasOfflineRegion(workspaceName: string): Promise<boolean> {
     return (await this.loadOfflineRegions(workspaceName)).length > 0;
+  }
+
+  /**
+   * Counts the tiles of a region over the bounds at the region zooms from the style's
+   * raster sources, estimates their size from the regions already stored, compares it
+   * with the free space, and asks the browser to keep the app's data.
+   */
+  async estimateRegion(bounds: LatLngBounds, styleFilePath: string): Promise<OfflineRegionEstimate> {
+    const style: unknown = JSON.parse(await this.readStyle(styleFilePath));
+    const sources = TileDownloadStore.sourcesOf(style).flatMap(({ value }) => rasterSourceFrom(value, null) ?? []);
+    const tiles = countTiles(sources, bounds, offlineRegionMinZoom, offlineRegionMaxZoom);
+    let storedTiles = 0;
+    let storedBytes = 0;
+    for (const region of await this.deps.store.getListOfRegions()) {
+      if (region.download?.state !== 'complete') continue;
+      storedTiles += region.download.tilesDone;
+      storedBytes += region.download.bytes;
+    }
+    const perTile = storedTiles > 0 && storedBytes > 0 ? storedBytes / storedTiles : assumedTileBytes;
+    const bytes = Math.round(tiles * perTile);
+    const storage = this.deps.storage;
+    const quota = storage ? await storage.estimate() : null;
+    const freeBytes = quota ? Math.max(0, quota.quota - quota.usage) : null;
+    const persistent = storage ? await storage.persist() : false;
+    return {
+      tiles,
+      bytes,
+      tooLarge: tiles > maxRegionTiles,
+      large: tiles > offlineRegionTileWarning,
+      freeBytes,
+      quotaExceeded: freeBytes !== null && bytes > freeBytes,
+      persistent,
+    };
   }
 
   /** Every region on the device, of every workspace. */

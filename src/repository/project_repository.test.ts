@@ -4,7 +4,7 @@ import { Project } from '../models/project';
 import { User } from '../models/user';
 import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
 import { ProjectRepository } from './project_repository';
-import { openTestStore } from './test_store';
+import { openTestStore } from '../testing/test_store';
 
 const project = (name: string, workspace: string) => new Project(false, new Date(2021, 0, 1), name, new KmlDocument(name, []), workspace);
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApplicationSettings } from '../models/application_settings';
 import type { RemoteConfigClient, RemoteConfigSettings, RemoteConfigValue } from '../platform/remote_config_client';
 import { readBuildSettings } from '../utils/build_settings';
-import { openTestStore } from './test_store';
+import { openTestStore } from '../testing/test_store';
 import { builtInDefaults, RemoteConfigRepository, settingsBoxName, settingsFromDefaults, settingsKey } from './remote_config_repository';
 
 const build = readBuildSettings('http://app.test', {});

@@ -1,8 +1,7 @@
-import { ApplicationSettings } from '../models/application_settings';
+import { ApplicationSettings, builtInSettingValues } from '../models/application_settings';
 import type { RemoteConfigClient, RemoteConfigValue } from '../platform/remote_config_client';
 import type { RecordStore } from '../store/record_store';
 import type { BuildSettings } from '../utils/build_settings';
-import { Constants } from '../utils/constants';
 
 export const settingsBoxName = 'ApplicationSettings03';
 export const settingsKey = 'ApplicationSettings03';
@@ -19,18 +18,18 @@ export function builtInDefaults(build: BuildSettings): Record<string, RemoteConf
     default_tile_provider: build.defaultTileProvider,
     file_server_url: build.fileServerUrl,
     korvex_server_url: build.korvexServerUrl,
-    show_korvex_layers: false,
-    max_file_size_in_mb: 50,
+    show_korvex_layers: builtInSettingValues.showKorvexLayers,
+    max_file_size_in_mb: builtInSettingValues.maxFileSizeInMB,
     share_url: build.shareUrl,
     authentication_secure_key: build.authenticationSecureKey,
-    download_map_min_zoom_level: 14,
+    download_map_min_zoom_level: builtInSettingValues.downloadMapMinZoomLevel,
     authentication_server_url: build.authenticationServerUrl,
-    allow_preload_tiles: true,
-    tile_load_timeout: 60,
-    minZoomFactor: Constants.minZoomFactor,
-    minCacheFactor: Constants.minCacheFactor,
-    maxCacheFactor: Constants.maxCacheFactor,
-    maxZoomLevel: 19.0,
+    allow_preload_tiles: builtInSettingValues.allowPreloadTiles,
+    tile_load_timeout: builtInSettingValues.tileLoadTimeOut,
+    minZoomFactor: builtInSettingValues.minZoomFactor,
+    minCacheFactor: builtInSettingValues.minCacheFactor,
+    maxCacheFactor: builtInSettingValues.maxCacheFactor,
+    maxZoomLevel: builtInSettingValues.maxZoomLevel,
   };
 }
 

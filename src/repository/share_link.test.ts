@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolveShareLink } from './share_link';
-import { serviceWorkspace, workspaceTestSetup } from './workspace_test_support';
+import { serviceWorkspace, workspaceTestSetup } from '../testing/workspace_test_support';
 
 describe('resolveShareLink', () => {
   it('opens the shared workspace with the guest session of its key', async () => {

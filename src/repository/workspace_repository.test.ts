@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FetchDataException } from '../exceptions/api_exceptions';
 import { invalidateAmbientCache, workspaceDeletedKey } from './workspace_repository';
-import { serviceWorkspace, workspaceTestSetup } from './workspace_test_support';
+import { serviceWorkspace, workspaceTestSetup } from '../testing/workspace_test_support';
 
 describe('WorkspaceRepository', () => {
   it('asks the service once, stores the list per user and serves later starts from the store', async () => {
@@ -11,6 +11,7 @@ describe('WorkspaceRepository', () => {
     t.regions.addRegion({ preload: 'Fatih' });
     const first = await t.repository.fetchWorkspaces(false);
     expect(first.map((w) => [w.name, w.hasOfflineMap])).toEqual([['Fatih', false], ['Cankaya', true]]);
+    expect(t.regions.reads).toBe(1);
     expect(t.service.http.requests[0]?.url).toBe('http://svc/webvelmor.ashx?session=s1&op=list');
 
     t.service.workspaces = [];

@@ -11,6 +11,7 @@ import type { NetworkPlatform } from '../networking/network_platform';
 import { decodeBody } from '../networking/response_text';
 import { RestApiBaseHelper } from '../networking/rest_api_helper';
 import { NetworkError } from '../platform/http_client';
+import type { OfflineRegion } from '../platform/offline_map_store';
 import type { Preferences } from '../platform/preferences';
 import type { Box } from '../store/record_store';
 
@@ -19,9 +20,9 @@ export interface WorkspaceBoxes {
   openBox<T>(name: string): Promise<Box<T>>;
 }
 
-/** Whether the user downloaded an offline map for a workspace. */
+/** The offline regions on the device; those whose "workspace" entry names a workspace are its offline maps. */
 export interface OfflineRegionLookup {
-  hasOfflineRegion(workspaceName: string): Promise<boolean>;
+  allRegions(): Promise<readonly OfflineRegion[]>;
 }
 
 export interface WorkspaceRepositoryDeps {
@@ -82,8 +83,11 @@ export class WorkspaceRepository {
     return list;
   }
 
+  /** One read of the region list serves every workspace of the list. */
   private async markOfflineMaps(list: readonly Workspace[]): Promise<void> {
-    for (const workspace of list) workspace.hasOfflineMap = await this.deps.offlineRegions.hasOfflineRegion(workspace.name);
+    if (list.length === 0) return;
+    const withMaps = new Set((await this.deps.offlineRegions.allRegions()).map((r) => r.metadata.workspace));
+    for (const workspace of list) workspace.hasOfflineMap = withMaps.has(workspace.name);
   }
 
   /** Fetches the service's list and stores it; the stored list changes only once the new one is read. */

@@ -1,5 +1,6 @@
 import type { AdapterRegistry } from './adapter_registry';
 import { isUtcDateTime } from './date_time';
+import { GrowingList } from './list_encoding';
 import type { BinaryWriter } from './type_adapter';
 import { RECORD_TYPE_OFFSET, ValueType } from './value_types';
 
@@ -156,6 +157,7 @@ export class ByteWriter implements BinaryWriter {
       return;
     }
     if (Array.isArray(value)) return this.writeList(value);
+    if (value instanceof GrowingList) return this.writeGrowingList(value);
     const adapter = this.adapters.forValue(value);
     if (adapter) {
       this.writeByte(adapter.typeId + RECORD_TYPE_OFFSET);
@@ -202,6 +204,24 @@ export class ByteWriter implements BinaryWriter {
         return;
       default:
         for (const v of list) this.write(v);
+    }
+  }
+
+  /** A list of records: the kept encoding of its leading elements, then the new ones, kept as well. */
+  private writeGrowingList(value: GrowingList): void {
+    const { list, encoding } = value;
+    const reused = encoding.reusableCount(list);
+    this.writeByte(ValueType.list);
+    this.writeUint32(list.length);
+    const kept = encoding.encoded();
+    this.ensure(kept.length);
+    this.bytes.set(kept, this.pos);
+    this.pos += kept.length;
+    for (let i = reused; i < list.length; i++) {
+      const start = this.pos;
+      const item = list[i] as object;
+      this.write(item);
+      encoding.push(item, this.bytes.subarray(start, this.pos));
     }
   }
 

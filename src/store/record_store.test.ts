@@ -213,6 +213,29 @@ describe.each(directories)('record store on the %s directory', (_name, makeDir) 
     expect(size).toBeLessThan(100 * 30);
   });
 
+  it('keeps a large value rewritten at every change under three times its size, and its last version after a restart', async () => {
+    const dir = makeDir();
+    let store = storeOn(dir);
+    const box = await store.openBox('b');
+    await box.put('small', 'x');
+    let worst = 0;
+    for (let i = 1; i <= 40; i++) {
+      const value = 'p'.repeat(2000 * i);
+      await box.put('track', value);
+      const file = (await dir.readFile('b.box')).length;
+      // The live frames: each is its text, key and 13 bytes of length, type, count and checksum.
+      const live = value.length + 5 + 13 + 5 + 13;
+      // Once the live frames pass the small-box allowance, the file stays within three times their size.
+      if (live > 16 * 1024) worst = Math.max(worst, file / live);
+    }
+    expect(worst).toBeGreaterThan(1);
+    expect(worst).toBeLessThanOrEqual(3);
+    store = await restart(store);
+    const again = await store.openBox('b');
+    expect((again.get('track') as string).length).toBe(80_000);
+    expect(again.get('small')).toBe('x');
+  });
+
   it('finishes an interrupted compaction on open', async () => {
     const dir = makeDir();
     let store = storeOn(dir);

@@ -54,3 +54,14 @@ export function isServiceAddress(address: string, serverUrl: string): boolean {
   const base = serverUrl.replace(/\/+$/, '');
   return address === base || address.startsWith(base + '/') || address.startsWith(base + '?');
 }
+
+/** The key of a stored tile or style: the normalised address without session and cache-busting parameters. */
+export function storedTileKey(address: string): string {
+  let normalised = address;
+  try {
+    normalised = new URL(address).href;
+  } catch {
+    // A relative or broken address is kept as it is; it is only a key.
+  }
+  return stripVolatileParameters(normalised);
+}

@@ -18,6 +18,8 @@ import { FileUploadResetEvent } from '../blocs/fileupload/file_upload_event';
 import type { FileUploadState } from '../blocs/fileupload/file_upload_state';
 import { InternetConnectionBloc } from '../blocs/internet_connection_bloc';
 import { NConnectionState } from '../blocs/internet_connection_state';
+import { MapScreenBloc } from '../blocs/map/mapscreen_bloc';
+import { ResetStyleString } from '../blocs/map/mapscreen_event';
 import { QpzShareBloc } from '../blocs/qpzshare/qpz_share_bloc';
 import { QpzShareToggleButtonPressed } from '../blocs/qpzshare/qpz_share_event';
 import type { QpzShareCompletedState, QpzShareState } from '../blocs/qpzshare/qpz_share_state';
@@ -86,6 +88,7 @@ export function DashboardScreen({ user, settings }: { user: User; settings: Appl
   const fileUploadBloc = useBloc(FileUploadBloc);
   const qpzShareBloc = useBloc(QpzShareBloc);
   const repository = useBloc(WorkspaceRepository);
+  const mapScreenBloc = useBloc(MapScreenBloc);
   const connection = useBlocState(useBloc(InternetConnectionBloc));
   const state = useBlocState(workspaceBloc);
   const overlay = useProgressOverlay();
@@ -119,7 +122,7 @@ export function DashboardScreen({ user, settings }: { user: User; settings: Appl
       // The map screen sends ResetStyleString as it opens, so its first build asks for the first style.
       navigator.push(mapPageRoute(workspace, sessionId, settings, user, services));
     },
-    [repository, navigator, settings, user, services, _showSnackMessage],
+    [repository, navigator, settings, user, services, mapScreenBloc, _showSnackMessage],
   );
 
   const parseLink = useCallback(
@@ -407,7 +410,7 @@ function buildGridView(workspaces: readonly Workspace[], props: BodyProps, failu
   );
 }
 
-function FileCard({
+export function FileCard({
   workspace,
   thumbnail,
   onOpen,

@@ -13,6 +13,7 @@ import { CustomPageRoute, type PageRoute } from '../utils/page_routes';
 import type { AppServices } from '../widgets/app_services';
 import { MultiProvider, provide, type ProviderSpec } from '../widgets/bloc_provider';
 import { MapboxScreen } from './mapbox_screen';
+import { MediaServicesKey } from '../widgets/media_services';
 
 /**
  * What one opening of a workspace provides to its map page, for that opening
@@ -26,13 +27,23 @@ export function mapPageProviders(
   session: string,
   settings: ApplicationSettings,
 ): ProviderSpec<unknown>[] {
-  const { store, documents, assets, shareSheet, log, offlineMaps, network } = services;
+  const { store, documents, assets, shareSheet, log, offlineMaps, network, storage } = services;
   return [
     provide({ token: ProjectRepository, create: () => new ProjectRepository(store, user) }),
     provide({
       token: MapPainterBloc,
-      create: (read) =>
-        new MapPainterBloc({ projectRepository: read(ProjectRepository), webView: services.newHiddenWebView(), assets, log }),
+      create: (read) => {
+        const media = read(MediaServicesKey);
+        return new MapPainterBloc({
+          projectRepository: read(ProjectRepository),
+          webView: services.newHiddenWebView(),
+          assets,
+          log,
+          imagePicker: media.imagePicker,
+          mediaFiles: media.media,
+          importMedia: media.media,
+        });
+      },
     }),
     provide({
       token: ProjectListBloc,
@@ -45,7 +56,7 @@ export function mapPageProviders(
     }),
     provide({
       token: OfflineRegionRepository,
-      create: () => new OfflineRegionRepository(settings.korvexUrl, { store: offlineMaps, network, documents, session }),
+      create: () => new OfflineRegionRepository(settings.korvexUrl, { store: offlineMaps, network, documents, session, storage }),
     }),
     provide({
       token: OfflineRegionListBloc,

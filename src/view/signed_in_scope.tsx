@@ -1,3 +1,10 @@
+import { LocationServiceBloc, preferencesScreenOnNotice } from '../blocs/location/location_service_bloc';
+import { ProjectListLoadEvent } from '../blocs/project/gps_list_event';
+import { GpsListBloc } from '../blocs/project/gps_listbloc';
+import { GpxExporter } from '../models/gpx/gpx_export';
+import { KmlExporter } from '../models/kml/kml_export';
+import { AccuracySettingsRepository } from '../repository/accuracy_settings_repository';
+import { GpsRepository } from '../repository/gps_repository';
 import { FileUploadBloc } from '../blocs/fileupload/file_upload_bloc';
 import { MapScreenBloc } from '../blocs/map/mapscreen_bloc';
 import { TileProviderBloc } from '../blocs/tileprovider/tile_provider_bloc';
@@ -9,24 +16,15 @@ import { WorkspaceBloc } from '../blocs/workspace/workspace_bloc';
 import { WorkspaceRequestStartedEvent } from '../blocs/workspace/workspace_event';
 import type { ApplicationSettings } from '../models/application_settings';
 import type { User } from '../models/user';
-import type { OfflineMapStore } from '../platform/offline_map_store';
 import { QpzShareRepository } from '../repository/qpz_share_repository';
-import { WorkspaceRepository, type OfflineRegionLookup } from '../repository/workspace_repository';
+import { OfflineRegionRepository } from '../repository/offline_region_repository';
+import { WorkspaceRepository } from '../repository/workspace_repository';
 import { Navigator, PlainPageRoute, useNavigator, type NavigatorHandle } from '../utils/page_routes';
 import { useAppServices, type AppServices } from '../widgets/app_services';
 import { MultiProvider, provide, useProvided, type ProviderSpec } from '../widgets/bloc_provider';
 import { DashboardScreen } from './dashboard_screen';
 import { RootNavigatorKey, SignedInSettingsKey, SignedInUserKey } from './signed_in_keys';
 
-
-/** The user's own downloads count as offline maps of a workspace; preload regions do not. */
-function offlineRegionLookup(store: OfflineMapStore): OfflineRegionLookup {
-  return {
-    async hasOfflineRegion(workspaceName) {
-      return (await store.getListOfRegions()).some((r) => r.metadata.workspace === workspaceName);
-    },
-  };
-}
 
 /**
  * What the signed-in scope provides. Repositories and most state machines are
@@ -44,7 +42,8 @@ export function signedInProviders(
     new WorkspaceRepository(serverUrl, forSession, user, {
       store,
       network,
-      offlineRegions: offlineRegionLookup(offlineMaps),
+      // The user's own downloads count as offline maps of a workspace; preload regions do not.
+      offlineRegions: new OfflineRegionRepository(serverUrl, { store: offlineMaps, network, documents: services.documents, session: forSession }),
       preferences,
     });
   return [
@@ -55,7 +54,7 @@ export function signedInProviders(
     provide({ token: WorkspaceRepository, create: () => workspaceRepository(settings.korvexUrl, session) }),
     provide({ token: QpzShareRepository, create: () => new QpzShareRepository(session, settings.korvexUrl, network) }),
     provide({ token: TileProviderRepository, create: () => new TileProviderRepository(services.assets, settings.korvexUrl) }),
-    // Slot: GpsRepository (with the user) joins here.
+    provide({ token: GpsRepository, create: () => new GpsRepository(store, user) }),
     // State machines.
     provide({
       token: WorkspaceBloc,
@@ -87,7 +86,26 @@ export function signedInProviders(
           basemapChoice: new PreferencesBasemapChoice(preferences, user.name ?? ''),
         }),
     }),
-    // Slot: LocationServiceBloc and GpsListBloc on the GpsRepository join here.
+    provide({
+      token: LocationServiceBloc,
+      create: (read) =>
+        new LocationServiceBloc(read(GpsRepository), services.positions, {
+          timers,
+          wakeLock: services.wakeLock,
+          accuracyLimit: () => new AccuracySettingsRepository(preferences).accuracyLimit(),
+          screenOnNotice: services.positionsNeedScreenOn ? preferencesScreenOnNotice(preferences) : undefined,
+          log,
+        }),
+    }),
+    provide({
+      token: GpsListBloc,
+      create: (read) => {
+        const { documents, assets, shareSheet } = services;
+        const bloc = new GpsListBloc(read(GpsRepository), new KmlExporter({ documents, assets, shareSheet, log }), new GpxExporter(documents, shareSheet));
+        bloc.add(new ProjectListLoadEvent(''));
+        return bloc;
+      },
+    }),
     provide({
       token: FileUploadBloc,
       create: () =>

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { AssetBundle } from '../platform/asset_bundle';
 import type { BackButton } from '../platform/back_button';
 import type { DeepLinkSource } from '../platform/deep_links';
+import type { DeviceStorage } from '../platform/device_storage';
 import type { DocumentsDirectory } from '../platform/documents_directory';
 import type { FilePicker } from '../platform/file_picker';
 import type { HiddenWebView } from '../platform/hidden_web_view';
@@ -12,7 +13,9 @@ import type { ShareSheet } from '../platform/share_sheet';
 import type { Clipboard } from '../platform/clipboard';
 import type { DeviceLocation } from '../platform/device_location';
 import type { KeyStore } from '../platform/key_store';
+import type { PositionSource } from '../platform/positions';
 import type { Preferences } from '../platform/preferences';
+import type { ScreenWakeLock } from '../platform/wake_lock';
 import type { Timers } from '../platform/timers';
 import type { NetworkPlatform } from '../networking/network_platform';
 import type { RecordStore } from '../store/record_store';
@@ -25,6 +28,8 @@ export interface AppServices {
   documents: DocumentsDirectory;
   /** Offline map regions of every user of the device, and their tiles. */
   offlineMaps: OfflineMapStore;
+  /** The browser's quota and persistence of the app's data. */
+  storage: DeviceStorage;
   keyStore: KeyStore;
   network: NetworkPlatform;
   preferences: Preferences;
@@ -46,6 +51,12 @@ export interface AppServices {
   /** The device position, read once by the map screen. */
   location: DeviceLocation;
   clipboard: Clipboard;
+  /** The device's position stream, for recording GPS tracks. */
+  positions: PositionSource;
+  /** Keeps the screen on while a track is recorded in the browser. */
+  wakeLock: ScreenWakeLock;
+  /** Whether positions stop when the screen sleeps (the browser), so the user is told once to keep it on. */
+  positionsNeedScreenOn: boolean;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

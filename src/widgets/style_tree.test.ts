@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { StyleModel } from '../models/style_model';
 import { LayerTreeRepository, layerTreeBoxName } from '../repository/layer_tree_repository';
-import { openTestStore } from '../repository/test_store';
-import { FakeHttpClient, fakeNetworkPlatform, httpResponse } from '../networking/fake_network';
+import { openTestStore } from '../testing/test_store';
+import { FakeHttpClient, fakeNetworkPlatform, httpResponse } from '../testing/fake_network';
 import { buildStyleTree, layerSwitchDelayMs, maxVisitedLayers, toggleStyleNode, type LayerSwitcher } from './style_tree';
 
 const treeJson = {

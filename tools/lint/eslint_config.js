@@ -28,6 +28,7 @@ const platformOnlyImports = [
 ];
 
 const importPatterns = [
+  { group: ['**/testing/*'], message: 'Test helpers (src/testing/) are for tests only.' },
   {
     group: ['**/platform/timers'],
     importNames: ['systemTimers'],

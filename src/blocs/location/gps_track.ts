@@ -2,6 +2,8 @@ import { KmlCoordinate } from '../../models/kml/kml_coordinate';
 import { KmlDocument } from '../../models/kml/kml_document';
 import { KmlPoint } from '../../models/kml/kml_geometry';
 import { KmlGpsPlaceMark } from '../../models/kml/kml_placemark';
+import { GrowingListEncoding } from '../../store/list_encoding';
+import { describeExtras } from '../../models/gpx/position_extras';
 import { Project } from '../../models/project';
 import type { DevicePosition } from '../../platform/positions';
 
@@ -12,37 +14,10 @@ function twoDigits(n: number): string {
 /** A new, empty track: named with the local date ("05-06-2021 konum kaydı"), read-only, of no workspace. */
 export function newGpsRecord(now: Date): Project {
   const date = `${twoDigits(now.getDate())}-${twoDigits(now.getMonth() + 1)}-${now.getFullYear()}`;
-  return new Project(true, now, `${date} konum kaydı`, new KmlDocument('Gps Kaydı', []), null);
-}
-
-/**
- * Elevation and accuracy ride in the position's description, the one free
- * text of its stored form, so that an export can give them; "ele=812.5;acc=4".
- */
-export interface PositionExtras {
-  elevation: number | null;
-  accuracy: number | null;
-}
-
-export function describeExtras(extras: PositionExtras): string | null {
-  const parts: string[] = [];
-  if (extras.elevation !== null && Number.isFinite(extras.elevation)) parts.push(`ele=${extras.elevation}`);
-  if (extras.accuracy !== null && Number.isFinite(extras.accuracy)) parts.push(`acc=${extras.accuracy}`);
-  return parts.length === 0 ? null : parts.join(';');
-}
-
-/** The extras of a description written by `describeExtras`; anything else gives none. */
-export function readExtras(description: string | null): PositionExtras {
-  const extras: PositionExtras = { elevation: null, accuracy: null };
-  if (description === null) return extras;
-  for (const part of description.split(';')) {
-    const match = /^(ele|acc)=(-?\d+(?:\.\d+)?(?:e[-+]?\d+)?)$/.exec(part);
-    if (match === null) continue;
-    const value = Number(match[2]);
-    if (match[1] === 'ele') extras.elevation = value;
-    else extras.accuracy = value;
-  }
-  return extras;
+  const document = new KmlDocument('Gps Kaydı', []);
+  // Positions are only appended, so each write of the track encodes only the new ones.
+  document.placeMarkEncoding = new GrowingListEncoding();
+  return new Project(true, now, `${date} konum kaydı`, document, null);
 }
 
 /** One recorded position: a point at the reported latitude and longitude, stamped with the time of saving. */

@@ -2,14 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KmlGpsPlaceMark } from '../../models/kml/kml_placemark';
 import type { Project } from '../../models/project';
 import { User } from '../../models/user';
-import { FakePositionSource, FakeWakeLock, fakePosition } from '../../platform/fake_position_source';
+import { FakePositionSource, FakeWakeLock, fakePosition } from '../../testing/fake_position_source';
+import { PositionError } from '../../platform/positions';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { systemTimers, type Timers } from '../../platform/timers';
 import { GpsRepository } from '../../repository/gps_repository';
-import { openTestStore } from '../../repository/test_store';
+import { openTestStore } from '../../testing/test_store';
 import type { Box } from '../../store/record_store';
 import { setBlocErrorObserver } from '../bloc';
-import { LocationServiceBloc } from './location_service_bloc';
+import { LocationServiceBloc, preferencesScreenOnNotice } from './location_service_bloc';
+import { MemoryPreferences } from '../../platform/preferences';
 import { LocationServiceStartEvent, LocationServiceStopEvent } from './location_service_event';
 import type { LocationServiceState } from './location_service_state';
 
@@ -90,7 +92,7 @@ describe('LocationServiceBloc', () => {
     expect(latitudes(track as Project)).toEqual([40.0, 40.1, 40.2, 40.3]);
     const last = track?.document.placeMarks.at(-1) as KmlGpsPlaceMark;
     expect(last).toBeInstanceOf(KmlGpsPlaceMark);
-    expect(last.time.getTime()).toBe(june5 + 3000);
+    expect(last.time?.getTime()).toBe(june5 + 3000);
     expect(track?.updateDate?.getTime()).toBe(june5 + 3000);
 
     r.bloc.add(new LocationServiceStopEvent());
@@ -164,6 +166,20 @@ describe('LocationServiceBloc', () => {
     expect(r.states.at(-1)).toBe('LocationServiceStoppedState');
   });
 
+  it('a fix momentarily unavailable while recording is only logged; a refused permission is reported', async () => {
+    const r = await rig();
+    r.bloc.add(new LocationServiceStartEvent());
+    await r.bloc.idle();
+    r.positions.fail(new PositionError(2, 'unavailable'));
+    r.positions.fail(new PositionError(3, 'timeout'));
+    expect(errors).toEqual([]);
+    r.positions.fail(new PositionError(1, 'denied'));
+    expect(errors).toEqual([{ source: 'LocationServiceBloc', message: 'Konum alınamıyor' }]);
+    r.positions.push(fakePosition(41.7, 29));
+    await waitForWrites(r.bloc);
+    expect(latitudes((await tracksAfterRestart(r.dir))[0] as Project)).toEqual([41.0, 41.7]);
+  });
+
   it('the first position waits for the new track to reach the store instead of being lost', async () => {
     const dir = new MemoryDocumentsDirectory();
     const store = await openTestStore(dir);
@@ -189,7 +205,7 @@ describe('LocationServiceBloc', () => {
     await r.bloc.idle();
     for (const accuracy of [25, 10, 10.5, 3]) r.positions.push(fakePosition(40 + accuracy / 100, 29, { accuracy }));
     await waitForWrites(r.bloc);
-    expect(r.bloc.info).toEqual({ saved: 3, dropped: 2, accuracyLimit: 10 });
+    expect(r.bloc.info).toEqual({ saved: 3, dropped: 2, accuracyLimit: 10, screenOnNoticeDue: false });
     const [track] = await tracksAfterRestart(r.dir);
     expect(latitudes(track as Project)).toEqual([40, 40.1, 40.03]);
   });
@@ -203,6 +219,28 @@ describe('LocationServiceBloc', () => {
     await waitForWrites(r.bloc);
     expect(await tracksAfterRestart(r.dir)).toEqual([]);
     expect(errors).toEqual([]);
+  });
+
+  it('asks once per device for the notice that recording needs the screen on', async () => {
+    const preferences = new MemoryPreferences();
+    const dir = new MemoryDocumentsDirectory();
+    const store = await openTestStore(dir);
+    const bloc = new LocationServiceBloc(new GpsRepository(store, user), new FakePositionSource(), {
+      timers: systemTimers,
+      wakeLock: new FakeWakeLock(),
+      screenOnNotice: preferencesScreenOnNotice(preferences),
+      log: () => undefined,
+    });
+    bloc.add(new LocationServiceStartEvent());
+    await bloc.idle();
+    expect(bloc.info.screenOnNoticeDue).toBe(true);
+    bloc.screenOnNoticeShown();
+    expect(bloc.info.screenOnNoticeDue).toBe(false);
+    bloc.add(new LocationServiceStopEvent());
+    bloc.add(new LocationServiceStartEvent());
+    await bloc.idle();
+    expect(bloc.info.screenOnNoticeDue).toBe(false);
+    expect(preferences.values.get('gpsscreennotice')).toBe('true');
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Project } from '../../models/project';
-import type { DevicePosition, PositionSource, PositionSubscription } from '../../platform/positions';
+import { PERMISSION_DENIED_CODE, PositionError, type DevicePosition, type PositionSource, type PositionSubscription } from '../../platform/positions';
+import type { Preferences } from '../../platform/preferences';
 import type { Timers } from '../../platform/timers';
 import type { ScreenWakeLock } from '../../platform/wake_lock';
 import type { GpsRepository } from '../../repository/gps_repository';
@@ -22,6 +23,23 @@ export interface RecorderInfo {
   readonly dropped: number;
   /** The accuracy limit in metres of the current recording; null keeps every fix. */
   readonly accuracyLimit: number | null;
+  /** The one-time notice that recording needs the screen on is to be shown now. */
+  readonly screenOnNoticeDue: boolean;
+}
+
+/** Remembers whether the user has been told that recording needs the screen on. */
+export interface ScreenOnNotice {
+  isDue(): Promise<boolean>;
+  markShown(): Promise<void>;
+}
+
+/** The notice flag in the platform preferences. */
+export function preferencesScreenOnNotice(preferences: Preferences): ScreenOnNotice {
+  const key = 'gpsscreennotice';
+  return {
+    isDue: async () => (await preferences.get(key)) !== 'true',
+    markShown: () => preferences.set(key, 'true'),
+  };
 }
 
 export interface LocationServiceOptions {
@@ -29,6 +47,8 @@ export interface LocationServiceOptions {
   wakeLock: ScreenWakeLock;
   /** The accuracy limit in metres, read when a recording starts; null keeps every fix. */
   accuracyLimit?: () => Promise<number | null>;
+  /** Given where positions stop with the screen (the browser); absent in a packaged app. */
+  screenOnNotice?: ScreenOnNotice;
   log?: (line: string) => void;
 }
 
@@ -50,13 +70,14 @@ class Recording {
   ) {}
 }
 
-const EMPTY_INFO: RecorderInfo = { saved: 0, dropped: 0, accuracyLimit: null };
+const EMPTY_INFO: RecorderInfo = { saved: 0, dropped: 0, accuracyLimit: null, screenOnNoticeDue: false };
 
 /** Records the device's positions into a new GPS track, one saved write per position. */
 export class LocationServiceBloc extends Bloc<LocationServiceEvent, LocationServiceState> {
   private recording: Recording | null = null;
   private subscription: PositionSubscription | null = null;
   private infoValue: RecorderInfo = EMPTY_INFO;
+  private screenOnNoticeDue = false;
   private readonly infoListeners = new Set<() => void>();
   private readonly log: (line: string) => void;
 
@@ -154,12 +175,30 @@ export class LocationServiceBloc extends Bloc<LocationServiceEvent, LocationServ
     recording.active = true;
     this.subscription = await this.positions.positionUpdates(
       (position) => void this.saveLocation(position),
-      (error) => reportError(error, 'Konum alınamıyor', 'LocationServiceBloc'),
+      (error) => this.positionFailed(error),
     );
     const saved = this.saveLocation(first);
     await this.options.wakeLock.acquire();
     await saved;
+    const notice = this.options.screenOnNotice;
+    if (notice !== undefined && (await notice.isDue())) {
+      this.screenOnNoticeDue = true;
+      this.publishInfo(recording);
+    }
     return true;
+  }
+
+  /**
+   * A refused permission while recording is told to the user; a fix that is
+   * momentarily unavailable or late is only logged, as the stream goes on and
+   * reports again once the device has a fix.
+   */
+  private positionFailed(error: unknown): void {
+    if (error instanceof PositionError && error.code !== PERMISSION_DENIED_CODE) {
+      this.log(`No position for now: ${error.message}`);
+      return;
+    }
+    reportError(error, 'Konum alınamıyor', 'LocationServiceBloc');
   }
 
   /**
@@ -219,9 +258,22 @@ export class LocationServiceBloc extends Bloc<LocationServiceEvent, LocationServ
     }
   }
 
+  /** The screen has shown the notice; it is not due again, on this device. */
+  screenOnNoticeShown(): void {
+    if (!this.screenOnNoticeDue) return;
+    this.screenOnNoticeDue = false;
+    if (this.recording !== null) this.publishInfo(this.recording);
+    this.options.screenOnNotice?.markShown().catch((error: unknown) => reportError(error, null, 'LocationServiceBloc'));
+  }
+
   private publishInfo(recording: Recording): void {
     if (recording !== this.recording) return;
-    this.infoValue = { saved: recording.saved, dropped: recording.dropped, accuracyLimit: recording.accuracyLimit };
+    this.infoValue = {
+      saved: recording.saved,
+      dropped: recording.dropped,
+      accuracyLimit: recording.accuracyLimit,
+      screenOnNoticeDue: this.screenOnNoticeDue,
+    };
     for (const listener of [...this.infoListeners]) listener();
   }
 }

@@ -25,10 +25,13 @@ import { VmHiddenWebView } from '../../platform/vm_hidden_web_view';
 import { area } from '../../utils/geometry';
 import { User } from '../../models/user';
 import { ProjectRepository } from '../../repository/project_repository';
-import { openTestStore } from '../../repository/test_store';
+import { openTestStore } from '../../testing/test_store';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
-import { MapPainterBloc } from './mappainter_bloc';
+import { MapPainterBloc, type MapPainterBlocOptions } from './mappainter_bloc';
+import { KmlExporter } from '../../models/kml/kml_export';
+import { documentsMediaStore } from '../../models/kml/kml_import';
 import {
+  MapPainterAddPointAtPositionEvent,
   MapPainterAddSinglePointButtonPressedEvent,
   MapPainterClearSymbolsEvent,
   MapPainterDrawingCompletedEvent,
@@ -188,7 +191,10 @@ interface Setup {
 
 let setup: Setup;
 
-async function start(project: Project | null = emptyProject()): Promise<Setup> {
+/** A file as the picker gives it: its name and bytes. */
+const picked = (name: string, text: string | Uint8Array) => ({ name, bytes: typeof text === 'string' ? new TextEncoder().encode(text) : text });
+
+async function start(project: Project | null = emptyProject(), options: Partial<MapPainterBlocOptions> = {}): Promise<Setup> {
   const map = new FakeMapController();
   const dir = new MemoryDocumentsDirectory();
   const repository = await projectRepository(dir);
@@ -199,6 +205,7 @@ async function start(project: Project | null = emptyProject()): Promise<Setup> {
     assets: new NodeAssetBundle(),
     log: () => undefined,
     now: () => new Date(2026, 5, 1),
+    ...options,
   });
   const states: MapPainterState[] = [];
   bloc.subscribe((s) => states.push(s));
@@ -397,6 +404,14 @@ describe('MapPainterBloc lines and undo', () => {
     expect(bloc.state).toBeInstanceOf(MapPainterInitialState);
   });
 
+  it('a point at a measured position goes where it was measured, not under the centre', async () => {
+    const { bloc, map } = await start();
+    bloc.add(new MapPainterAddPointAtPositionEvent(new LatLng(39.92, 32.85)));
+    await drawn(bloc);
+    expect(bloc.project?.document.placeMarks.map((p) => p.geometry.coordinates)).toEqual([[new KmlCoordinate(39.92, 32.85)]]);
+    expect(map.symbols).toHaveLength(1);
+  });
+
   it('drops projection answers that arrive after a newer redraw cleared the map', async () => {
     const { bloc, map, webView } = await start();
     bloc.add(new MapPainterDrawingStartedEvent(DrawingType.line));
@@ -474,7 +489,7 @@ describe('MapPainterBloc projects', () => {
       new KmlPlaceMark(new KmlPoint([c(41, 29)])),
       new KmlPlaceMark(new KmlLineString([c(41, 29), c(41.001, 29)])),
       new KmlPlaceMark(new KmlPolygon([c(41, 29), c(41.001, 29), c(41.001, 29.001)])),
-      new KmlMediaPlaceMark(new KmlPoint([c(41.0005, 29.0005)]), KmlMediaType.photo, { filePath: '/d/a.jpg' }),
+      new KmlMediaPlaceMark(new KmlPoint([new KmlCoordinate(41.0005, 29.0005)]), KmlMediaType.photo, { filePath: '/d/a.jpg' }),
       new KmlGpsPlaceMark(new KmlPoint([c(41, 29.01)]), new Date()),
       new KmlGpsPlaceMark(new KmlPoint([c(41.001, 29.01)]), new Date()),
     ]);
@@ -490,7 +505,7 @@ describe('MapPainterBloc projects', () => {
     bloc.subscribe(() => linesAtEmit.push(map.lines.length));
     bloc.add(new ProjectOpenEvent(fullProject(), workspace));
     await drawn(bloc);
-    bloc.add(new ProjectImportButtonPressedEvent(kml, workspace));
+    bloc.add(new ProjectImportButtonPressedEvent(picked('saha.kml', kml), workspace));
     await drawn(bloc);
     expect(names(states).slice(-2)).toEqual(['ProjectOpenedState', 'ProjectOpenedState']);
     expect(states.slice(-2).map((s) => (s as ProjectOpenedState).fitToBounds)).toEqual([true, true]);
@@ -523,19 +538,55 @@ describe('MapPainterBloc projects', () => {
   });
 
   it.each([
-    ['not well-formed XML', '<kml><Document><name>x</name>', 0],
-    ['a malformed number', '<kml><Document><Placemark><Point><coordinates>a,b</coordinates></Point></Placemark></Document></kml>', 0],
-    ['an empty text', '', 0],
-    ['a placemark without geometry', '<kml><Document><name>x</name><Placemark><name>p</name></Placemark></Document></kml>', 0],
-  ])('importing %s opens and stores nothing', async (_name, text, reported) => {
+    ['not well-formed XML', '<kml><Document><name>x</name>', 'Dosya okunamadı: geçerli bir KML dosyası değil.'],
+    [
+      'a malformed number',
+      '<kml><Document><Placemark><Point><coordinates>a,b</coordinates></Point></Placemark></Document></kml>',
+      'Dosyadaki 1 yer işaretinden hiçbiri okunamadı (1 tanesinin koordinatı okunamadı).',
+    ],
+    ['an empty file', '', null],
+    [
+      'a placemark without geometry',
+      '<kml><Document><name>x</name><Placemark><name>p</name></Placemark></Document></kml>',
+      'Dosyadaki 1 yer işaretinden hiçbiri okunamadı (1 tanesinin konum bilgisi yok).',
+    ],
+  ])('importing %s opens and stores nothing and tells the user why', async (_name, text, message) => {
     const { bloc, states, repository, map } = await start(null);
     await map.addLine({ lineColor: 'red' });
-    bloc.add(new ProjectImportButtonPressedEvent(text, workspace));
+    const messages: string[] = [];
+    bloc.add(new ProjectImportButtonPressedEvent(picked('x.kml', text), workspace, { showMessage: async (m) => void messages.push(m) }));
     await drawn(bloc);
     expect(await repository.getProjects('Parsel')).toEqual([]);
     expect(states).toEqual([]);
     expect(map.lines).toHaveLength(1);
-    expect(errors).toHaveLength(reported);
+    expect(messages).toEqual(message === null ? [] : [message]);
+    expect(errors).toEqual([]);
+  });
+
+  it('importing a file that skipped placemarks opens what was read, then shows the summary', async () => {
+    const { bloc, states } = await start(null);
+    const seen: string[] = [];
+    bloc.subscribe((s) => seen.push(s.kind));
+    const text = kml.replace('</Document>', '<Placemark><name>boş</name></Placemark></Document>');
+    bloc.add(new ProjectImportButtonPressedEvent(picked('x.kml', text), workspace, { showMessage: async (m) => void seen.push(m) }));
+    await drawn(bloc);
+    expect(names(states)).toEqual(['ProjectOpenedState']);
+    expect(seen).toEqual(['ProjectOpenedState', '1 yer işareti okundu. 1 yer işareti atlandı (1 tanesinin konum bilgisi yok).']);
+  });
+
+  it('importing a KMZ exported by the app brings its photo back with its symbol and file', async () => {
+    const dir = new MemoryDocumentsDirectory();
+    await dir.writeFile('IMG_7.jpg', new Uint8Array([0xff, 0xd8, 7]));
+    const document = new KmlDocument('Fotoğraflı', [new KmlMediaPlaceMark(new KmlPoint([new KmlCoordinate(41.0005, 29.0005)]), KmlMediaType.photo, { filePath: 'IMG_7.jpg' })]);
+    const shareSheet = { shareFiles: async () => {}, shareText: async () => {} };
+    await new KmlExporter({ documents: dir, assets: new NodeAssetBundle(), shareSheet, log: () => undefined }).exportAndShare(document, 'foto');
+    const { bloc, map } = await start(null, { importMedia: documentsMediaStore(dir, () => 'yeni') });
+    bloc.add(new ProjectImportButtonPressedEvent(picked('foto.kmz', await dir.readFile('foto.kmz')), workspace));
+    await drawn(bloc);
+    const [photoMark] = bloc.project?.document.placeMarks ?? [];
+    expect(photoMark).toEqual(new KmlMediaPlaceMark(new KmlPoint([new KmlCoordinate(41.0005, 29.0005)]), KmlMediaType.photo, { filePath: 'yeni.jpg' }));
+    expect(await dir.readFile('yeni.jpg')).toEqual(new Uint8Array([0xff, 0xd8, 7]));
+    expect(map.symbols.filter((s) => s.data?.data).map((s) => s.options.iconImage)).toEqual(['assets/images/photo.png']);
   });
 
   it('clearing empties the map of every kind', async () => {

@@ -2,6 +2,8 @@ import { v1 as uuidv1 } from 'uuid';
 import type { KmlCoordinate } from '../../models/kml/kml_coordinate';
 import { KmlDocument } from '../../models/kml/kml_document';
 import { KmlReadError } from '../../models/kml/kml_errors';
+import { importKmlFile, type KmlImportResult, type KmlMediaStore } from '../../models/kml/kml_import';
+import type { KmlImportReport } from '../../models/kml/kml_import_report';
 import { DrawingType } from '../../models/kml/kml_enums';
 import { KmlLineString, KmlPoint, KmlPolygon } from '../../models/kml/kml_geometry';
 import { KmlPlaceMark, type KmlMediaPlaceMark, type KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
@@ -19,6 +21,7 @@ import { MediaSymbols } from './media_symbols';
 import type { MediaUiContext } from './media_ui_context';
 import { PainterMedia, type PainterMediaFiles } from './painter_media';
 import type {
+  MapPainterAddPointAtPositionEvent,
   MapPainterAddSinglePointButtonPressedEvent,
   MapPainterDrawingStartedEvent,
   MapPainterEvent,
@@ -31,6 +34,7 @@ import type {
   MapPainterTakePhotoButtonPressedEvent,
   PainterWorkspace,
   ProjectAddButtonPressedEvent,
+  ImportedFile,
   ProjectImportButtonPressedEvent,
   ProjectOpenEvent,
 } from './mappainter_event';
@@ -81,6 +85,8 @@ export interface MapPainterBlocOptions {
   imagePicker?: ImagePicker | null;
   /** Where photos are copied to and recordings are looked for. */
   mediaFiles?: PainterMediaFiles | null;
+  /** Where the photos and recordings of an imported KMZ are kept (the media repository); without it they stay plain points. */
+  importMedia?: KmlMediaStore | null;
 }
 
 /**
@@ -105,6 +111,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   private readonly newId: () => string;
   readonly imagePicker: ImagePicker | null;
   readonly mediaFiles: PainterMediaFiles | null;
+  readonly importMedia: KmlMediaStore | null;
   private readonly media: MediaSymbols;
   private readonly mediaFlows: PainterMedia;
   /**
@@ -125,8 +132,10 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     this.media = new MediaSymbols(() => this.mapController, this.mediaSymbolOptions);
     this.imagePicker = options.imagePicker ?? null;
     this.mediaFiles = options.mediaFiles ?? null;
+    this.importMedia = options.importMedia ?? null;
     this.mediaFlows = new PainterMedia({
       openDocument: () => this.openDocument(),
+      currentDocument: () => this.project?.document ?? null,
       controller: () => this.controller(),
       symbols: this.media,
       imagePicker: this.imagePicker,
@@ -152,6 +161,8 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
         return this._onInit(event, emit);
       case 'MapPainterAddSinglePointButtonPressedEvent':
         return this._onAddSinglePoint(event);
+      case 'MapPainterAddPointAtPositionEvent':
+        return this._onAddPointAtPosition(event);
       case 'MapPainterLineSegmentAddButtonPressedEvent':
         return this._onLineSegmentAdd(event);
       case 'MapPainterDrawingStartedEvent':
@@ -197,6 +208,13 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     const document = this.openDocument();
     const position = await this.controller().toLatLng(event.devicePoint);
     document.placeMarks.push(new KmlPlaceMark(new KmlPoint([toCoordinate(position)])));
+    await this._reDrawDrawing();
+  }
+
+  private async _onAddPointAtPosition(event: MapPainterAddPointAtPositionEvent): Promise<void> {
+    if (this.openProject().readOnly) throw new Error('A read-only project takes no points.');
+    const document = this.openDocument();
+    document.placeMarks.push(new KmlPlaceMark(new KmlPoint([toCoordinate(event.position)])));
     await this._reDrawDrawing();
   }
 
@@ -319,14 +337,25 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     emit(new MapPainterInitialState());
   }
 
+  /**
+   * A file that cannot be read opens nothing and the user is told why; after
+   * an import that left placemarks out or changed them, the user is told
+   * what was read and what not.
+   */
   private async _onProjectImport(event: ProjectImportButtonPressedEvent, emit: Emitter<MapPainterState>): Promise<void> {
-    const project = await this._buildProjectFromKml(event.kmlText, event.workspace);
-    if (!project) return;
+    const built = await this._buildProjectFromKml(event.file, event.workspace);
+    if (!built) return;
+    if (built.kind === 'failed') {
+      await event.uiContext?.showMessage(built.message);
+      return;
+    }
+    const { project, report } = built;
     await this.projectRepository.addWorkspaceProject(project);
     this.project = project;
     this.workspace = event.workspace;
     await this._reDrawProject();
     emit(new ProjectOpenedState(project, true));
+    if (report.hasRemarks) await event.uiContext?.showMessage(report.summary());
   }
 
   /**
@@ -428,17 +457,26 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     await project.save(now);
   }
 
-  /** A new project from KML text; null when the text is empty or not readable KML. */
-  private async _buildProjectFromKml(text: string | null, workspace: PainterWorkspace): Promise<Project | null> {
-    if (!text) return null;
-    let document: KmlDocument;
+  /**
+   * A new project from a picked KML or KMZ file with the import's report; a
+   * failure with the user's message when nothing of it can be read; null for
+   * no file or an empty one.
+   */
+  private async _buildProjectFromKml(
+    file: ImportedFile | null,
+    workspace: PainterWorkspace,
+  ): Promise<{ kind: 'built'; project: Project; report: KmlImportReport } | { kind: 'failed'; message: string } | null> {
+    if (!file || file.bytes.length === 0) return null;
+    let imported: KmlImportResult;
     try {
-      document = KmlDocument.fromXml(text);
+      imported = await importKmlFile(file.name, file.bytes, this.importMedia);
     } catch (error) {
-      if (error instanceof KmlReadError && error.kind !== 'state') return null;
+      if (error instanceof KmlReadError) return { kind: 'failed', message: error.userMessage };
       throw error;
     }
-    return new Project(false, this.now(), document.name, document, workspace.name, { projectID: this.newId() });
+    const { document, report } = imported;
+    const project = new Project(false, this.now(), document.name, document, workspace.name, { projectID: this.newId() });
+    return { kind: 'built', project, report };
   }
 
   private canvas(): PainterCanvas {

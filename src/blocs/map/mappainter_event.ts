@@ -47,6 +47,13 @@ export class MapPainterAddSinglePointButtonPressedEvent {
   ) {}
 }
 
+/** Adds a single point at a position measured by the device ("my location"), not at the screen centre. */
+export class MapPainterAddPointAtPositionEvent {
+  readonly kind = 'MapPainterAddPointAtPositionEvent' as const;
+
+  constructor(readonly position: LatLng) {}
+}
+
 export class MapPainterDrawingCompletedEvent {
   readonly kind = 'MapPainterDrawingCompletedEvent' as const;
 
@@ -133,12 +140,24 @@ export class ProjectOpenEvent {
   ) {}
 }
 
+/** A KML or KMZ file the user picked for import: its name and contents. */
+export interface ImportedFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/** Where an import tells the user what it could not read (a short toast). */
+export interface ImportUiContext {
+  showMessage(text: string): Promise<void>;
+}
+
 export class ProjectImportButtonPressedEvent {
   readonly kind = 'ProjectImportButtonPressedEvent' as const;
 
   constructor(
-    readonly kmlText: string | null,
+    readonly file: ImportedFile | null,
     readonly workspace: PainterWorkspace,
+    readonly uiContext: ImportUiContext | null = null,
   ) {}
 }
 
@@ -155,6 +174,7 @@ export type MapPainterEvent =
   | MapPainterDrawingStartedEvent
   | MapPainterLineSegmentAddButtonPressedEvent
   | MapPainterAddSinglePointButtonPressedEvent
+  | MapPainterAddPointAtPositionEvent
   | MapPainterDrawingCompletedEvent
   | MapPainterUndoButtonPressed
   | MapPainterClearSymbolsEvent

@@ -7,7 +7,7 @@ import { LatLng } from '../../models/lat_lng';
 import { Project } from '../../models/project';
 import { FakeImagePicker, ImageSource } from '../../platform/image_picker';
 import { FakeImageScaler } from '../../platform/image_scaler';
-import { FakeMapController } from '../../platform/map/fake_map_controller';
+import { FakeMapController } from '../../testing/fake_map_controller';
 import type { MapSymbol } from '../../platform/map/map_types';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { NodeAssetBundle } from '../../platform/node_asset_bundle';
@@ -82,10 +82,15 @@ class ScriptedUi implements MediaUiContext {
 let bloc: MapPainterBloc;
 let webView: VmHiddenWebView;
 let errors: unknown[];
+let messages: Array<string | null>;
 
 async function start() {
   errors = [];
-  setBlocErrorObserver((_source, error) => errors.push(error));
+  messages = [];
+  setBlocErrorObserver((_source, error, message) => {
+    errors.push(error);
+    messages.push(message);
+  });
   const map = new FakeMapController();
   const documents = new MemoryDocumentsDirectory();
   let n = 0;
@@ -149,6 +154,7 @@ describe('photos on points', () => {
     expect(placeMarks()).toEqual([]);
     expect(mediaSymbols()).toEqual([]);
     expect(errors).toEqual([expect.objectContaining({ message: 'camera busy' })]);
+    expect(messages).toEqual(['Fotoğraf okunamadı']);
   });
 
   it('keeps two gallery photos both named image.jpg apart, each placemark with its own bytes', async () => {
@@ -251,6 +257,26 @@ describe('recordings on points', () => {
     expect(placeMarks()).toEqual([expect.objectContaining({ dataType: KmlMediaType.audio, filePath: 'r1.webm' })]);
     expect(mediaSymbols()[0]?.options.iconImage).toBe('assets/images/audio.png');
     expect(ui.recorderOpened).toEqual([null, null, null]);
+  });
+
+  it('keeps a recording with the project it was started in when another project is opened meanwhile', async () => {
+    const { ui, project, mediaSymbols, documents } = await start();
+    await documents.writeFile('r1.webm', new Uint8Array([9]));
+    let finish: (value: string) => void = () => undefined;
+    ui.openRecorder = (filePath) => {
+      ui.recorderOpened.push(filePath);
+      return new Promise((resolve) => (finish = resolve));
+    };
+    bloc.add(new MapPainterRecordSoundButtonPressedEvent(centre, ui));
+    await bloc.idle();
+    const other = new Project(false, new Date(2026, 0, 2), 'Yol', new KmlDocument('Yol', []), 'Parsel');
+    bloc.add(new ProjectOpenEvent(other, { name: 'Parsel' }));
+    await bloc.idle();
+    finish('r1.webm');
+    await vi.waitFor(() => expect(project.document.placeMarks).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(other.document.placeMarks).toEqual([]);
+    expect(mediaSymbols()).toEqual([]);
   });
 
   it('opens the recording of a tapped audio symbol; "delete" removes it from the map and the document', async () => {

@@ -25,6 +25,8 @@ export interface PainterMediaFiles {
 export interface PainterMediaHost {
   /** The open project's document; fails when no project is open. */
   openDocument(): KmlDocument;
+  /** The open project's document, or null. */
+  currentDocument(): KmlDocument | null;
   /** The map; fails before the map is ready. */
   controller(): MapController;
   readonly symbols: MediaSymbols;
@@ -43,9 +45,22 @@ export class PainterMedia {
     const picker = this.host.imagePicker;
     const files = this.host.mediaFiles;
     if (!picker || !files) throw new Error('No camera or photo store on this device');
-    const picked = await picker.pickImage(event.imageSource);
+    let picked: PickedImage | null;
+    try {
+      picked = await picker.pickImage(event.imageSource);
+    } catch (error) {
+      // A refused camera or an unreadable file adds nothing; the user is told which step failed.
+      this.host.reportFailure(error, event.imageSource === ImageSource.camera ? 'Kamera açılamadı' : 'Fotoğraf okunamadı');
+      return;
+    }
     if (!picked) return;
-    const stored = await files.storePhoto(picked);
+    let stored: StoredPhoto;
+    try {
+      stored = await files.storePhoto(picked);
+    } catch (error) {
+      this.host.reportFailure(error, 'Fotoğraf kaydedilemedi');
+      return;
+    }
     let coordinate = toCoordinate(event.position);
     if (event.imageSource === ImageSource.gallery && stored.exifPosition && (await event.uiContext.choosePhotoPosition())) {
       coordinate = stored.exifPosition;
@@ -78,7 +93,8 @@ export class PainterMedia {
       if (!value || value === 'delete' || !files || !(await files.exists(value))) return;
       const placemark = new KmlMediaPlaceMark(new KmlPoint([coordinate]), KmlMediaType.audio, { filePath: value });
       document.placeMarks.push(placemark);
-      await this.host.symbols.addAudioSymbol(placemark);
+      // The recording belongs to the project it was started in; the map shows it only while that project is open.
+      if (this.host.currentDocument() === document) await this.host.symbols.addAudioSymbol(placemark);
     };
     run().catch((error: unknown) => this.host.reportFailure(error, 'Ses kaydı eklenemedi'));
   }

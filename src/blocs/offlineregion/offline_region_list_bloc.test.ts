@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FetchDataException } from '../../exceptions/api_exceptions';
 import { LatLng } from '../../models/lat_lng';
 import { LatLngBounds } from '../../models/lat_lng_bounds';
-import { fakeNetworkPlatform, httpResponse } from '../../networking/fake_network';
+import { fakeNetworkPlatform, httpResponse } from '../../testing/fake_network';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { MemoryOfflineMapStore } from '../../platform/memory_offline_map_store';
 import type { OfflineRegion } from '../../platform/offline_map_store';

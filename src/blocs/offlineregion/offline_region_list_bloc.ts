@@ -6,6 +6,7 @@ import type {
   OfflineRegionListAddRegionEvent,
   OfflineRegionListDeleteEvent,
   OfflineRegionListDownloadStatusEvent,
+  OfflineRegionListEstimateEvent,
   OfflineRegionListEvent,
   OfflineRegionListLoadEvent,
 } from './offline_region_list_event';
@@ -20,7 +21,7 @@ import {
 
 export type OfflineRegionListRepository = Pick<
   OfflineRegionRepository,
-  'addOfflineRegion' | 'loadOfflineRegions' | 'deleteRegion' | 'watchDownloads' | 'resumeInterruptedDownloads'
+  'addOfflineRegion' | 'loadOfflineRegions' | 'deleteRegion' | 'watchDownloads' | 'resumeInterruptedDownloads' | 'estimateRegion'
 >;
 
 /** The offline regions of the workspace shown on the map: list, download and deletion. */
@@ -50,6 +51,8 @@ export class OfflineRegionListBloc extends Bloc<OfflineRegionListEvent, OfflineR
         return this.onDelete(event, emit);
       case 'OfflineRegionListDownloadStatusEvent':
         return this.onStatus(event, emit);
+      case 'OfflineRegionListEstimateEvent':
+        return this.onEstimate(event);
       default:
         return assertNever(event);
     }
@@ -122,6 +125,17 @@ export class OfflineRegionListBloc extends Bloc<OfflineRegionListEvent, OfflineR
       // The stored record now tells how the download ended.
       await this.emitRegions(this.workspaceName, emit);
     }
+  }
+
+  private async onEstimate(event: OfflineRegionListEstimateEvent): Promise<void> {
+    let estimate;
+    try {
+      estimate = await this.repository.estimateRegion(event.bounds, event.styleFilePath);
+    } catch (error) {
+      event.answer(null);
+      throw error;
+    }
+    event.answer(estimate);
   }
 
   private async emitRegions(workspaceName: string, emit: Emitter<OfflineRegionListState>): Promise<void> {

@@ -1,5 +1,6 @@
 import type { LatLngBounds } from '../../models/lat_lng_bounds';
 import type { OfflineDownloadStatus, OfflineRegion } from '../../platform/offline_map_store';
+import type { OfflineRegionEstimate } from '../../repository/offline_region_repository';
 
 /** Loads the regions of the workspace of this name. */
 export class OfflineRegionListLoadEvent {
@@ -43,8 +44,23 @@ export class OfflineRegionListDownloadStatusEvent {
   ) {}
 }
 
+/**
+ * Tells what a download of these bounds would take, before the user starts it.
+ * `answer` gets the estimate, or null when it could not be made (the failure is reported).
+ */
+export class OfflineRegionListEstimateEvent {
+  readonly kind = 'OfflineRegionListEstimateEvent' as const;
+
+  constructor(
+    readonly bounds: LatLngBounds,
+    readonly styleFilePath: string,
+    readonly answer: (estimate: OfflineRegionEstimate | null) => void,
+  ) {}
+}
+
 export type OfflineRegionListEvent =
   | OfflineRegionListLoadEvent
   | OfflineRegionListAddRegionEvent
   | OfflineRegionListDeleteEvent
-  | OfflineRegionListDownloadStatusEvent;
+  | OfflineRegionListDownloadStatusEvent
+  | OfflineRegionListEstimateEvent;

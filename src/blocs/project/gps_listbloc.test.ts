@@ -12,10 +12,16 @@ import { MemoryDocumentsDirectory } from '../../platform/memory_documents_direct
 import { NodeAssetBundle } from '../../platform/node_asset_bundle';
 import type { ShareSheet, SharedFile } from '../../platform/share_sheet';
 import { GpsRepository } from '../../repository/gps_repository';
-import { openTestStore } from '../../repository/test_store';
+import { openTestStore } from '../../testing/test_store';
 import { newGpsRecord } from '../location/gps_track';
+import { GpxExporter } from '../../models/gpx/gpx_export';
 import { GpsListBloc } from './gps_listbloc';
-import { ProjectListDeleteProjectEvent, ProjectListExportToKmlPressedEvent, ProjectListLoadEvent } from './gps_list_event';
+import {
+  GpsListExportToGpxPressedEvent,
+  ProjectListDeleteProjectEvent,
+  ProjectListExportToKmlPressedEvent,
+  ProjectListLoadEvent,
+} from './gps_list_event';
 import { ProjectListInitialState, ProjectListLoadedState, type GpsListState } from './gps_list_state';
 
 async function setUp() {
@@ -24,7 +30,7 @@ async function setUp() {
   const shared: SharedFile[][] = [];
   const shareSheet: ShareSheet = { shareFiles: async (files) => void shared.push([...files]), shareText: async () => {} };
   const exporter = new KmlExporter({ documents: dir, assets: new NodeAssetBundle(), shareSheet, log: () => {} });
-  const bloc = new GpsListBloc(repository, exporter);
+  const bloc = new GpsListBloc(repository, exporter, new GpxExporter(dir, shareSheet));
   const states: GpsListState[] = [];
   bloc.subscribe((s) => states.push(s));
   const track = async (positions: Array<[number, number]>) => {
@@ -79,5 +85,15 @@ describe('GpsListBloc', () => {
         { type: 'LineString', coordinates: positions.map(([lat, lon]) => [lon, lat, 0]) },
       ]);
     }
+  });
+
+  it('exports a track as a GPX file with a point per position and shares it', async () => {
+    const { dir, bloc, states, shared, track } = await setUp();
+    const p = await track([[41, 29], [41.001, 29.002]]);
+    bloc.add(new GpsListExportToGpxPressedEvent(p, 'Sabah Turu.kmz'));
+    await bloc.idle();
+    expect(states).toEqual([]);
+    await vi.waitFor(() => expect(shared).toEqual([[{ path: 'sabah turu.gpx', mimeType: 'application/gpx+xml' }]]));
+    expect(strFromU8(await dir.readFile('sabah turu.gpx')).match(/<trkpt /g)).toHaveLength(2);
   });
 });

@@ -7,7 +7,13 @@ import type { Project } from '../../models/project';
 import type { GpsRepository } from '../../repository/gps_repository';
 import { assertNever } from '../../utils/assert_never';
 import { Bloc, reportError, type Emitter } from '../bloc';
-import type { GpsListEvent, ProjectListDeleteProjectEvent, ProjectListExportToKmlPressedEvent } from './gps_list_event';
+import type { GpxExporter } from '../../models/gpx/gpx_export';
+import type {
+  GpsListEvent,
+  GpsListExportToGpxPressedEvent,
+  ProjectListDeleteProjectEvent,
+  ProjectListExportToKmlPressedEvent,
+} from './gps_list_event';
 import { ProjectListInitialState, ProjectListLoadedState, type GpsListState } from './gps_list_state';
 
 /** The recorded track as one line over the first coordinate of each position, in recording order. */
@@ -25,6 +31,7 @@ export class GpsListBloc extends Bloc<GpsListEvent, GpsListState> {
   constructor(
     private readonly repository: GpsRepository,
     private readonly exporter: KmlExporter,
+    private readonly gpxExporter: GpxExporter,
   ) {
     super(new ProjectListInitialState());
   }
@@ -37,6 +44,8 @@ export class GpsListBloc extends Bloc<GpsListEvent, GpsListState> {
         return this.onExport(event);
       case 'ProjectListDeleteProjectEvent':
         return this.onDelete(event, emit);
+      case 'GpsListExportToGpxPressedEvent':
+        return this.onExportGpx(event);
       default:
         return assertNever(event);
     }
@@ -51,6 +60,12 @@ export class GpsListBloc extends Bloc<GpsListEvent, GpsListState> {
     trackAsLine(event.project)
       .exportAndShareKml(event.fileName, this.exporter)
       .catch((error: unknown) => reportError(error, 'Konum kaydı dışa aktarılamadı', 'GpsListBloc'));
+  }
+
+  private onExportGpx(event: GpsListExportToGpxPressedEvent): void {
+    this.gpxExporter
+      .exportAndShare(event.project, event.fileName)
+      .catch((error: unknown) => reportError(error, 'Konum kaydı GPX olarak dışa aktarılamadı', 'GpsListBloc'));
   }
 
   private async onDelete(event: ProjectListDeleteProjectEvent, emit: Emitter<GpsListState>): Promise<void> {

@@ -11,7 +11,7 @@ import { MemoryDocumentsDirectory } from '../../platform/memory_documents_direct
 import { NodeAssetBundle } from '../../platform/node_asset_bundle';
 import type { ShareSheet, SharedFile } from '../../platform/share_sheet';
 import { ProjectRepository } from '../../repository/project_repository';
-import { openTestStore } from '../../repository/test_store';
+import { openTestStore } from '../../testing/test_store';
 import { ProjectListBloc } from './project_list_bloc';
 import { ProjectListDeleteProjectEvent, ProjectListExportToKmlPressedEvent, ProjectListLoadEvent } from './project_list_event';
 import { ProjectListInitialState, ProjectListLoadedState, ProjectListProjectDeletedState, type ProjectListState } from './project_list_state';

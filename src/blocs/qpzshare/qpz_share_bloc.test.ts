@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QpzShare } from '../../models/qpz_share';
-import { fakeNetworkPlatform, FakeHttpClient, httpResponse } from '../../networking/fake_network';
+import { fakeNetworkPlatform, FakeHttpClient, httpResponse } from '../../testing/fake_network';
 import { QpzShareRepository } from '../../repository/qpz_share_repository';
 import { QpzShareBloc } from './qpz_share_bloc';
 import { QpzShareToggleButtonPressed } from './qpz_share_event';

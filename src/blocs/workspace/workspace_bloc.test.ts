@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Workspace } from '../../models/workspace';
-import { serviceWorkspace, workspaceTestSetup } from '../../repository/workspace_test_support';
+import { serviceWorkspace, workspaceTestSetup } from '../../testing/workspace_test_support';
 import { WorkspaceBloc } from './workspace_bloc';
 import { WorkSpaceChangedEvent, WorkspaceDeleteButtonPressed, WorkspaceRequestStartedEvent } from './workspace_event';
 import {

@@ -21,6 +21,11 @@ import { StylePropertyModel } from '../style_property_model';
 import { User } from '../user';
 import { Workspace } from '../workspace';
 import { WorkspaceUser } from '../workspace_user';
+import { RecordAdapter } from '../../store/record_adapter';
+import type { TypeAdapter } from '../../store/type_adapter';
+import { builtInSettingValues } from '../application_settings';
+import { settingsFromDefaults } from '../../repository/remote_config_repository';
+import { readBuildSettings } from '../../utils/build_settings';
 import { createAdapters, registerAdapters } from './register_adapters';
 
 function newStore(dir = new MemoryDocumentsDirectory()): RecordStore {
@@ -162,7 +167,7 @@ describe('record adapters', () => {
     const { read } = await roundTrip(settings);
     expect([read.authenticationSecureKey, read.tileLoadTimeOut, read.allowPreloadTiles]).toEqual(['4817', 30, false]);
     const dates = (await roundTrip(project)).read;
-    expect(dates.createDate.getTime()).toBe(1690000000000);
+    expect(dates.createDate?.getTime()).toBe(1690000000000);
     expect(dates.createDate).not.toBeInstanceOf(UtcDateTime);
     expect(dates.updateDate).toBeInstanceOf(UtcDateTime);
   });
@@ -263,5 +268,74 @@ describe('read fallbacks', () => {
       f[14] = 9;
     });
     expect(read).toEqual(new WorkspaceUser(true, null));
+  });
+});
+
+describe('absent stored fields', () => {
+  /**
+   * Stores `value` with a writer that leaves out the field numbers `omit` (as
+   * an older or foreign record would), then reads it back with the real adapters.
+   */
+  async function readWithout<T>(value: T, omit: readonly number[]): Promise<T> {
+    const dir = new MemoryDocumentsDirectory();
+    const writer = new RecordStore(dir);
+    for (const adapter of createAdapters()) {
+      if (adapter instanceof RecordAdapter && adapter.handles(value)) {
+        const real = adapter as RecordAdapter<T>;
+        writer.registerAdapter(
+          new RecordAdapter<T>({
+            typeId: real.typeId,
+            typeName: real.typeName,
+            handles: (v): v is T => real.handles(v),
+            fields: real.fields.filter((f) => !omit.includes(f.number)),
+            create: () => {
+              throw new Error('write only');
+            },
+          }),
+        );
+      } else {
+        writer.registerAdapter(adapter as TypeAdapter<unknown>);
+      }
+    }
+    await (await writer.openBox<T>('b')).put(0, value);
+    await writer.close();
+    return (await newStore(dir).openBox<T>('b')).get(0) as T;
+  }
+
+  const settings = settingsFromDefaults(readBuildSettings('http://app.test', {}));
+  const settingsOf = (changes: Partial<ApplicationSettings>) => Object.assign(new ApplicationSettings({ ...settings }), changes);
+  const project = () =>
+    new Project(true, new Date(2024, 1, 2), 'Saha', new KmlDocument('Saha', []), 'Parsel', { projectID: 'p1' });
+
+  it.each<[string, unknown, number[], (read: never) => unknown, unknown]>([
+    [
+      'settings take the built-in numbers and truth values',
+      settingsOf({ maxZoomLevel: 17, tileLoadTimeOut: 5, allowPreloadTiles: false, maxFileSizeInMB: 9, showKorvexLayers: true }),
+      [5, 6, 10, 11, 15],
+      (r: ApplicationSettings) => [r.showKorvexLayers, r.maxFileSizeInMB, r.tileLoadTimeOut, r.allowPreloadTiles, r.maxZoomLevel],
+      [
+        builtInSettingValues.showKorvexLayers,
+        builtInSettingValues.maxFileSizeInMB,
+        builtInSettingValues.tileLoadTimeOut,
+        builtInSettingValues.allowPreloadTiles,
+        builtInSettingValues.maxZoomLevel,
+      ],
+    ],
+    ['a project without dates has none, and without the flag is editable', project(), [3, 6], (r: Project) => [r.createDate, r.readOnly], [null, false]],
+    [
+      'a recorded position without a time has none',
+      new KmlGpsPlaceMark(new KmlPoint([new KmlCoordinate(41, 29)]), new Date(2024, 5, 1)),
+      [10],
+      (r: KmlGpsPlaceMark) => r.time,
+      null,
+    ],
+    ['a workspace user without the flag does not share', new WorkspaceUser(true, 'k'), [0], (r: WorkspaceUser) => [r.publicSharing, r.publicShareKey], [false, 'k']],
+  ])('%s', async (_name, value, omit, pick, expected) => {
+    expect(pick((await readWithout(value, omit)) as never)).toEqual(expected);
+  });
+
+  it('keeps the fields that are there', async () => {
+    const read = await readWithout(settingsOf({ maxZoomLevel: 17, korvexUrl: 'https://k.test' }), [6]);
+    expect([read.maxZoomLevel, read.korvexUrl, read.maxFileSizeInMB]).toEqual([17, 'https://k.test', builtInSettingValues.maxFileSizeInMB]);
   });
 });

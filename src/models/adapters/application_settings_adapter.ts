@@ -1,5 +1,5 @@
 import { RecordAdapter, type FieldKind } from '../../store/record_adapter';
-import { ApplicationSettings, type ApplicationSettingsFields } from '../application_settings';
+import { ApplicationSettings, type ApplicationSettingsFields, type StoredApplicationSettingsFields } from '../application_settings';
 
 type Slot = [keyof ApplicationSettingsFields, FieldKind, 'text' | 'bool' | 'number'];
 
@@ -30,13 +30,13 @@ export class ApplicationSettingsAdapter extends RecordAdapter<ApplicationSetting
       typeName: 'ApplicationSettings',
       handles: (v): v is ApplicationSettings => v instanceof ApplicationSettings,
       fields: SLOTS.map(([name, kind], number) => ({ number, name, kind, get: (s: ApplicationSettings) => s[name] })),
-      // A field missing from a stored record reads as the empty value of its type.
+      // A field missing from a stored record reads as null; the record applies its own defaults.
       create: (f) => {
-        const fields: Record<string, unknown> = {};
+        const fields: Record<string, string | boolean | number | null> = {};
         SLOTS.forEach(([name, , type], n) => {
-          fields[name] = type === 'text' ? (f.text(n) ?? '') : type === 'bool' ? (f.bool(n) ?? false) : (f.number(n) ?? 0);
+          fields[name] = type === 'text' ? f.text(n) : type === 'bool' ? f.bool(n) : f.number(n);
         });
-        return new ApplicationSettings(fields as unknown as ApplicationSettingsFields);
+        return ApplicationSettings.fromStored(fields as StoredApplicationSettingsFields);
       },
     });
   }

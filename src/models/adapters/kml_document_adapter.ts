@@ -1,3 +1,4 @@
+import { GrowingList } from '../../store/list_encoding';
 import { RecordAdapter } from '../../store/record_adapter';
 import { KmlDocument } from '../kml/kml_document';
 import { KmlPlaceMarkBase } from '../kml/kml_placemark';
@@ -15,7 +16,11 @@ export class KmlDocumentAdapter extends RecordAdapter<KmlDocument> {
       handles: (v): v is KmlDocument => v instanceof KmlDocument,
       fields: [
         { number: 0, name: 'name', get: (d) => d.name },
-        { number: 1, name: 'placeMarks', get: (d) => d.placeMarks },
+        {
+          number: 1,
+          name: 'placeMarks',
+          get: (d) => (d.placeMarkEncoding === null ? d.placeMarks : new GrowingList(d.placeMarks, d.placeMarkEncoding)),
+        },
         { number: 3, name: 'styles', get: (d) => d.styles },
       ],
       create: (f) =>

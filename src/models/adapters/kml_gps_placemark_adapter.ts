@@ -14,7 +14,7 @@ export class KmlGpsPlaceMarkAdapter extends RecordAdapter<KmlGpsPlaceMark> {
       create: (f) => {
         const geometry = storedGeometry(f);
         const point = geometry instanceof KmlPoint ? geometry : new KmlPoint(geometry.coordinates);
-        const mark = new KmlGpsPlaceMark(point, f.date(10) ?? new Date(0));
+        const mark = new KmlGpsPlaceMark(point, f.date(10));
         mark.name = f.text(0);
         mark.description = f.text(1);
         mark.styleUrl = f.text(2);

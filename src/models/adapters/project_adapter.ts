@@ -23,8 +23,8 @@ export class ProjectAdapter extends RecordAdapter<Project> {
       ],
       create: (f) =>
         new Project(
-          f.bool(6) ?? false,
-          f.date(3) ?? new Date(0),
+          f.bool(6),
+          f.date(3),
           f.text(1),
           f.record(4, isDocument) ?? new KmlDocument(null, []),
           f.text(2),

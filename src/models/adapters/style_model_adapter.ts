@@ -24,7 +24,7 @@ export class StyleModelAdapter extends RecordAdapter<StyleModel> {
         new StyleModel({
           styles: f.map(0, isStyleProperty) ?? new Map(),
           scale: f.record(1, isScale),
-          enabled: f.bool(2) ?? false,
+          enabled: f.bool(2),
           name: f.text(3),
           displayName: f.text(4),
         }),

@@ -21,7 +21,7 @@ export class StylePropertyModelAdapter extends RecordAdapter<StylePropertyModel>
       ],
       create: (f) =>
         new StylePropertyModel({
-          enabled: f.bool(0) ?? false,
+          enabled: f.bool(0),
           name: f.text(1),
           displayName: f.text(2),
           color: f.text(3),

@@ -11,7 +11,7 @@ export class WorkspaceUserAdapter extends RecordAdapter<WorkspaceUser> {
         { number: 0, name: 'publicSharing', get: (u) => u.publicSharing },
         { number: 1, name: 'publicShareKey', get: (u) => u.publicShareKey },
       ],
-      create: (f) => new WorkspaceUser(f.bool(0) ?? false, f.text(1)),
+      create: (f) => new WorkspaceUser(f.bool(0), f.text(1)),
     });
   }
 }

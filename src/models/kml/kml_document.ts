@@ -1,3 +1,4 @@
+import type { GrowingListEncoding } from '../../store/list_encoding';
 import type { KmlExporter } from './kml_export';
 import { readKml } from './kml_reader';
 import { KmlPlaceMarkBase } from './kml_placemark';
@@ -11,6 +12,12 @@ export const kmlNamespace = 'http://www.opengis.net/kml/2.2';
 export class KmlDocument extends XmlBuildable {
   /** Filled only while the document is exported. */
   styles: KmlStyle[] = [];
+  /**
+   * Set for a document whose placemarks are only ever appended and never
+   * changed (a GPS track being recorded): the store then encodes only the new
+   * placemarks at each write. Not stored.
+   */
+  placeMarkEncoding: GrowingListEncoding | null = null;
 
   constructor(
     public name: string | null,

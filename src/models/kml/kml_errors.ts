@@ -1,14 +1,26 @@
 /** Why a KML text could not be read; the import catches this one type. */
 export abstract class KmlReadError extends Error {
   abstract readonly kind: 'xml' | 'format' | 'state' | 'empty' | 'archive';
+
+  /** What the user is told, in Turkish; the message may carry a parser's own detail. */
+  get userMessage(): string {
+    return this.message;
+  }
 }
 
 /** The text is not well-formed XML, or it declares a DOCTYPE. */
 export class XmlParseError extends KmlReadError {
   readonly kind = 'xml';
-  constructor(message: string) {
+  constructor(
+    message: string,
+    private readonly forUser = 'Dosya okunamadı: geçerli bir KML dosyası değil.',
+  ) {
     super(message);
     this.name = 'XmlParseError';
+  }
+
+  override get userMessage(): string {
+    return this.forUser;
   }
 }
 
@@ -42,8 +54,15 @@ export class NothingReadableError extends KmlReadError {
 /** A KMZ archive that cannot be unpacked within its limits: broken, too many entries, or an entry too large. */
 export class KmzArchiveError extends KmlReadError {
   readonly kind = 'archive';
-  constructor(message: string) {
-    super(message);
+  constructor(
+    private readonly forUser: string,
+    detail?: string,
+  ) {
+    super(detail === undefined ? forUser : `${forUser} (${detail})`);
     this.name = 'KmzArchiveError';
+  }
+
+  override get userMessage(): string {
+    return this.forUser;
   }
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { NothingReadableError, XmlParseError, type KmlReadError } from './kml_errors';
-import { importKmlFile } from './kml_import';
+import { documentsMediaStore, importKmlFile } from './kml_import';
 import type { KmlImportNote, KmlSkipReason } from './kml_import_report';
 import { KmlMediaPlaceMark, type KmlPlaceMarkBase } from './kml_placemark';
 
@@ -96,15 +96,14 @@ const readable: Readable[] = [
   },
 ];
 
-const unreadable: Array<[string, new (message: string) => KmlReadError, RegExp]> = [
-  ['nothing_readable.kml', NothingReadableError, /^Dosyadaki 2 yer işaretinden hiçbiri okunamadı \(1 tanesinin konum bilgisi yok, 1 tanesinin koordinatı okunamadı\)\.$/],
-  ['not_kml.kml', NothingReadableError, /KML belgesi değil/],
-  ['not_xml.kml', XmlParseError, /./],
-  ['doctype.kml', XmlParseError, /DOCTYPE/],
+const unreadable: Array<[string, abstract new (...args: never[]) => KmlReadError, string]> = [
+  ['nothing_readable.kml', NothingReadableError, 'Dosyadaki 2 yer işaretinden hiçbiri okunamadı (1 tanesinin konum bilgisi yok, 1 tanesinin koordinatı okunamadı).'],
+  ['not_kml.kml', NothingReadableError, 'Dosya bir KML belgesi değil.'],
+  ['not_xml.kml', XmlParseError, 'Dosya okunamadı: geçerli bir KML dosyası değil.'],
+  ['doctype.kml', XmlParseError, 'Belge türü bildirimi (DOCTYPE) içeren dosyalar güvenlik için okunmaz.'],
 ];
 
-const importFixture = (file: string) =>
-  importKmlFile(file, readFileSync(join(fixtures, file)), { documents: new MemoryDocumentsDirectory(), newId: () => 'id' });
+const importFixture = (file: string) => importKmlFile(file, readFileSync(join(fixtures, file)), documentsMediaStore(new MemoryDocumentsDirectory(), () => 'id'));
 
 describe('importing KML written by other programs', () => {
   it.each(readable)('reads $file', async ({ file, name, placeMarks, skipped = {}, notes = {}, summary }) => {
@@ -119,8 +118,11 @@ describe('importing KML written by other programs', () => {
   });
 
   it.each(unreadable)('refuses %s with a message for the user', async (file, kind, message) => {
-    const failure = importFixture(file);
-    await expect(failure).rejects.toThrow(kind);
-    await expect(failure).rejects.toThrow(message);
+    const error: unknown = await importFixture(file).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(kind);
+    expect((error as KmlReadError).userMessage).toBe(message);
   });
 });

@@ -8,7 +8,7 @@ import { KmlMediaType } from './kml_enums';
 import { KmzArchiveError, NothingReadableError } from './kml_errors';
 import { KmlExporter } from './kml_export';
 import { KmlPoint } from './kml_geometry';
-import { defaultKmzLimits, importKmlFile, isImportableFileName } from './kml_import';
+import { defaultKmzLimits, documentsMediaStore, importKmlFile, isImportableFileName } from './kml_import';
 import { KmlMediaPlaceMark, KmlPlaceMark } from './kml_placemark';
 
 const c = (latitude: number, longitude: number) => new KmlCoordinate(latitude, longitude);
@@ -19,7 +19,7 @@ const photo = (src: string) =>
 function services() {
   const documents = new MemoryDocumentsDirectory();
   let n = 0;
-  return { documents, newId: () => `kopya-${++n}` };
+  return { documents, store: documentsMediaStore(documents, () => `kopya-${++n}`) };
 }
 
 /** Exports the document as this app does and gives the archive's bytes. */
@@ -46,7 +46,7 @@ describe('KMZ import', () => {
       source,
     );
     const target = services();
-    const { document, report } = await importKmlFile('saha.kmz', archive, target);
+    const { document, report } = await importKmlFile('saha.kmz', archive, target.store);
 
     expect(document.name).toBe('Saha 3');
     const [plain, photoMark, audioMark, note] = document.placeMarks;
@@ -70,14 +70,14 @@ describe('KMZ import', () => {
       'saha/files/a.jpg': new Uint8Array([1]),
     });
     const target = services();
-    const { document } = await importKmlFile('dış.kmz', archive, target);
+    const { document } = await importKmlFile('dış.kmz', archive, target.store);
     expect(document.placeMarks[0]).toBeInstanceOf(KmlMediaPlaceMark);
     expect(await target.documents.readFile('kopya-1.jpg')).toEqual(new Uint8Array([1]));
   });
 
   it('reads a KMZ that was renamed to .kml', async () => {
     const archive = zipSync({ 'doc.kml': strToU8(kml('<Placemark><Point><coordinates>1,2</coordinates></Point></Placemark>')) });
-    const { document } = await importKmlFile('yanlış.kml', archive, services());
+    const { document } = await importKmlFile('yanlış.kml', archive, services().store);
     expect(document.placeMarks).toHaveLength(1);
   });
 
@@ -88,7 +88,7 @@ describe('KMZ import', () => {
       'files/büyük.jpg': new Uint8Array(2000),
     });
     const target = services();
-    const { document, report } = await importKmlFile('a.kmz', archive, target, { ...defaultKmzLimits, mediaBytes: 1000 });
+    const { document, report } = await importKmlFile('a.kmz', archive, target.store, { ...defaultKmzLimits, mediaBytes: 1000 });
     expect(document.placeMarks.every((p) => p instanceof KmlPlaceMark)).toBe(true);
     expect(await target.documents.list('')).toEqual([]);
     // Each stays a plain point, and the user is told its photo did not come along.
@@ -103,8 +103,27 @@ describe('KMZ import', () => {
     ['too many entries', () => zipSync({ 'doc.kml': strToU8(kml('')), a: new Uint8Array(1), b: new Uint8Array(1) }), { ...defaultKmzLimits, entries: 2 }, KmzArchiveError],
   ])('refuses %s', async (_name, archive, limits, kind) => {
     const target = services();
-    await expect(importKmlFile('a.kmz', archive(), target, limits)).rejects.toThrow(kind);
+    await expect(importKmlFile('a.kmz', archive(), target.store, limits)).rejects.toThrow(kind);
     expect(await target.documents.list('')).toEqual([]);
+  });
+
+  it('fails with the file system\'s error when a copy cannot be written, after the other writes have ended', async () => {
+    const archive = zipSync({ 'doc.kml': strToU8(kml(photo('files/a.jpg') + photo('files/b.jpg'))), 'files/a.jpg': new Uint8Array([1]), 'files/b.jpg': new Uint8Array([2]) });
+    const target = services();
+    const store = {
+      storeFile: async (name: string, bytes: Uint8Array) => {
+        if (name === 'b.jpg') throw new Error('disk dolu');
+        return target.store.storeFile(name, bytes);
+      },
+    };
+    await expect(importKmlFile('a.kmz', archive, store)).rejects.toThrow('disk dolu');
+  });
+
+  it('leaves photos and recordings plain points without a media store', async () => {
+    const archive = zipSync({ 'doc.kml': strToU8(kml(photo('files/a.jpg'))), 'files/a.jpg': new Uint8Array([1]) });
+    const { document, report } = await importKmlFile('a.kmz', archive, null);
+    expect(document.placeMarks[0]).toBeInstanceOf(KmlPlaceMark);
+    expect(report.mediaCopied).toBe(0);
   });
 
   it('takes .kml and .kmz in any letter case and nothing else', () => {

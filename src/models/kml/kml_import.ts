@@ -1,5 +1,6 @@
 import { unzipSync, type UnzipFileInfo } from 'fflate';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
+import { mediaFileName } from '../../utils/media_files';
 import { KmlDocument } from './kml_document';
 import { KmlMediaType } from './kml_enums';
 import { KmzArchiveError, NothingReadableError } from './kml_errors';
@@ -14,11 +15,26 @@ export interface KmlImportResult {
   report: KmlImportReport;
 }
 
-export interface KmlImportServices {
-  /** Where the photos and recordings of an archive are copied. */
-  documents: DocumentsDirectory;
-  /** A fresh id for each copied file, so no copied file can replace another. */
-  newId: () => string;
+/**
+ * Where the photos and recordings of an archive are kept: each under a name
+ * of its own (a fresh id with the original's extension), never the archive's
+ * name, so no entry can replace a file or land outside the documents
+ * directory. The media repository is one; `documentsMediaStore` is the plain one.
+ */
+export interface KmlMediaStore {
+  /** Stores the bytes of the archive entry named `originalName`; resolves with the stored file's path. */
+  storeFile(originalName: string, bytes: Uint8Array): Promise<string>;
+}
+
+/** Stores each file directly in the documents directory as `newId()` with the original's extension. */
+export function documentsMediaStore(documents: DocumentsDirectory, newId: () => string): KmlMediaStore {
+  return {
+    async storeFile(originalName, bytes) {
+      const path = mediaFileName(originalName, newId());
+      await documents.writeFile(path, bytes);
+      return path;
+    },
+  };
 }
 
 /** Bounds on what an archive may unpack to; an entry declared larger is not unpacked at all. */
@@ -30,6 +46,8 @@ export interface KmzLimits {
 }
 
 const mebibyte = 1024 * 1024;
+/** Files written at once while the next entry is unpacked. */
+const maxWritesInFlight = 4;
 export const defaultKmzLimits: KmzLimits = { kmlBytes: 128 * mebibyte, mediaBytes: 64 * mebibyte, totalBytes: 512 * mebibyte, entries: 20_000 };
 
 /** Whether the picker's file is one the import reads: its name, lower-cased, ends with ".kml" or ".kmz". */
@@ -46,12 +64,12 @@ function isZip(bytes: Uint8Array): boolean {
 /**
  * Reads a picked KML or KMZ file into a document. A KMZ's doc.kml (or its
  * first .kml entry) is read, and the photos and recordings its placemarks
- * name are copied into the documents directory and come back as media
- * placemarks. Fails with a `KmlReadError` (its message is for the user) when
+ * name are copied into `media` and come back as media placemarks (without a
+ * store they stay plain points). Fails with a `KmlReadError` (its message is for the user) when
  * the file is not XML, not KML, a broken archive, or holds nothing readable.
  */
-export async function importKmlFile(fileName: string, bytes: Uint8Array, services: KmlImportServices, limits = defaultKmzLimits): Promise<KmlImportResult> {
-  if (isZip(bytes) || fileName.toLowerCase().endsWith('.kmz')) return importKmz(fileName, bytes, services, limits);
+export async function importKmlFile(fileName: string, bytes: Uint8Array, media: KmlMediaStore | null, limits = defaultKmzLimits): Promise<KmlImportResult> {
+  if (isZip(bytes) || fileName.toLowerCase().endsWith('.kmz')) return importKmz(fileName, bytes, media, limits);
   return importKmlText(decodeText(bytes), fileName);
 }
 
@@ -83,7 +101,7 @@ function decodeText(bytes: Uint8Array): string {
   return new TextDecoder('utf-8').decode(bytes);
 }
 
-async function importKmz(fileName: string, bytes: Uint8Array, services: KmlImportServices, limits: KmzLimits): Promise<KmlImportResult> {
+async function importKmz(fileName: string, bytes: Uint8Array, media: KmlMediaStore | null, limits: KmzLimits): Promise<KmlImportResult> {
   const entries = listEntries(bytes);
   if (entries.length > limits.entries) throw new KmzArchiveError(`KMZ arşivinde çok fazla dosya var (${entries.length}).`);
   const kmlEntry = entries.find((e) => e.name === 'doc.kml') ?? entries.find((e) => e.name.toLowerCase().endsWith('.kml'));
@@ -98,7 +116,7 @@ async function importKmz(fileName: string, bytes: Uint8Array, services: KmlImpor
   const sizes = new Map(entries.map((e) => [e.name, e.originalSize]));
   const wanted = new Map<string, string>();
   let total = kmlEntry.originalSize;
-  for (const read of result.placeMarks) {
+  for (const read of media === null ? [] : result.placeMarks) {
     const reference = mediaReference(read);
     if (reference === null || wanted.has(reference)) continue;
     const entry = archiveEntry(reference, base);
@@ -107,20 +125,29 @@ async function importKmz(fileName: string, bytes: Uint8Array, services: KmlImpor
     total += size;
     wanted.set(reference, entry);
   }
-  const wantedEntries = new Set(wanted.values());
-  const unpacked = wantedEntries.size === 0 ? {} : unpack(bytes, (e) => wantedEntries.has(e.name));
-
-  // Each file is copied once, under a fresh name, whatever its name in the archive.
+  // Each file is copied once, under a fresh name, whatever its name in the archive. Entries are
+  // unpacked one at a time while the files before them are still being written.
   const copies = new Map<string, string>();
-  for (const [reference, entry] of wanted) {
-    const data = unpacked[entry];
-    if (data === undefined) continue;
-    const path = `${services.newId()}${extensionOf(entry)}`;
-    await services.documents.writeFile(path, data);
-    copies.set(reference, path);
-    result.report.mediaCopied++;
+  const writing: Array<Promise<void>> = [];
+  try {
+    for (const [reference, entry] of wanted) {
+      const data = unpack(bytes, (e) => e.name === entry)[entry];
+      if (data === undefined || media === null) continue;
+      writing.push(
+        media.storeFile(entry.slice(entry.lastIndexOf('/') + 1), data).then((path) => {
+          copies.set(reference, path);
+          result.report.mediaCopied++;
+        }),
+      );
+      if (writing.length >= maxWritesInFlight) await writing.shift();
+    }
+    await Promise.all(writing);
+  } catch (error) {
+    // The first failure fails the import; the writes still running are waited for, not left behind.
+    await Promise.allSettled(writing);
+    throw error;
   }
-  const placeMarks = result.placeMarks.map((read) => rebuildMedia(read, copies, result.report));
+  const placeMarks = result.placeMarks.map((read) => rebuildMedia(read, media === null ? null : copies, result.report));
   return { document: new KmlDocument(documentName(result.name, fileName), placeMarks), report: result.report };
 }
 
@@ -139,7 +166,7 @@ function unpack(bytes: Uint8Array, filter: (entry: UnzipFileInfo) => boolean): R
     // An entry is inflated into a buffer of its declared size, so it cannot unpack to more than was allowed.
     return unzipSync(bytes, { filter });
   } catch (error) {
-    throw new KmzArchiveError(`KMZ arşivi okunamadı: ${error instanceof Error ? error.message : String(error)}`);
+    throw new KmzArchiveError('KMZ arşivi okunamadı: dosya bozuk.', error instanceof Error ? error.message : String(error));
   }
 }
 
@@ -153,12 +180,6 @@ function archiveEntry(reference: string, base: string): string | null {
   const segments = `${base}${reference}`.split('/').filter((s) => s !== '' && s !== '.');
   if (segments.length === 0 || segments.includes('..')) return null;
   return segments.join('/');
-}
-
-/** The entry's extension, lower-cased, when it is a plain one; otherwise none. */
-function extensionOf(entry: string): string {
-  const match = /\.([A-Za-z0-9]{1,10})$/.exec(entry.slice(entry.lastIndexOf('/') + 1));
-  return match === null ? '' : `.${(match[1] as string).toLowerCase()}`;
 }
 
 /** The archive path of the photo or recording a placemark written by this app names, or null. */

@@ -152,7 +152,8 @@ function escapeHtmlAttribute(text: string): string {
 export class KmlGpsPlaceMark extends KmlPlaceMarkBase {
   constructor(
     geometry: KmlPoint,
-    public time: Date,
+    /** Absent for a stored position that has none. */
+    public time: Date | null,
   ) {
     super(geometry);
   }

@@ -7,7 +7,7 @@ import { KmlDocument } from './kml_document';
 import { KmlMediaType } from './kml_enums';
 import { KmlExporter } from './kml_export';
 import { KmlLineString, KmlPoint, KmlPolygon, type KmlGeometry } from './kml_geometry';
-import { importKmlFile } from './kml_import';
+import { documentsMediaStore, importKmlFile } from './kml_import';
 import { KmlMediaPlaceMark, KmlPlaceMark, type KmlPlaceMarkBase } from './kml_placemark';
 import { dropIllegalXmlCharacters } from './xml_builder';
 
@@ -75,7 +75,7 @@ describe('KMZ round trip', () => {
 
         const target = new MemoryDocumentsDirectory();
         let n = 0;
-        const { document: back, report } = await importKmlFile('saha.kmz', await source.readFile('saha.kmz'), { documents: target, newId: () => `id${++n}` });
+        const { document: back, report } = await importKmlFile('saha.kmz', await source.readFile('saha.kmz'), documentsMediaStore(target, () => `id${++n}`));
 
         expect(back.name).toBe('Saha');
         expect(back.placeMarks.map(expected)).toEqual(made.map((m) => expected(m.placeMark)));

@@ -44,7 +44,8 @@ export function parseXml(text: string, handlers: XmlEventHandlers): void {
     };
   const parser = new SaxesParser({ position: true });
   parser.on('doctype', () => {
-    throw new XmlParseError('Belge türü bildirimi (DOCTYPE) içeren XML okunmaz.');
+    const refusal = 'Belge türü bildirimi (DOCTYPE) içeren dosyalar güvenlik için okunmaz.';
+    throw new XmlParseError(refusal, refusal);
   });
   parser.on('opentag', guarded((tag) => handlers.openTag(localName(tag.name), tag.attributes as Record<string, string>)));
   parser.on('closetag', guarded((tag) => handlers.closeTag(localName(tag.name))));

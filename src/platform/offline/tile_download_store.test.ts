@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LatLng } from '../../models/lat_lng';
 import { LatLngBounds } from '../../models/lat_lng_bounds';
-import { FakeHttpClient, httpResponse } from '../../networking/fake_network';
+import { FakeHttpClient, httpResponse } from '../../testing/fake_network';
 import { FetchHttpClient, NetworkError, type HttpRequest, type HttpResponse } from '../http_client';
 import type { OfflineDownloadStatus, OfflineRegionDefinition } from '../offline_map_store';
 import type { Timers } from '../timers';

@@ -1,6 +1,6 @@
 import type { ConnectionType, Connectivity } from '../platform/connectivity';
 import { NetworkError, standardReasonPhrase, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
-import type { NetworkPlatform } from './network_platform';
+import type { NetworkPlatform } from '../networking/network_platform';
 
 /** Builds an answer for tests. */
 export function httpResponse(

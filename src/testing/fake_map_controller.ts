@@ -1,5 +1,5 @@
-import { LatLng } from '../../models/lat_lng';
-import type { MapController } from './map_controller';
+import { LatLng } from '../models/lat_lng';
+import type { MapController } from '../platform/map/map_controller';
 import {
   MapFill,
   MapLine,
@@ -9,7 +9,7 @@ import {
   type LineOptions,
   type ScreenPoint,
   type SymbolOptions,
-} from './map_types';
+} from '../platform/map/map_types';
 
 /** The map in memory, for tests and benchmarks: annotations in lists, 1 px = 1e-5 degree around 41 N, 29 E. */
 export class FakeMapController implements MapController {

@@ -1,5 +1,5 @@
-import type { DevicePosition, LocationPermission, PositionSource, PositionSubscription } from './positions';
-import type { ScreenWakeLock } from './wake_lock';
+import type { DevicePosition, LocationPermission, PositionSource, PositionSubscription } from '../platform/positions';
+import type { ScreenWakeLock } from '../platform/wake_lock';
 
 /** A location service driven by the test: permission answers, the single read and pushed updates. */
 export class FakePositionSource implements PositionSource {

@@ -1,5 +1,5 @@
 import { User } from '../models/user';
-import { fakeNetworkPlatform, FakeHttpClient, httpResponse } from '../networking/fake_network';
+import { fakeNetworkPlatform, FakeHttpClient, httpResponse } from './fake_network';
 import type { HttpRequest } from '../platform/http_client';
 import type {
   OfflineDownloadListener,
@@ -10,7 +10,7 @@ import type {
 } from '../platform/offline_map_store';
 import { MemoryPreferences } from '../platform/preferences';
 import { openTestStore } from './test_store';
-import { WorkspaceRepository } from './workspace_repository';
+import { WorkspaceRepository } from '../repository/workspace_repository';
 
 /** A workspace object as the service sends it. */
 export function serviceWorkspace(name: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -74,9 +74,11 @@ export class FakeOfflineMapStore implements OfflineMapStore {
     return region;
   }
 
-  /** The user's own downloads count as offline maps. */
-  async hasOfflineRegion(workspaceName: string): Promise<boolean> {
-    return this.regions.some((r) => r.metadata.workspace === workspaceName);
+  reads = 0;
+
+  async allRegions(): Promise<OfflineRegion[]> {
+    this.reads++;
+    return [...this.regions];
   }
 }
 

@@ -1,0 +1,78 @@
+import { storedTileKey } from '../../utils/tile_address';
+import { tileCacheName } from '../offline/tile_cache_name';
+import { routeOf } from './sw_routes';
+
+// Filled in by the build: the shell's files relative to the base address, and a version that changes with them.
+declare const __SHELL_FILES__: string[];
+declare const __SHELL_VERSION__: string;
+
+interface ExtendableEventLike extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEventLike extends ExtendableEventLike {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+interface WorkerScope {
+  readonly registration: { readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
+}
+
+const worker = self as unknown as WorkerScope;
+const shellPrefix = 'terrabook-shell-';
+const shellCache = shellPrefix + __SHELL_VERSION__;
+const shellFiles = new Set(__SHELL_FILES__);
+const scope = new URL(worker.registration.scope);
+
+worker.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(shellCache);
+      await cache.addAll(__SHELL_FILES__.map((path) => new Request(new URL(path, scope).href, { cache: 'reload' })));
+      await worker.skipWaiting();
+    })(),
+  );
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith(shellPrefix) && name !== shellCache) await caches.delete(name);
+      }
+      await worker.clients.claim();
+    })(),
+  );
+});
+
+worker.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const route = routeOf(new URL(request.url), request.mode === 'navigate', scope, shellFiles);
+  event.respondWith(route.kind === 'shell' ? fromShell(route.path, request) : networkThenStored(request));
+});
+
+async function fromShell(path: string, request: Request): Promise<Response> {
+  const cached = await (await caches.open(shellCache)).match(new URL(path, scope).href);
+  return cached ?? fetch(request);
+}
+
+/** The network's answer; when there is none, or a failure, the copy an offline region stored. */
+async function networkThenStored(request: Request): Promise<Response> {
+  try {
+    const response = await fetch(request);
+    if (response.ok || response.status === 304 || response.type === 'opaque') return response;
+    return (await storedCopy(request.url)) ?? response;
+  } catch (error) {
+    const stored = await storedCopy(request.url);
+    if (stored) return stored;
+    throw error;
+  }
+}
+
+async function storedCopy(address: string): Promise<Response | undefined> {
+  return (await caches.open(tileCacheName)).match(storedTileKey(address));
+}

@@ -1,0 +1,117 @@
+import { IonIcon, useIonAlert, useIonToast } from '@ionic/react';
+import { locateOutline } from 'ionicons/icons';
+import { useEffect, useSyncExternalStore } from 'react';
+import { LocationServiceBloc, type RecorderInfo } from '../blocs/location/location_service_bloc';
+import { LocationServiceStartEvent, LocationServiceStopEvent } from '../blocs/location/location_service_event';
+import { LocationServiceStoppedState } from '../blocs/location/location_service_state';
+import { ProjectListLoadEvent } from '../blocs/project/gps_list_event';
+import { GpsListBloc } from '../blocs/project/gps_listbloc';
+import { useBloc, useBlocListener, useBlocState } from './bloc_provider';
+import './location_recorder_widget.css';
+
+export interface LocationRecorderButtonProps {
+  /** Called when recording has started. */
+  onStarted?: () => void;
+  /** Called after the user stopped recording. */
+  onStopped?: () => void;
+  /** Called when the location permission was refused. */
+  onDenied?: () => void;
+}
+
+export const stopQuestion = 'Konum kaydı durdurulsun mu?';
+export const screenOnNoticeText =
+  'Tarayıcı, ekran kapandığında konum bildirmeyi durdurur. Kayıt sürerken ekranınız açık tutulacak; kaydın devam etmesi için uygulamayı açık bırakın.';
+
+/** The toast after a recording in which fixes were left out for their accuracy. */
+export function droppedFixesMessage(dropped: number, limit: number): string {
+  return `Doğruluğu ${limit} m'den kötü olan ${dropped} konum kaydedilmedi`;
+}
+
+function useRecorderInfo(bloc: LocationServiceBloc): RecorderInfo {
+  return useSyncExternalStore(
+    (onChange) => bloc.subscribeInfo(onChange),
+    () => bloc.info,
+  );
+}
+
+/** The pulsing blue double-bounce shown while recording. */
+function DoubleBounce() {
+  return (
+    <span className="tb-double-bounce" aria-hidden="true">
+      <span />
+      <span />
+    </span>
+  );
+}
+
+/** Starts and stops recording the device's positions into a GPS track; sits in the map screen's title bar. */
+export function LocationRecorderButton({ onStarted, onStopped, onDenied }: LocationRecorderButtonProps) {
+  const bloc = useBloc(LocationServiceBloc);
+  const gpsList = useBloc(GpsListBloc);
+  const state = useBlocState(bloc);
+  const info = useRecorderInfo(bloc);
+  const [presentAlert] = useIonAlert();
+  const [presentToast] = useIonToast();
+
+  useBlocListener(bloc, (next) => {
+    switch (next.kind) {
+      case 'LocationServiceStartedState':
+        onStarted?.();
+        gpsList.add(new ProjectListLoadEvent(''));
+        return;
+      case 'LocationServiceDeniedState':
+        onDenied?.();
+        return;
+      case 'LocationServiceStoppedState':
+        return;
+    }
+  });
+
+  useEffect(() => {
+    if (!info.screenOnNoticeDue) return;
+    bloc.screenOnNoticeShown();
+    void presentAlert({ header: 'Ekran açık kalmalı', message: screenOnNoticeText, buttons: ['Tamam'] });
+  }, [bloc, info.screenOnNoticeDue, presentAlert]);
+
+  const stop = () => {
+    const { dropped, accuracyLimit } = bloc.info;
+    bloc.add(new LocationServiceStopEvent());
+    onStopped?.();
+    gpsList.add(new ProjectListLoadEvent(''));
+    if (dropped > 0 && accuracyLimit !== null) {
+      void presentToast({ message: droppedFixesMessage(dropped, accuracyLimit), duration: 4000, position: 'bottom' });
+    }
+  };
+
+  const press = () => {
+    if (state instanceof LocationServiceStoppedState) {
+      bloc.add(new LocationServiceStartEvent());
+      return;
+    }
+    void presentAlert({
+      message: stopQuestion,
+      buttons: [
+        { text: 'Hayır', role: 'cancel' },
+        { text: 'Evet', handler: stop },
+      ],
+    });
+  };
+
+  const recording = !(state instanceof LocationServiceStoppedState);
+  return (
+    <button
+      type="button"
+      className="tb-recorder-button"
+      aria-label={recording ? 'Konum kaydını durdur' : 'Konum kaydını başlat'}
+      data-recording={recording ? 'true' : 'false'}
+      onClick={press}
+    >
+      {recording ? <DoubleBounce /> : <IonIcon icon={locateOutline} />}
+      {recording && info.dropped > 0 ? (
+        <span className="tb-recorder-dropped" title={droppedFixesMessage(info.dropped, info.accuracyLimit ?? 0)}>
+          {info.dropped}
+        </span>
+      ) : null}
+    </button>
+  );
+}

@@ -95,7 +95,7 @@ async function captureFromCamera(): Promise<PickedImage | null> {
   cancel.style.cssText = buttonStyle + ';background:#616161';
   const shoot = document.createElement('button');
   shoot.type = 'button';
-  shoot.textContent = 'Fotoğraf çek';
+  shoot.textContent = 'Fotoğrafı çek';
   shoot.style.cssText = buttonStyle;
   bar.append(cancel, shoot);
   overlay.append(video, bar);

@@ -86,6 +86,6 @@ describe('SimpleRecorderBloc', () => {
     const { bloc, run } = setUp('gone.webm', new FakeAudioRecorder('audio/webm', undefined, true));
     await run(new SimpleRecorderOpenEvent(), new SimpleRecorderPlayPressedEvent());
     expect(bloc.state).toMatchObject({ recorderReady: false, isPlaying: false });
-    expect(errors).toEqual(['Mikrofon açılamadı', null]);
+    expect(errors).toEqual(['Mikrofon açılamadı', 'Ses kaydı çalınamadı']);
   });
 });

@@ -98,8 +98,14 @@ export class SimpleRecorderBloc extends Bloc<SimpleRecorderEvent, SimpleRecorder
 
   private async onPlay(emit: Emitter<SimpleRecorderState>): Promise<void> {
     if (!this.state.hasRecording) return;
-    const { bytes, mimeType } = await this.files.read(this.state.path);
-    await this.player.play(bytes, mimeType, () => this.add(new SimpleRecorderPlaybackEndedEvent()));
+    try {
+      const { bytes, mimeType } = await this.files.read(this.state.path);
+      await this.player.play(bytes, mimeType, () => this.add(new SimpleRecorderPlaybackEndedEvent()));
+    } catch (error) {
+      // A vanished or unplayable file leaves the screen as it was, and the user is told.
+      reportError(error, 'Ses kaydı çalınamadı', 'SimpleRecorderBloc');
+      return;
+    }
     emit(this.state.copyWith({ isPlaying: true }));
   }
 

@@ -30,7 +30,8 @@ export function defaultPoolSize(): number {
 /**
  * Worker threads that draw tiles and thumbnails and process uploads, so the main thread only
  * routes requests. Jobs wait in one queue; a free worker that drew the same workspace recently is
- * preferred. A job still running after its time limit is answered as over budget and its worker
+ * preferred, and only half of the workers take up any one workspace, so a burst of cold tiles
+ * of a large workspace neither loads it on every thread nor holds up the others. A job still running after its time limit is answered as over budget and its worker
  * is replaced, so a runaway render never holds a thread.
  */
 export class RenderPool {
@@ -39,10 +40,14 @@ export class RenderPool {
   private nextId = 1;
   private closed = false;
 
+  /** Workers that load one workspace at most: each one holds its own copy of the features. */
+  private readonly maxSpread: number;
+
   constructor(
     readonly size = defaultPoolSize(),
     private readonly maxQueue = 1024,
   ) {
+    this.maxSpread = Math.max(1, Math.ceil(size / 2));
     for (let i = 0; i < size; i++) this.slots.push(this.spawn());
   }
 
@@ -90,13 +95,26 @@ export class RenderPool {
     this.pump();
   }
 
+  /** A free worker for the job: one that has its workspace loaded, or a new one while few have it. */
+  private slotFor(job: Pending, free: Slot[]): Slot | null {
+    const warm = free.find((s) => s.recent.includes(job.affinity));
+    if (warm) return warm;
+    const holding = this.slots.filter((s) => s.recent.includes(job.affinity) || s.busy?.affinity === job.affinity).length;
+    if (holding >= this.maxSpread) return null;
+    return free.find((s) => s.recent.length === 0) ?? free[free.length - 1] ?? null;
+  }
+
   private pump(): void {
-    while (this.queue.length > 0) {
+    for (let i = 0; i < this.queue.length; ) {
       const free = this.slots.filter((s) => s.ready && !s.busy);
       if (free.length === 0) return;
-      const next = this.queue[0] as Pending;
-      const slot = free.find((s) => s.recent.includes(next.affinity)) ?? free.find((s) => s.recent.length === 0) ?? (free[0] as Slot);
-      this.queue.shift();
+      const next = this.queue[i] as Pending;
+      const slot = this.slotFor(next, free);
+      if (!slot) {
+        i++;
+        continue;
+      }
+      this.queue.splice(i, 1);
       slot.busy = next;
       slot.timer = setTimeout(() => this.replace(slot, { ok: false, error: 'budget', message: 'render time limit' }), next.timeoutMs);
       slot.worker.postMessage({ id: next.id, job: next.job });

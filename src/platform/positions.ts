@@ -97,7 +97,8 @@ export interface BrowserGeolocation {
   queryPermission(): Promise<string | null>;
 }
 
-const PERMISSION_DENIED = 1;
+/** The browser's error code of a refused permission. */
+export const PERMISSION_DENIED_CODE = 1;
 
 /** The browser's own geolocation (`watchPosition`); a refused prompt counts as refused for good. */
 export class WebPositionSource implements PositionSource {
@@ -165,7 +166,7 @@ export class PositionError extends Error {
 }
 
 function isPermissionError(error: unknown): boolean {
-  return error instanceof PositionError && error.code === PERMISSION_DENIED;
+  return error instanceof PositionError && error.code === PERMISSION_DENIED_CODE;
 }
 
 /** The source for this platform: the plugin in a packaged app, the browser's geolocation on the web. */

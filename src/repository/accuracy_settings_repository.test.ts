@@ -22,4 +22,24 @@ describe('AccuracySettingsRepository', () => {
     await expect(repository.setAccuracyLimit(-1)).rejects.toThrow('Doğruluk sınırı');
     expect(await repository.accuracyLimit()).toBe(4.5);
   });
+
+  it.each([
+    [null, 5],
+    ['0', 0],
+    ['30', 30],
+    ['2.5', 5],
+    ['500', 5],
+  ])('stored averaging %s gives %s seconds', async (stored, seconds) => {
+    const preferences = new MemoryPreferences();
+    if (stored !== null) preferences.values.set('gpsaveragingseconds', stored);
+    expect(await new AccuracySettingsRepository(preferences).averagingSeconds()).toBe(seconds);
+  });
+
+  it('refuses an averaging time that is not a whole number of seconds up to two minutes', async () => {
+    const repository = new AccuracySettingsRepository(new MemoryPreferences());
+    await repository.setAveragingSeconds(10);
+    await expect(repository.setAveragingSeconds(1.5)).rejects.toThrow('Ortalama süresi');
+    await expect(repository.setAveragingSeconds(121)).rejects.toThrow('Ortalama süresi');
+    expect(await repository.averagingSeconds()).toBe(10);
+  });
 });

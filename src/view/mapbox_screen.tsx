@@ -78,7 +78,7 @@ import { usePainterUiContext } from '../widgets/point_detail_dialog';
 import { useProgressOverlay } from '../widgets/progress_overlay';
 import { TabbedMapMenuWidget } from '../widgets/tabbed_map_menu_widget';
 import { CameraBoundsStore } from './map/camera_bounds';
-import { kmlImportAccept, readImportedKml } from './map/kml_import';
+import { kmlImportAccept, readImportedFile } from './map/kml_import';
 import { mapStart } from './map/map_start';
 import { useMapScreenSlots } from './map/map_screen_slots';
 import { CrosshairReadout } from '../widgets/crosshair_readout';
@@ -149,7 +149,7 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
   const { mediaUiContext, dialogs: mediaDialogs } = useMediaUiContext();
   const { getProjectName, dialog: nameDialog } = useNameDialog();
   const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
   const overlay = useProgressOverlay();
 
   const start = useMemo(() => mapStart(workspace, settings), [workspace, settings]);
@@ -172,8 +172,16 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
   const showMediaMenu = drawingEnabled && !(painterState instanceof MapPainterDrawingStartedState);
 
   const snack = useCallback(
+    // The toast hook shows one toast at a time and drops a new one while the last is up, so the last goes first.
     (text: string) =>
-      void presentToast({ message: text, duration: 2000, position: 'bottom', cssClass: 'tb-snack', positionAnchor: undefined }),
+      void dismissToast().then(() =>
+        presentToast({ message: text, duration: 2000, position: 'bottom', cssClass: 'tb-snack', positionAnchor: undefined }),
+      ),
+    [presentToast, dismissToast],
+  );
+  // What an import could not read stays up long enough to be read.
+  const importUiContext = useMemo(
+    () => ({ showMessage: (text: string) => presentToast({ message: text, duration: 6000, position: 'bottom', cssClass: 'tb-snack tb-import-summary' }) }),
     [presentToast],
   );
 
@@ -323,15 +331,9 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
   const importFromKml = async () => {
     const file = await filePicker.pickFile({ accept: kmlImportAccept });
     if (file === null) return;
-    const imported = await readImportedKml(file);
+    const imported = await readImportedFile(file);
     if (imported === null) return;
-    painter.add(
-      new ProjectImportButtonPressedEvent(imported, workspace, {
-        showMessage: async (text) => {
-          await presentToast({ message: text, duration: 4000, position: 'bottom', cssClass: 'tb-snack' });
-        },
-      }),
-    );
+    painter.add(new ProjectImportButtonPressedEvent(imported, workspace, importUiContext));
   };
 
   /** Saves; true once the project is written (a failure has been reported by the painter). */

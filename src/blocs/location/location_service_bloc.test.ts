@@ -3,6 +3,7 @@ import { KmlGpsPlaceMark } from '../../models/kml/kml_placemark';
 import type { Project } from '../../models/project';
 import { User } from '../../models/user';
 import { FakePositionSource, FakeWakeLock, fakePosition } from '../../testing/fake_position_source';
+import { PositionError } from '../../platform/positions';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { systemTimers, type Timers } from '../../platform/timers';
 import { GpsRepository } from '../../repository/gps_repository';
@@ -163,6 +164,20 @@ describe('LocationServiceBloc', () => {
     r.bloc.add(new LocationServiceStopEvent());
     await r.bloc.idle();
     expect(r.states.at(-1)).toBe('LocationServiceStoppedState');
+  });
+
+  it('a fix momentarily unavailable while recording is only logged; a refused permission is reported', async () => {
+    const r = await rig();
+    r.bloc.add(new LocationServiceStartEvent());
+    await r.bloc.idle();
+    r.positions.fail(new PositionError(2, 'unavailable'));
+    r.positions.fail(new PositionError(3, 'timeout'));
+    expect(errors).toEqual([]);
+    r.positions.fail(new PositionError(1, 'denied'));
+    expect(errors).toEqual([{ source: 'LocationServiceBloc', message: 'Konum alınamıyor' }]);
+    r.positions.push(fakePosition(41.7, 29));
+    await waitForWrites(r.bloc);
+    expect(latitudes((await tracksAfterRestart(r.dir))[0] as Project)).toEqual([41.0, 41.7]);
   });
 
   it('the first position waits for the new track to reach the store instead of being lost', async () => {

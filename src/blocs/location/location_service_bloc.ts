@@ -1,5 +1,5 @@
 import type { Project } from '../../models/project';
-import type { DevicePosition, PositionSource, PositionSubscription } from '../../platform/positions';
+import { PERMISSION_DENIED_CODE, PositionError, type DevicePosition, type PositionSource, type PositionSubscription } from '../../platform/positions';
 import type { Preferences } from '../../platform/preferences';
 import type { Timers } from '../../platform/timers';
 import type { ScreenWakeLock } from '../../platform/wake_lock';
@@ -175,7 +175,7 @@ export class LocationServiceBloc extends Bloc<LocationServiceEvent, LocationServ
     recording.active = true;
     this.subscription = await this.positions.positionUpdates(
       (position) => void this.saveLocation(position),
-      (error) => reportError(error, 'Konum alınamıyor', 'LocationServiceBloc'),
+      (error) => this.positionFailed(error),
     );
     const saved = this.saveLocation(first);
     await this.options.wakeLock.acquire();
@@ -186,6 +186,19 @@ export class LocationServiceBloc extends Bloc<LocationServiceEvent, LocationServ
       this.publishInfo(recording);
     }
     return true;
+  }
+
+  /**
+   * A refused permission while recording is told to the user; a fix that is
+   * momentarily unavailable or late is only logged, as the stream goes on and
+   * reports again once the device has a fix.
+   */
+  private positionFailed(error: unknown): void {
+    if (error instanceof PositionError && error.code !== PERMISSION_DENIED_CODE) {
+      this.log(`No position for now: ${error.message}`);
+      return;
+    }
+    reportError(error, 'Konum alınamıyor', 'LocationServiceBloc');
   }
 
   /**

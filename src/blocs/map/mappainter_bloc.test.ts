@@ -31,6 +31,7 @@ import { MapPainterBloc, type MapPainterBlocOptions } from './mappainter_bloc';
 import { KmlExporter } from '../../models/kml/kml_export';
 import { documentsMediaStore } from '../../models/kml/kml_import';
 import {
+  MapPainterAddPointAtPositionEvent,
   MapPainterAddSinglePointButtonPressedEvent,
   MapPainterClearSymbolsEvent,
   MapPainterDrawingCompletedEvent,
@@ -401,6 +402,14 @@ describe('MapPainterBloc lines and undo', () => {
     expect(map.lines).toHaveLength(1);
     expect(states).toEqual([]);
     expect(bloc.state).toBeInstanceOf(MapPainterInitialState);
+  });
+
+  it('a point at a measured position goes where it was measured, not under the centre', async () => {
+    const { bloc, map } = await start();
+    bloc.add(new MapPainterAddPointAtPositionEvent(new LatLng(39.92, 32.85)));
+    await drawn(bloc);
+    expect(bloc.project?.document.placeMarks.map((p) => p.geometry.coordinates)).toEqual([[new KmlCoordinate(39.92, 32.85)]]);
+    expect(map.symbols).toHaveLength(1);
   });
 
   it('drops projection answers that arrive after a newer redraw cleared the map', async () => {

@@ -21,6 +21,7 @@ import { MediaSymbols } from './media_symbols';
 import type { MediaUiContext } from './media_ui_context';
 import { PainterMedia, type PainterMediaFiles } from './painter_media';
 import type {
+  MapPainterAddPointAtPositionEvent,
   MapPainterAddSinglePointButtonPressedEvent,
   MapPainterDrawingStartedEvent,
   MapPainterEvent,
@@ -160,6 +161,8 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
         return this._onInit(event, emit);
       case 'MapPainterAddSinglePointButtonPressedEvent':
         return this._onAddSinglePoint(event);
+      case 'MapPainterAddPointAtPositionEvent':
+        return this._onAddPointAtPosition(event);
       case 'MapPainterLineSegmentAddButtonPressedEvent':
         return this._onLineSegmentAdd(event);
       case 'MapPainterDrawingStartedEvent':
@@ -205,6 +208,13 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     const document = this.openDocument();
     const position = await this.controller().toLatLng(event.devicePoint);
     document.placeMarks.push(new KmlPlaceMark(new KmlPoint([toCoordinate(position)])));
+    await this._reDrawDrawing();
+  }
+
+  private async _onAddPointAtPosition(event: MapPainterAddPointAtPositionEvent): Promise<void> {
+    if (this.openProject().readOnly) throw new Error('A read-only project takes no points.');
+    const document = this.openDocument();
+    document.placeMarks.push(new KmlPlaceMark(new KmlPoint([toCoordinate(event.position)])));
     await this._reDrawDrawing();
   }
 

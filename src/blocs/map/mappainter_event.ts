@@ -47,6 +47,13 @@ export class MapPainterAddSinglePointButtonPressedEvent {
   ) {}
 }
 
+/** Adds a single point at a position measured by the device ("my location"), not at the screen centre. */
+export class MapPainterAddPointAtPositionEvent {
+  readonly kind = 'MapPainterAddPointAtPositionEvent' as const;
+
+  constructor(readonly position: LatLng) {}
+}
+
 export class MapPainterDrawingCompletedEvent {
   readonly kind = 'MapPainterDrawingCompletedEvent' as const;
 
@@ -167,6 +174,7 @@ export type MapPainterEvent =
   | MapPainterDrawingStartedEvent
   | MapPainterLineSegmentAddButtonPressedEvent
   | MapPainterAddSinglePointButtonPressedEvent
+  | MapPainterAddPointAtPositionEvent
   | MapPainterDrawingCompletedEvent
   | MapPainterUndoButtonPressed
   | MapPainterClearSymbolsEvent

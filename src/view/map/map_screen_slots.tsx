@@ -1,15 +1,11 @@
 import type { ReactNode } from 'react';
-import { OfflineRegionListBloc } from '../../blocs/offlineregion/offline_region_list_bloc';
-import { OfflineRegionListAddRegionEvent } from '../../blocs/offlineregion/offline_region_list_event';
-import { useBloc } from '../../widgets/bloc_provider';
 import { LocationRecorderButton } from '../../widgets/location_recorder_widget';
 import { ProjectGpsList } from '../../widgets/project_gps_list';
-import { OfflineRegionListWidget } from '../../widgets/offline_region_list_widget';
-import { LatLngBounds } from '../../models/lat_lng_bounds';
 import type { Project } from '../../models/project';
 import type { Workspace } from '../../models/workspace';
 import type { LatLngBounds as VisibleBounds } from '../../platform/map/map_types';
 import type { OfflineRegion } from '../../platform/offline_map_store';
+import { useOfflineRegionSlots } from './offline_region_slots';
 
 /** What the map screen hands the GPS recording button. */
 export interface LocationRecorderCallbacks {
@@ -55,14 +51,13 @@ export interface MapScreenSlots {
  */
 export function useMapScreenSlots(workspace: Workspace): MapScreenSlots {
   void workspace;
-  const offlineRegions = useBloc(OfflineRegionListBloc);
+  const offline = useOfflineRegionSlots();
   return {
     locationRecorderButton: (callbacks) => (
       <LocationRecorderButton onStarted={callbacks.onStart} onStopped={callbacks.onStop} onDenied={callbacks.onPermissionDenied} />
     ),
     gpsList: (onOpen) => <ProjectGpsList onTap={onOpen} />,
-    offlineRegionList: (onRegionSelected) => <OfflineRegionListWidget bloc={offlineRegions} onRegionSelected={onRegionSelected} />,
-    startRegionDownload: (r) =>
-      offlineRegions.add(new OfflineRegionListAddRegionEvent(r.name, r.workspaceName, new LatLngBounds(r.bounds.southwest, r.bounds.northeast), r.styleString, r.onFinished, r.onProgress)),
+    offlineRegionList: offline.offlineRegionList,
+    startRegionDownload: offline.startRegionDownload,
   };
 }

@@ -1,0 +1,205 @@
+import { expect, test, type Download, type Page } from '@playwright/test';
+import { parseGPXWithCustomParser } from '@we-gold/gpxjs';
+import { DOMParser } from '@xmldom/xmldom';
+import { strFromU8, unzipSync } from 'fflate';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { readFileSync } from 'node:fs';
+import { registerAdapters } from '../src/models/adapters/register_adapters';
+import type { Project } from '../src/models/project';
+import { MemoryDocumentsDirectory } from '../src/platform/memory_documents_directory';
+import { RecordStore } from '../src/store/record_store';
+import { card, signInToDashboard } from './cloud_support';
+
+/** A walk north-east in Istanbul, one step per position. */
+const path = Array.from({ length: 5 }, (_, i) => ({ latitude: 41.0151 + i * 0.0004, longitude: 28.9795 + i * 0.0003 }));
+
+interface StoredTrack {
+  name: string | null;
+  points: Array<[number, number]>;
+}
+
+/** The bytes of the user's track box file in the browser's private file system; empty before the first track. */
+async function boxBytes(page: Page): Promise<Uint8Array> {
+  const bytes = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const file = await (await root.getFileHandle('gpsrecordsdemo.box')).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    } catch {
+      return [];
+    }
+  });
+  return new Uint8Array(bytes);
+}
+
+/** The tracks as a fresh start of the app would read them from that file, with the app's own store. */
+async function storedTracks(page: Page): Promise<StoredTrack[]> {
+  const dir = new MemoryDocumentsDirectory();
+  await dir.writeFile('gpsrecordsdemo.box', await boxBytes(page));
+  const store = new RecordStore(dir);
+  registerAdapters(store);
+  const tracks = (await store.openBox<Project>('gpsrecordsdemo')).values();
+  return tracks.map((t) => ({
+    name: t.displayName,
+    points: t.document.placeMarks.map((m) => [m.geometry.coordinates[0]?.latitude ?? NaN, m.geometry.coordinates[0]?.longitude ?? NaN]),
+  }));
+}
+
+async function openMap(page: Page) {
+  await signInToDashboard(page);
+  await card(page, 'Cankaya_Imar').locator('.tb-card__thumbnail').click();
+  await expect(page.getByTestId('mapbox-screen')).toBeVisible({ timeout: 30_000 });
+}
+
+const recorder = (page: Page) => page.locator('.tb-recorder-button');
+
+/** Moves the emulated device to the next position of the path and waits until the track has stored it. */
+async function stepTo(page: Page, index: number) {
+  const next = path[index] as { latitude: number; longitude: number };
+  await page.context().setGeolocation({ ...next, accuracy: 5 });
+  await expect.poll(async () => (await storedTracks(page)).at(-1)?.points.at(-1), { timeout: 15_000 }).toEqual([next.latitude, next.longitude]);
+}
+
+/** The positions without the repeats the browser may report (the single read and the stream's first report). */
+function distinct(points: Array<[number, number]>): Array<[number, number]> {
+  return points.filter((p, i) => i === 0 || p[0] !== points[i - 1]?.[0] || p[1] !== points[i - 1]?.[1]);
+}
+
+async function startRecording(page: Page) {
+  await page.context().setGeolocation({ ...(path[0] as { latitude: number; longitude: number }), accuracy: 5 });
+  await recorder(page).click();
+  await expect(page.getByText('Konum kaydı başlatıldı')).toBeVisible();
+  await expect(recorder(page)).toHaveAttribute('data-recording', 'true');
+}
+
+async function openGpsTab(page: Page) {
+  await page.getByTestId('bottom-menu').click();
+  await page.getByTestId('drawer-tab-button-gps').click();
+}
+
+/** Pixels of the map in the blue of a track line. */
+async function bluePixels(page: Page): Promise<number> {
+  const image = await loadImage(await page.locator('.maplibregl-canvas').screenshot());
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const data = context.getImageData(0, 0, image.width, image.height).data;
+  let count = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if ((data[i] as number) < 80 && (data[i + 1] as number) < 80 && (data[i + 2] as number) > 170) count++;
+  }
+  return count;
+}
+
+function readDownload(download: Download): Promise<Buffer> {
+  return download.path().then((p) => readFileSync(p));
+}
+
+test('records a walk position by position, lists, opens, renames, exports and deletes the track', async ({ page }) => {
+  await openMap(page);
+  await expect(recorder(page)).toHaveAttribute('data-recording', 'false');
+  await startRecording(page);
+  // The one-time notice that the browser needs the screen on.
+  await expect(page.getByText('Ekran açık kalmalı')).toBeVisible();
+  await page.getByRole('button', { name: 'Tamam' }).click();
+
+  await expect.poll(async () => (await storedTracks(page)).at(-1)?.points.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  for (let i = 1; i < path.length; i++) await stepTo(page, i);
+
+  await recorder(page).click();
+  await expect(page.getByText('Konum kaydı durdurulsun mu?')).toBeVisible();
+  await page.getByRole('button', { name: 'Evet' }).click();
+  await expect(page.getByText(/^Konum kaydı durduruldu/)).toBeVisible();
+  await expect(recorder(page)).toHaveAttribute('data-recording', 'false');
+  const stored = (await storedTracks(page)).at(-1) as StoredTrack;
+  // After the stop, a new position changes nothing.
+  await page.context().setGeolocation({ latitude: 40, longitude: 30 });
+  await page.waitForTimeout(1500);
+  expect((await storedTracks(page)).at(-1)).toEqual(stored);
+  expect(distinct(stored.points)).toEqual(path.map((p) => [p.latitude, p.longitude]));
+
+  // Listed under its date name with the time of its last save.
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const dateName = `${two(now.getDate())}-${two(now.getMonth() + 1)}-${now.getFullYear()} konum kaydı`;
+  await openGpsTab(page);
+  const row = page.getByTestId('drawer-tab-gps').getByTestId('gps-row-0');
+  await expect(row).toContainText(dateName);
+
+  // Opened read-only: the title names it and the map draws one blue line.
+  const blueBefore = await bluePixels(page);
+  await row.getByText(dateName).click();
+  await expect(page.getByTestId('map-title')).toHaveText(`Cankaya_Imar:${dateName}`);
+  await expect.poll(() => bluePixels(page), { timeout: 15_000 }).toBeGreaterThan(blueBefore + 20);
+  await page.getByTestId('map-close-project').click();
+  await page.getByRole('button', { name: 'Kapat', exact: true }).click();
+  await expect(page.getByTestId('map-close-project')).toHaveCount(0);
+
+  // Renamed.
+  await openGpsTab(page);
+  await row.getByRole('button', { name: 'Yeniden adlandır' }).click();
+  await expect(page.getByText('Konum kayıtlarınıza bir isim giriniz')).toBeVisible();
+  await page.getByRole('dialog').locator('textarea').fill('Sabah turu');
+  await page.getByRole('button', { name: 'Kaydet' }).click();
+  await expect(row).toContainText('Sabah turu');
+  await expect.poll(async () => (await storedTracks(page)).at(-1)?.name).toBe('Sabah turu');
+
+  // Exported as one line holding every position.
+  await row.getByRole('button', { name: 'Paylaş', exact: true }).click();
+  await expect(page.getByRole('dialog').locator('textarea')).toHaveValue('sabah_turu.kmz');
+  const kmz = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Kaydet' }).click();
+  const kml = strFromU8(unzipSync(new Uint8Array(await readDownload(await kmz)))['doc.kml'] as Uint8Array);
+  const doc = new DOMParser().parseFromString(kml, 'text/xml');
+  expect(doc.getElementsByTagName('Placemark').length).toBe(1);
+  expect(doc.getElementsByTagName('LineString').length).toBe(1);
+  const coordinates = (doc.getElementsByTagName('coordinates')[0]?.textContent ?? '').trim().split(/\s+/);
+  expect(coordinates.map((c) => c.split(',').slice(0, 2).map(Number).reverse())).toEqual(stored.points);
+
+  // Exported as GPX: every point with its time.
+  await row.getByRole('button', { name: 'GPX olarak paylaş' }).click();
+  await expect(page.getByRole('dialog').locator('textarea')).toHaveValue('sabah_turu.gpx');
+  const gpxDownload = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Kaydet' }).click();
+  const gpxText = (await readDownload(await gpxDownload)).toString('utf8');
+  const [gpx, error] = parseGPXWithCustomParser(gpxText, (s) => new DOMParser().parseFromString(s, 'text/xml') as unknown as Document);
+  expect(error).toBeNull();
+  const points = gpx?.tracks[0]?.points ?? [];
+  expect(points.map((p) => [p.latitude, p.longitude])).toEqual(stored.points);
+  expect(points.every((p) => p.time instanceof Date && !Number.isNaN(p.time.getTime()))).toBe(true);
+
+  // Swiped away after "Dikkat"; "Hayır" first keeps it.
+  const swipe = async () => {
+    const box = await row.boundingBox();
+    if (!box) throw new Error('no row');
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+  };
+  await swipe();
+  await expect(page.getByText('Konum kaydını kalıcı olarak silmek istiyor musunuz')).toBeVisible();
+  await page.getByRole('button', { name: 'Hayır' }).click();
+  await expect(row).toContainText('Sabah turu');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await swipe();
+  await page.getByRole('button', { name: 'Evet' }).click();
+  await expect(page.getByText('Sabah turu')).toHaveCount(0);
+  await expect.poll(async () => (await storedTracks(page)).map((t) => t.name)).not.toContain('Sabah turu');
+});
+
+test('a reload in the middle of a recording keeps every position saved so far', async ({ page }) => {
+  await openMap(page);
+  await startRecording(page);
+  await page.getByRole('button', { name: 'Tamam' }).click();
+  await expect.poll(async () => (await storedTracks(page)).at(-1)?.points.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  for (let i = 1; i < 3; i++) await stepTo(page, i);
+  const before = (await storedTracks(page)).at(-1) as StoredTrack;
+  expect(distinct(before.points)).toEqual(path.slice(0, 3).map((p) => [p.latitude, p.longitude]));
+  await page.reload();
+  await openMap(page);
+  // The app reads the track back whole and lists it.
+  expect((await storedTracks(page)).at(-1)).toEqual(before);
+  await openGpsTab(page);
+  await expect(page.getByTestId('drawer-tab-gps').getByTestId('gps-row-0')).toContainText('konum kaydı');
+});

@@ -139,3 +139,24 @@ test.describe('offline', () => {
     expect(await storedKeys(page)).toEqual([]);
   });
 });
+
+test.describe('refused download', () => {
+  // page.route must see the upload, so no service worker stands between.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a refused style upload ends the wait with the download error', async ({ page }) => {
+    await signInRemembered(page);
+    await openWorkspace(page);
+    await zoomTo(page, 16.5);
+    await page.route('**/StyleManager.ashx**', (route) => route.fulfill({ status: 409, body: 'Bu adla başka bir stil var' }));
+    await page.getByTestId('download-region').click();
+    const nameDialog = page.getByRole('dialog');
+    await nameDialog.locator('textarea').fill('Köprü');
+    await nameDialog.getByRole('button', { name: 'Kaydet' }).click();
+    await page.locator('ion-alert').filter({ hasText: 'Bölgeyi indir' }).getByRole('button', { name: 'İndir' }).click();
+    await expect(page.getByText('Köprü isimli bölge indirilirken bir hata oluştu', { exact: false })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(/Bölge indiriliyor/)).toHaveCount(0);
+    await openOfflineTab(page);
+    await expect(page.getByTestId('offline-region-empty')).toBeVisible();
+  });
+});

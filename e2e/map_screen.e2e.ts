@@ -194,6 +194,13 @@ test.describe('map screen', () => {
     await expect(page.getByTestId('mappainter-cursor')).toBeVisible();
     await expect(page.getByTestId('media-menu')).toBeVisible();
 
+    // The platform's back action asks before the open project is left.
+    await page.waitForTimeout(700);
+    await page.goBack();
+    await expect(page.getByText(`${projectName} dosyası kapatılacak.`)).toBeVisible();
+    await page.getByRole('button', { name: 'İptal' }).click();
+    await expect(page.getByTestId('map-title')).toHaveText(`${workspaceName}:${projectName}`);
+
     await page.getByTestId('drawing-point').click();
     await pan(page, 50, 0);
     await page.getByTestId('drawing-line').click();

@@ -60,6 +60,8 @@ export class RenderPool {
     worker.on('message', (message: { ready?: true; id?: number; result?: JobResult }) => {
       if (message.ready) {
         slot.ready = true;
+        // Held while starting, so that a start waiting on ready() keeps the process alive.
+        worker.unref();
         if (this.slots.every((s) => s.ready)) for (const waiter of this.readyWaiters.splice(0)) waiter.resolve();
         this.pump();
         return;
@@ -82,7 +84,6 @@ export class RenderPool {
     worker.on('exit', () => {
       if (!this.closed && slot.ready && this.slots.includes(slot)) this.replace(slot, { ok: false, error: 'failed', message: 'render worker stopped' });
     });
-    worker.unref();
     return slot;
   }
 

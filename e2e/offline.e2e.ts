@@ -139,3 +139,61 @@ test.describe('offline', () => {
     expect(await storedKeys(page)).toEqual([]);
   });
 });
+
+test.describe('refused download', () => {
+  // page.route must see the upload, so no service worker stands between.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a refused style upload ends the wait with the download error', async ({ page }) => {
+    await signInRemembered(page);
+    await openWorkspace(page);
+    await zoomTo(page, 16.5);
+    await page.route('**/StyleManager.ashx**', (route) => route.fulfill({ status: 409, body: 'Bu adla başka bir stil var' }));
+    await page.getByTestId('download-region').click();
+    const nameDialog = page.getByRole('dialog');
+    await nameDialog.locator('textarea').fill('Köprü');
+    await nameDialog.getByRole('button', { name: 'Kaydet' }).click();
+    await page.locator('ion-alert').filter({ hasText: 'Bölgeyi indir' }).getByRole('button', { name: 'İndir' }).click();
+    await expect(page.getByText('Köprü isimli bölge indirilirken bir hata oluştu', { exact: false })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(/Bölge indiriliyor/)).toHaveCount(0);
+    await openOfflineTab(page);
+    await expect(page.getByTestId('offline-region-empty')).toBeVisible();
+  });
+});
+
+test.describe('interrupted download', () => {
+  // page.route slows the tiles down, so no service worker stands between.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a download cut off by a reload resumes where it stopped when the workspace is opened again', async ({ page }) => {
+    test.setTimeout(180_000);
+    let tileRequests = 0;
+    await page.route(/\/(map|basemap)\//, async (route) => {
+      tileRequests++;
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      await route.continue();
+    });
+    await signInRemembered(page);
+    await openWorkspace(page);
+    await zoomTo(page, 16.5);
+    await page.getByTestId('download-region').click();
+    const nameDialog = page.getByRole('dialog');
+    await nameDialog.locator('textarea').fill('Yarım');
+    await nameDialog.getByRole('button', { name: 'Kaydet' }).click();
+    const question = page.locator('ion-alert').filter({ hasText: 'Bölgeyi indir' });
+    await expect(question).toContainText('karo', { timeout: 20_000 });
+    const told = Number(/yaklaşık ([\d.]+) karo/.exec((await question.textContent()) ?? '')?.[1]?.replace(/\./g, ''));
+    await question.getByRole('button', { name: 'İndir' }).click();
+    await expect(page.getByText(/Bölge indiriliyor %([4-9]\d)/)).toBeVisible({ timeout: 60_000 });
+
+    await page.reload();
+    tileRequests = 0;
+    await expect(signedInUser(page)).toHaveText('demo', { timeout: 20_000 });
+    await openWorkspace(page);
+    await openOfflineTab(page);
+    const row = page.getByTestId('drawer-tab-offline').getByRole('listitem').filter({ hasText: 'Yarım' });
+    await expect(row.getByTestId('offline-region-progress')).toHaveText(new RegExp(`^${told.toLocaleString('tr-TR')} karo, [\\d,]+ MB$`), { timeout: 90_000 });
+    // Only what was missing was fetched again, besides the map's own tiles.
+    expect(tileRequests).toBeLessThan(told * 0.9);
+  });
+});

@@ -46,10 +46,17 @@ function plainLength(response: Response): string | null {
  * cache without being read into the page first, which halves the cost of a tile.
  */
 export class CacheStorageTileFetcher implements TileFetcher {
+  private cache: Promise<Cache> | null = null;
+
   constructor(
     private readonly name: string,
     private readonly fallback: TileCache,
   ) {}
+
+  private open(): Promise<Cache> {
+    this.cache ??= caches.open(this.name);
+    return this.cache;
+  }
 
   async fetchAndStore(url: string, key: string, timeoutMs: number): Promise<FetchedTile> {
     const controller = new AbortController();
@@ -73,7 +80,7 @@ export class CacheStorageTileFetcher implements TileFetcher {
         return { status: 200, bytes: body.length };
       }
       try {
-        await (await caches.open(this.name)).put(key, response);
+        await (await this.open()).put(key, response);
       } catch (error) {
         if (error instanceof DOMException && error.name === 'QuotaExceededError') throw error;
         // The body broke off on the way.

@@ -196,6 +196,7 @@ export class TileDownloadStore implements OfflineMapStore {
       let done = 0;
       let bytes = 0;
       let failed = 0;
+      let outOfSpace = false;
       let lastPercent = -1;
       // Progress records are written one after another, without holding up the downloads.
       let saving: Promise<void> = Promise.resolve();
@@ -228,6 +229,7 @@ export class TileDownloadStore implements OfflineMapStore {
             bytes += added;
           } catch (error) {
             failed++;
+            if (isQuotaError(error)) outOfSpace = true;
             this.settings.log?.('Tile download failed: ' + stripVolatileParameters(address) + ' ' + String(error));
           }
           done++;
@@ -240,7 +242,8 @@ export class TileDownloadStore implements OfflineMapStore {
 
       if (failed > 0) {
         await save({ state: 'error', tilesDone: done - failed, tilesTotal: total, bytes });
-        this.report(region.id, run, onStatus, { kind: 'error', message: `${failed} karo indirilemedi` });
+        const message = `${failed} karo indirilemedi`;
+        this.report(region.id, run, onStatus, { kind: 'error', message: outOfSpace ? 'Cihazda yer kalmadı: ' + message : message });
       } else {
         await save({ state: 'complete', tilesDone: done, tilesTotal: total, bytes });
         this.report(region.id, run, onStatus, { kind: 'success' });
@@ -368,6 +371,10 @@ function toRegion(stored: StoredRegion): OfflineRegion {
     metadata: stored.metadata,
     download: stored.download,
   };
+}
+
+function isQuotaError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'QuotaExceededError';
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -4,6 +4,9 @@ import { OfflineRegionListAddRegionEvent } from '../../blocs/offlineregion/offli
 import { useBloc } from '../../widgets/bloc_provider';
 import { LocationRecorderButton } from '../../widgets/location_recorder_widget';
 import { ProjectGpsList } from '../../widgets/project_gps_list';
+import { MyLocationPointButton } from '../../widgets/my_location_point';
+import { MapPainterBloc } from '../../blocs/map/mappainter_bloc';
+import { MapPainterAddPointAtPositionEvent } from '../../blocs/map/mappainter_event';
 import { OfflineRegionListWidget } from '../../widgets/offline_region_list_widget';
 import { LatLngBounds } from '../../models/lat_lng_bounds';
 import type { Project } from '../../models/project';
@@ -41,6 +44,8 @@ export interface OfflineDownloadRequest {
 export interface MapScreenSlots {
   /** The app bar's `LocationRecorderButton`. */
   locationRecorderButton?: (callbacks: LocationRecorderCallbacks) => ReactNode;
+  /** A point at the device's averaged position, shown under "Konumum" while an editable project is open. */
+  myLocationPointButton?: () => ReactNode;
   /** The "Konumlar" tab, `ProjectGpsList`; `onOpen` opens a record like a project and closes the drawer. */
   gpsList?: (onOpen: (record: Project) => void) => ReactNode;
   /** The "Haritalar" tab, `OfflineRegionListWidget`; `onRegionSelected` shows the region on the map. */
@@ -56,11 +61,13 @@ export interface MapScreenSlots {
 export function useMapScreenSlots(workspace: Workspace): MapScreenSlots {
   void workspace;
   const offlineRegions = useBloc(OfflineRegionListBloc);
+  const painter = useBloc(MapPainterBloc);
   return {
     locationRecorderButton: (callbacks) => (
       <LocationRecorderButton onStarted={callbacks.onStart} onStopped={callbacks.onStop} onDenied={callbacks.onPermissionDenied} />
     ),
     gpsList: (onOpen) => <ProjectGpsList onTap={onOpen} />,
+    myLocationPointButton: () => <MyLocationPointButton onCaptured={(position) => painter.add(new MapPainterAddPointAtPositionEvent(position))} />,
     offlineRegionList: (onRegionSelected) => <OfflineRegionListWidget bloc={offlineRegions} onRegionSelected={onRegionSelected} />,
     startRegionDownload: (r) =>
       offlineRegions.add(new OfflineRegionListAddRegionEvent(r.name, r.workspaceName, new LatLngBounds(r.bounds.southwest, r.bounds.northeast), r.styleString, r.onFinished, r.onProgress)),

@@ -34,6 +34,7 @@ export async function run(): Promise<void> {
       console.log(
         `  ${n} points: page ${pagePerSecond.toFixed(0)} points/s, direct proj4 ${directPerSecond.toFixed(0)} points/s, ratio ${(pagePerSecond / directPerSecond).toFixed(3)} (aim: at least 0.3)`,
       );
+      console.log('   ', JSON.stringify(r.phases));
     }
   } finally {
     await browser.close();

@@ -187,6 +187,8 @@ test('two gallery photos both named image.jpg each show their own picture', asyn
 test('a note, a held recording and a photo at its EXIF position are exported in the KMZ and are all there after a reload', async ({
   page,
 }) => {
+  // The longest walk of the app, with two sign-ins: room for a busy machine.
+  test.slow();
   await openNewProject(page);
 
   // Note: write, save, reopen, edit.

@@ -10,13 +10,24 @@ function points(n: number): Array<[number, number]> {
   return Array.from({ length: n }, (_, i) => [28.9 + (i % 1000) * 1e-4, 41.0 + Math.floor(i / 1000) * 1e-4]);
 }
 
-const client = new ProjectionClient(new IframeHiddenWebView(), new FetchAssetBundle(), () => undefined);
+const view = new IframeHiddenWebView();
+const client = new ProjectionClient(view, new FetchAssetBundle(), () => undefined);
+(window as unknown as { benchView: IframeHiddenWebView }).benchView = view;
 
+const phases: Record<string, number> = {};
 async function throughPage(list: Array<[number, number]>, round: number): Promise<number> {
   const started = performance.now();
-  await Promise.all(
-    list.map(([x, y], i) => new Promise<void>((resolve) => client.transform(`r${round}-${i}`, x, y, turefTm30, () => resolve()))),
+  let first = 0;
+  const all = Promise.all(
+    list.map(([x, y], i) => new Promise<void>((resolve) => client.transform(`r${round}-${i}`, x, y, turefTm30, () => {
+      if (first === 0) first = performance.now();
+      resolve();
+    }))),
   );
+  phases.requested = performance.now() - started;
+  await all;
+  phases.firstAnswer = first - started;
+  phases.total = performance.now() - started;
   return performance.now() - started;
 }
 
@@ -31,7 +42,7 @@ function direct(list: Array<[number, number]>): number {
 
 declare global {
   interface Window {
-    projectionBench: { ready: boolean; run(n: number, round: number): Promise<{ page: number; direct: number }> };
+    projectionBench: { ready: boolean; run(n: number, round: number): Promise<{ page: number; direct: number; phases: Record<string, number> }> };
   }
 }
 
@@ -41,6 +52,7 @@ window.projectionBench = {
   ready: true,
   async run(n, round) {
     const list = points(n);
-    return { page: await throughPage(list, round), direct: direct(list) };
+    const page = await throughPage(list, round);
+    return { page, direct: direct(list), phases: { ...phases } };
   },
 };

@@ -14,7 +14,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { add, arrowBack, close, cloudDownload, download, expand, locate, map as mapIcon, menu, save, trash } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect, useId, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { v1 as uuidv1 } from 'uuid';
 import { reportError } from '../blocs/bloc';
 import { AuthenticationBloc } from '../blocs/authentication/authentication_bloc';
@@ -65,6 +65,7 @@ import { screenCenter } from '../platform/map/screen_metrics';
 import { documentsStyleReader } from '../platform/map/style_source';
 import type { OfflineRegion } from '../platform/offline_map_store';
 import { ProjectRepository } from '../repository/project_repository';
+import { BackActionsContext } from '../utils/back_actions';
 import { useNavigator } from '../utils/page_routes';
 import { useAppServices } from '../widgets/app_services';
 import { BasemapPanel } from '../widgets/basemap_panel';
@@ -424,6 +425,25 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
       reportError(error);
     }
   };
+
+  // With a project open, the platform's back action asks to close it rather than leaving the map with it.
+  const closeFileRef = useRef(closeFile);
+  closeFileRef.current = closeFile;
+  const projectOpen = project !== null;
+  const backActions = useContext(BackActionsContext);
+  useEffect(() => {
+    if (!projectOpen || backActions === null) return undefined;
+    let remove = () => {};
+    // Taken by a back action, it stands again at once: the question may be cancelled.
+    const add = () => {
+      remove = backActions.add(() => {
+        closeFileRef.current();
+        add();
+      });
+    };
+    add();
+    return () => remove();
+  }, [projectOpen, backActions]);
 
   const openDrawer = () => void menuRef.current?.open();
   const closeDrawer = () => void menuRef.current?.close();

@@ -31,7 +31,8 @@ export function probe(): void {
 }
 `;
 
-describe('the lint', () => {
+// Type-aware linting loads the whole program first, which takes long on a busy machine.
+describe('the lint', { timeout: 120_000 }, () => {
   it('refuses a browser global, an unawaited promise and the system timers outside the platform layer', async () => {
     expect(await ruleIds('src/widgets/lint_probe.tsx', widgetCode)).toEqual([
       'no-restricted-imports',

@@ -39,8 +39,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    // The build of the tests (the app with the test pages) comes first; it takes a few seconds.
-    command: `vite build --mode e2e && tsx server/main.ts`,
+    // The builds of the tests come first (a few seconds): the app with the test pages, and under
+    // /strict/ the app on React's development build, where StrictMode remounts every effect once.
+    command: `vite build --mode e2e --logLevel warn && NODE_ENV=development vite build --mode strict --logLevel warn && tsx server/main.ts`,
     url: `${baseURL}/healthz`,
     reuseExistingServer: false,
     timeout: 120_000,

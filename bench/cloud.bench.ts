@@ -11,6 +11,7 @@ import { chromium, devices } from '@playwright/test';
 import { createService } from '../server/app';
 import { loadSettings } from '../server/settings';
 import { signIn } from '../server/test_support';
+import { e2eMode, e2eOutDir } from '../vite.config';
 
 const workspaces = 200;
 const dashboardRounds = 11;
@@ -25,10 +26,11 @@ function median(values: number[]): number {
 const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
 
 export async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  // The test build carries the measuring page.
+  execFileSync('npx', ['vite', 'build', '--mode', e2eMode, '--logLevel', 'error'], { stdio: 'inherit' });
   const dataDir = mkdtempSync(join(tmpdir(), 'tb-bench-'));
   const settings = { ...loadSettings({}), maxFileSizeMiB: 100 };
-  const service = await createService({ dataDir, distDir: resolve('dist'), settings, seed: false });
+  const service = await createService({ dataDir, distDir: resolve(e2eOutDir), settings, seed: false });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const address = service.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

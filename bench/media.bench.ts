@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { createService } from '../server/app';
 import { loadSettings } from '../server/settings';
+import { e2eMode, e2eOutDir } from '../vite.config';
 
 const photos = 500;
 const rounds = 5;
@@ -22,9 +23,10 @@ function median(values: number[]): number {
 }
 
 export async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  // The test pages are built only in the browser tests' mode, into their own folder.
+  execFileSync('npx', ['vite', 'build', '--mode', e2eMode, '--logLevel', 'error'], { stdio: 'inherit' });
   const dataDir = mkdtempSync(join(tmpdir(), 'tb-bench-'));
-  const service = await createService({ dataDir, distDir: resolve('dist'), settings: loadSettings({}), seed: false });
+  const service = await createService({ dataDir, distDir: resolve(e2eOutDir), settings: loadSettings({}), seed: false });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const address = service.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -82,6 +82,7 @@ test.describe('dashboard', () => {
     await signInToDashboard(page);
     await expect(page.getByRole('alert')).toContainText('QPZ dosyaları alınamadı');
     await expect(page.getByText('QPZ dosyaları sunucudan yükleniyor...')).toBeHidden();
+    await page.screenshot({ path: 'test-results/dashboard-failed.png' });
     await page.unroute(/op=list/);
     await page.getByRole('button', { name: 'Tekrar Dene' }).click();
     await expect(card(page, 'Cankaya_Imar')).toBeVisible();
@@ -92,6 +93,7 @@ test.describe('dashboard', () => {
     await expect(card(page, 'Cankaya_Imar')).toBeVisible();
     await context.setOffline(true);
     await expect(page.getByText('Çevrimdışı çalışıyorsunuz')).toBeVisible();
+    await page.screenshot({ path: 'test-results/dashboard-offline.png' });
     await card(page, 'Cankaya_Imar').locator('.tb-card__thumbnail').click();
     await expect(
       snack(page, 'Çevrimdışı çalışabilmek için Cankaya_Imar dosyası için tanımlanmış çevrimdışı harita olması gerekmektedir.'),

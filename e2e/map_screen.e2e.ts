@@ -83,6 +83,9 @@ async function swipe(page: Page, row: Locator, dx: number) {
 }
 
 test.describe('map screen', () => {
+  // Each walks a long way from the sign-in screen, with a real map in a software renderer.
+  test.describe.configure({ timeout: 150_000 });
+
   test('opens from the dashboard: lazy map code, tiles with the session, first camera, fit, tilt, basemap, readout', async ({ page }) => {
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));

@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
+import { card, signInToDashboard } from './cloud_support';
 import { solidJpeg, withGpsExif } from './fixtures/jpeg_fixture';
 
+// Chromium's fake camera and microphone stand in for the device's.
 test.use({
   permissions: ['geolocation', 'camera', 'microphone'],
   launchOptions: {
@@ -19,33 +21,68 @@ test.use({
   },
 });
 
-interface Mark {
-  type: string;
-  filePath: string | null;
-  description: string | null;
-  latitude: number;
-  longitude: number;
+const snack = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const preview = (page: Page) => page.getByText('Resim Ön izleme');
+
+/** From the sign-in screen to a new, open project on the map of Cankaya_Imar. */
+async function openNewProject(page: Page): Promise<void> {
+  await signInToDashboard(page);
+  await openWorkspace(page);
+  await page.getByTestId('bottom-new').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
+  await expect(page.getByTestId('media-menu')).toBeVisible();
 }
 
-async function open(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/media.html');
-  await page.waitForFunction(() => window.media?.ready === true, null, { timeout: 30_000 });
-  await page.evaluate(() => window.media.drawn());
+async function openWorkspace(page: Page): Promise<void> {
+  await card(page, 'Cankaya_Imar').locator('.tb-card__thumbnail').click();
+  await expect(page.getByTestId('mapbox-screen')).toBeVisible({ timeout: 20_000 });
+  // The map is ready once the crosshair readout shows its position.
+  await expect(page.getByText(/WGS84: \d/)).toBeVisible({ timeout: 20_000 });
 }
 
-const marks = (page: Page) => page.evaluate(() => window.media.placeMarks()) as Promise<Mark[]>;
-const mediaSymbols = (page: Page) => page.evaluate(() => (window.media.controller?.symbols ?? []).filter((s) => s.data?.data).length);
-const fileExists = (page: Page, path: string) => page.evaluate((p) => window.media.documents.exists(p), path);
-
-/** Taps the symbol of the n-th medium where the map draws it. */
-async function tapSymbol(page: Page, index: number, dy = 0): Promise<void> {
-  await page.evaluate(() => window.media.drawn());
-  const point = await page.evaluate((i) => window.media.symbolPoint(i), index);
-  if (!point) throw new Error(`no symbol for medium ${index}`);
-  await page.touchscreen.tap(point.x, point.y + dy);
+async function mediaMenu(page: Page, action: 'camera' | 'gallery' | 'note' | 'sound'): Promise<void> {
+  await page.getByTestId('media-menu').locator('ion-fab-button').first().click();
+  await page.getByTestId(`media-${action}`).click();
 }
 
-/** The colour in the middle of the photo the preview shows. */
+/** The crosshair on the page: the centre of the screen as the map sees it. */
+async function crosshair(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.locator('canvas.maplibregl-canvas').boundingBox();
+  const centre = await page.evaluate(() => ({ x: window.innerWidth / 2, y: window.innerHeight / 2 }));
+  return { x: (box?.x ?? 0) + centre.x, y: (box?.y ?? 0) + centre.y };
+}
+
+/** Taps the map `dy` pixels below the crosshair; photo icons sit 8 pixels above their point. */
+async function tapAt(page: Page, dy: number, photo = false): Promise<void> {
+  await page.waitForTimeout(300);
+  const c = await crosshair(page);
+  await page.touchscreen.tap(c.x, c.y + dy - (photo ? 8 : 0));
+}
+
+/** Drags the map down by `dy` pixels, slowly, so that it does not glide on. */
+async function dragMapDown(page: Page, dy: number): Promise<void> {
+  const c = await crosshair(page);
+  await page.mouse.move(c.x + 60, c.y - 100);
+  await page.mouse.down();
+  await page.mouse.move(c.x + 60, c.y - 100 + dy, { steps: 20 });
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+}
+
+async function takeCameraPhoto(page: Page): Promise<void> {
+  await mediaMenu(page, 'camera');
+  await page.getByRole('button', { name: 'Fotoğrafı çek' }).click();
+  await expect(page.getByRole('button', { name: 'Fotoğrafı çek' })).toBeHidden();
+}
+
+async function pickFromGallery(page: Page, bytes: Uint8Array): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await mediaMenu(page, 'gallery');
+  await (await chooser).setFiles({ name: 'image.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
+}
+
+/** The colour near the corner of the photo the preview shows. */
 function previewColour(page: Page): Promise<[number, number, number]> {
   return page.evaluate(async () => {
     const img = document.querySelector('[data-testid="zoomable-image"] img') as HTMLImageElement;
@@ -60,113 +97,118 @@ function previewColour(page: Page): Promise<[number, number, number]> {
   });
 }
 
-/** Two fingers moving apart over the photo. */
+/** Two fingers moving apart over the middle of the screen. */
 async function pinchOut(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const { width, height } = page.viewportSize() ?? { width: 400, height: 800 };
-  const cx = width / 2;
-  const cy = height / 2;
   const points = (d: number) => [
-    { x: cx - d, y: cy, id: 1 },
-    { x: cx + d, y: cy, id: 2 },
+    { x: width / 2 - d, y: height / 2, id: 1 },
+    { x: width / 2 + d, y: height / 2, id: 2 },
   ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(20) });
   for (let d = 30; d <= 120; d += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function pickFromGallery(page: Page, bytes: Uint8Array): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Galeri' }).click();
-  await (await chooser).setFiles({ name: 'image.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
+/** Shares the project from the drawer's list; the browser downloads the archive. Returns its entries. */
+async function exportKmz(page: Page): Promise<Record<string, Uint8Array>> {
+  await page.getByTestId('bottom-menu').click();
+  await page.getByTestId('drawer-tab-button-projects').click();
+  const list = page.getByRole('list', { name: 'Projeler' });
+  const download = page.waitForEvent('download');
+  await list.getByRole('button', { name: 'Paylaş' }).first().click();
+  await expect(page.getByText('Kmz dosyanıza bir isim giriniz')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
+  const entries = unzipSync(readFileSync(await (await download).path()));
+  await page.keyboard.press('Escape');
+  return entries;
+}
+
+/** Names of the files in a folder of the documents directory (the origin private file system). */
+function storedFiles(page: Page, folder: string | null): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    let dir = await navigator.storage.getDirectory();
+    if (name) dir = await dir.getDirectoryHandle(name, { create: true });
+    const names: string[] = [];
+    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names.sort();
+  }, folder);
 }
 
 test('a camera photo at the crosshair opens in the preview, zooms with two fingers and is deleted', async ({ page }) => {
-  await open(page);
-  await page.getByRole('button', { name: 'Kamera' }).click();
-  await page.getByRole('button', { name: 'Fotoğraf çek' }).click();
-  await expect.poll(() => marks(page), { timeout: 15_000 }).toHaveLength(1);
-  const [photo] = await marks(page);
-  expect(photo?.type).toBe('photo');
-  expect(photo?.filePath).toMatch(/^[0-9a-f-]{36}\.jpg$/);
-  const centre = await page.evaluate(() => window.media.controller?.cameraPosition.target);
-  expect(photo?.latitude).toBeCloseTo(centre?.latitude ?? 0, 4);
-  expect(photo?.longitude).toBeCloseTo(centre?.longitude ?? 0, 4);
-  await expect.poll(() => mediaSymbols(page)).toBe(1);
-  await expect.poll(() => fileExists(page, `display/${photo?.filePath?.replace('.jpg', '')}.jpg`)).toBe(true);
-
-  await tapSymbol(page, 0, -8);
-  await expect(page.getByText('Resim Ön izleme')).toBeVisible();
+  await openNewProject(page);
+  await takeCameraPhoto(page);
+  // The photo is kept under a fresh name, with a small copy beside it for the map and the lists.
+  await expect.poll(() => storedFiles(page, 'display')).toHaveLength(1);
+  const [copy] = await storedFiles(page, 'display');
+  expect(copy).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+  expect(await storedFiles(page, null)).toContain(copy);
+  await tapAt(page, 0, true);
+  await expect(preview(page)).toBeVisible();
   await expect(page.getByTestId('preview-phase')).toHaveText('original');
   await expect(page.getByTestId('zoomable-image')).toHaveAttribute('data-scale', '1.00');
   await pinchOut(page);
-  const scale = Number(await page.getByTestId('zoomable-image').getAttribute('data-scale'));
-  expect(scale).toBeGreaterThan(2);
+  expect(Number(await page.getByTestId('zoomable-image').getAttribute('data-scale'))).toBeGreaterThan(2);
 
   await page.getByRole('button', { name: 'Resmi sil' }).click();
   await expect(page.getByText('Resim kalıcı olarak silinecektir. Devam etmek istiyor musunuz?')).toBeVisible();
   await page.getByRole('button', { name: 'Sil', exact: true }).click();
-  await expect(page.getByText('Resim Ön izleme')).toBeHidden();
-  await expect.poll(() => marks(page)).toEqual([]);
-  expect(await mediaSymbols(page)).toBe(0);
-  expect(await fileExists(page, photo?.filePath ?? '')).toBe(false);
+  await expect(preview(page)).toBeHidden();
+  expect(await storedFiles(page, null)).not.toContain(copy);
+  expect(await storedFiles(page, 'display')).toEqual([]);
+  // Symbol and placemark are gone: the same tap opens nothing now.
+  await tapAt(page, 0, true);
+  await page.waitForTimeout(800);
+  await expect(preview(page)).toBeHidden();
 });
 
-test('two gallery photos both named image.jpg each show their own picture; one goes to its EXIF position', async ({ page }) => {
-  await open(page);
+test('two gallery photos both named image.jpg each show their own picture', async ({ page }) => {
+  await openNewProject(page);
   await pickFromGallery(page, solidJpeg(320, 240, '#d32f2f', 'A'));
-  await expect.poll(() => marks(page), { timeout: 15_000 }).toHaveLength(1);
-  await page.evaluate(() => window.media.controller?.map.panBy([0, 200], { animate: false }));
-  await pickFromGallery(page, withGpsExif(solidJpeg(320, 240, '#1565c0', 'B'), 41.0165, 28.981));
+  await dragMapDown(page, 160);
+  // The second one knows where it was taken; it goes to the crosshair all the same when the user says so.
+  await pickFromGallery(page, withGpsExif(solidJpeg(320, 240, '#1565c0', 'B'), 39.95, 32.9));
   await expect(page.getByText('Fotoğraf çekildiği yerin konumunu taşıyor. Nereye eklensin?')).toBeVisible();
-  await page.getByRole('button', { name: 'Çekildiği yere' }).click();
-  await expect.poll(() => marks(page)).toHaveLength(2);
-  const [red, blue] = await marks(page);
-  expect(red?.filePath).not.toBe(blue?.filePath);
-  expect(blue?.latitude).toBeCloseTo(41.0165, 5);
-  expect(blue?.longitude).toBeCloseTo(28.981, 5);
+  await page.getByRole('button', { name: 'Ekranın ortasına' }).click();
 
-  await page.evaluate(() => window.media.controller?.map.jumpTo({ center: [28.981, 41.0165] }));
-  await tapSymbol(page, 1, -8);
+  await tapAt(page, 0, true);
   await expect(page.getByTestId('preview-phase')).toHaveText('original');
   const [r1, , b1] = await previewColour(page);
-  expect(b1).toBeGreaterThan(150);
-  expect(r1).toBeLessThan(80);
+  expect([r1 < 80, b1 > 150]).toEqual([true, true]);
   await page.getByRole('button', { name: 'Geri' }).click();
-  await expect(page.getByText('Resim Ön izleme')).toBeHidden();
+  await expect(preview(page)).toBeHidden();
 
-  await page.evaluate(([lat, lng]) => window.media.controller?.map.jumpTo({ center: [lng, lat] }), [red?.latitude ?? 0, red?.longitude ?? 0] as const);
-  await tapSymbol(page, 0, -8);
+  await tapAt(page, 160, true);
   await expect(page.getByTestId('preview-phase')).toHaveText('original');
   const [r0, , b0] = await previewColour(page);
-  expect(r0).toBeGreaterThan(150);
-  expect(b0).toBeLessThan(80);
+  expect([r0 > 150, b0 < 80]).toEqual([true, true]);
 });
 
-test('a note and a held recording are kept, exported in the KMZ, and are all there after a reload', async ({ page }) => {
-  await open(page);
+test('a note, a held recording and a photo at its EXIF position are exported in the KMZ and are all there after a reload', async ({
+  page,
+}) => {
+  // The longest walk of the app, with two sign-ins: room for a busy machine.
+  test.slow();
+  await openNewProject(page);
+
   // Note: write, save, reopen, edit.
-  await page.getByRole('button', { name: 'Not' }).click();
+  await mediaMenu(page, 'note');
   await expect(page.getByText('Notunuzu bu alana yazın')).toBeVisible();
   await page.getByRole('textbox', { name: 'Not' }).fill('Duvarda çatlak');
-  await page.getByRole('button', { name: 'Kaydet' }).last().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
   await expect(page.getByText('Notunuzu bu alana yazın')).toBeHidden();
-  await expect.poll(() => mediaSymbols(page)).toBe(1);
-  await tapSymbol(page, 0);
+  await tapAt(page, 0);
   await expect(page.getByRole('textbox', { name: 'Not' })).toHaveValue('Duvarda çatlak');
   await page.getByRole('textbox', { name: 'Not' }).fill('Duvar yıkılmış');
-  await page.getByRole('button', { name: 'Kaydet' }).last().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
   await expect(page.getByText('Notunuzu bu alana yazın')).toBeHidden();
-  expect((await marks(page))[0]?.description).toBe('Duvar yıkılmış');
-  expect(await mediaSymbols(page)).toBe(1);
 
-  // Recording: hold, release, listen, attach.
-  await page.evaluate(() => window.media.controller?.map.panBy([0, 150], { animate: false }));
-  await page.getByRole('button', { name: 'Ses' }).click();
+  // Recording: hold the button while speaking, let go, listen, attach.
+  await dragMapDown(page, 160);
+  await mediaMenu(page, 'sound');
   await expect(page.getByText('Ses kaydedici')).toBeVisible();
   await expect(page.getByText('Kaydı başlatmak için basılı tutun')).toBeVisible();
-  const record = page.getByRole('button', { name: 'Kayıt' });
-  const box = await record.boundingBox();
+  const box = await page.getByRole('button', { name: 'Kayıt' }).boundingBox();
   if (!box) throw new Error('no record button');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -178,46 +220,42 @@ test('a note and a held recording are kept, exported in the KMZ, and are all the
   await expect(page.getByRole('button', { name: 'Dinle' })).toHaveAttribute('data-playing', 'true');
   await page.getByRole('button', { name: 'Kaydı konuma ekle' }).click();
   await expect(page.getByText('Ses kaydedici')).toBeHidden();
-  await expect.poll(() => marks(page)).toHaveLength(2);
-  const audio = (await marks(page))[1] as Mark;
-  expect(audio.type).toBe('audio');
-  expect(audio.filePath).toMatch(/\.(webm|ogg|m4a|aac)$/);
-  const size = await page.evaluate(async (p) => (await window.media.documents.readFile(p)).length, audio.filePath ?? '');
-  expect(size).toBeGreaterThan(100);
-
-  // A photo too, then save and export.
-  await page.getByRole('button', { name: 'Kamera' }).click();
-  await page.getByRole('button', { name: 'Fotoğraf çek' }).click();
-  await expect.poll(() => marks(page), { timeout: 15_000 }).toHaveLength(3);
-  const photo = (await marks(page))[2] as Mark;
-  await page.getByRole('button', { name: 'Kaydet' }).click();
-  await page.evaluate(async () => {
-    await window.media.bloc.idle();
-    await window.media.bloc.lastSave;
-  });
-  const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Paylaş' }).click();
-  const kmz = unzipSync(readFileSync(await (await download).path()));
-  const kml = new TextDecoder().decode(kmz['doc.kml']);
-  expect(kml).toContain(`<![CDATA[<img style="max-width:500px;" src="files/${photo.filePath}">]]>`);
-  expect(kml).toContain('<description>Bu konuma bir ses dosyası kaydedildi</description>');
-  expect(kml).toContain('<description>Duvar yıkılmış</description>');
-  expect(kmz[`files/${photo.filePath}`]?.length).toBeGreaterThan(100);
-  expect(kmz[`files/${audio.filePath}`]?.length).toBe(size);
-
-  // After a reload every medium is back on the map and opens again.
-  await page.reload();
-  await open(page);
-  expect((await marks(page)).map((m) => [m.type, m.filePath, m.description])).toEqual([
-    ['text', null, 'Duvar yıkılmış'],
-    ['audio', audio.filePath, null],
-    ['photo', photo.filePath, null],
-  ]);
-  await expect.poll(() => mediaSymbols(page)).toBe(3);
-  await page.evaluate(([lat, lng]) => window.media.controller?.map.jumpTo({ center: [lng, lat] }), [audio.latitude, audio.longitude] as const);
-  await tapSymbol(page, 1);
+  // The attached recording opens for playback, without the record button.
+  await tapAt(page, 0);
   await expect(page.getByText('Kaydı dinlemek için dokunun')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Kaydı konuma ekle' })).toBeHidden();
-  await page.getByRole('button', { name: 'Dinle' }).dispatchEvent('pointerdown');
-  await expect(page.getByRole('button', { name: 'Dinle' })).toHaveAttribute('data-playing', 'true');
+  await page.getByRole('button', { name: 'Geri' }).click();
+  await expect(page.getByText('Ses kaydedici')).toBeHidden();
+
+  // A photo that knows where it was taken goes there.
+  await pickFromGallery(page, withGpsExif(solidJpeg(320, 240, '#2e7d32', 'C'), 39.905, 32.865));
+  await page.getByRole('button', { name: 'Çekildiği yere' }).click();
+
+  await page.getByTestId('bottom-save').click();
+  await expect(snack(page, 'Proje dosyası kaydedildi')).toBeVisible();
+
+  const kmz = await exportKmz(page);
+  const kml = new TextDecoder().decode(kmz['doc.kml']);
+  const photo = /<!\[CDATA\[<img style="max-width:500px;" src="files\/([0-9a-f-]{36}\.jpg)">\]\]>/.exec(kml)?.[1];
+  expect(photo).toBeDefined();
+  expect(kml).toContain('<description>Duvar yıkılmış</description>');
+  expect(kml).toContain('<description>Bu konuma bir ses dosyası kaydedildi</description>');
+  expect(kml).toContain('<coordinates>32.865,39.905,0</coordinates>');
+  const audio = Object.keys(kmz).find((name) => /^files\/[0-9a-f-]{36}\.(m4a|webm|ogg|aac)$/.test(name));
+  expect(audio).toBeDefined();
+  expect(kmz[audio as string]?.length).toBeGreaterThan(500);
+  expect(kmz[`files/${photo}`]?.length).toBeGreaterThan(500);
+
+  // After a reload and a new sign-in the project opens from the list with every medium and its file.
+  await page.reload();
+  await signInToDashboard(page);
+  await openWorkspace(page);
+  await page.getByTestId('bottom-menu').click();
+  await page.getByTestId('drawer-tab-button-projects').click();
+  await page.getByRole('list', { name: 'Projeler' }).getByRole('listitem').first().click();
+  await expect(page.getByTestId('media-menu')).toBeVisible();
+  const again = await exportKmz(page);
+  expect(new TextDecoder().decode(again['doc.kml'])).toBe(kml);
+  expect(Object.keys(again).sort()).toEqual(Object.keys(kmz).sort());
+  expect(again[audio as string]).toEqual(kmz[audio as string]);
 });

@@ -1,11 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { card, passwordField, userField } from './cloud_support';
 
 // These tests are about the service worker, which the other tests keep out.
 test.use({ serviceWorkers: 'allow', viewport: { width: 412, height: 915 } });
 
+const workspaceName = 'Fatih_Kadastro';
+const tileCache = 'terrabook-tiles-v1';
 const rememberSwitch = (page: Page) => page.getByRole('switch', { name: 'Beni hatırla' });
 const signedInUser = (page: Page) => page.getByTestId('signed-in-user');
+const mapView = (page: Page) => page.getByTestId('map-view');
 
 /** Waits until the service worker controls the page and its shell is stored. */
 async function serviceWorkerReady(page: Page) {
@@ -26,16 +29,171 @@ async function signInRemembered(page: Page) {
   await expect(signedInUser(page)).toHaveText('demo', { timeout: 20_000 });
 }
 
-test.describe('offline start', () => {
-  test('with no connection from the first request, the app starts and the remembered user signs in', async ({ page, context }) => {
+async function openWorkspace(page: Page) {
+  await card(page, workspaceName).getByRole('button', { name: `${workspaceName} haritada aç` }).click();
+  await expect(page.getByTestId('map-title')).toHaveText(workspaceName, { timeout: 20_000 });
+  await expect(mapView(page)).toHaveAttribute('data-zoom', /\d/, { timeout: 20_000 });
+}
+
+async function zoomTo(page: Page, zoom: number) {
+  const box = (await mapView(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 40 && Number(await mapView(page).getAttribute('data-zoom')) < zoom; i++) {
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(150);
+  }
+  await expect.poll(async () => Number(await mapView(page).getAttribute('data-zoom'))).toBeGreaterThan(zoom - 0.01);
+}
+
+async function openOfflineTab(page: Page) {
+  await page.getByTestId('bottom-menu').click();
+  await page.getByTestId('drawer-tab-button-offline').click();
+  await expect(page.getByTestId('drawer-tab-offline')).toBeVisible();
+}
+
+async function swipe(page: Page, row: Locator, dx: number) {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  await page.mouse.up();
+}
+
+/** The stored tile keys, as the page sees them. */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url), tileCache);
+}
+
+test.describe('offline', () => {
+  test('a remembered user starts, signs in and works offline on a downloaded region; deleting it clears its tiles', async ({ page, context }) => {
+    test.setTimeout(180_000);
     await signInRemembered(page);
     await serviceWorkerReady(page);
-    await expect(card(page, 'Fatih_Kadastro')).toBeVisible({ timeout: 20_000 });
+    await openWorkspace(page);
 
+    // The download is offered past zoom 14 only.
+    await expect(page.getByTestId('download-region')).toHaveCount(0);
+    await zoomTo(page, 16.5);
+    await page.getByTestId('download-region').click();
+    const nameDialog = page.getByRole('dialog');
+    await nameDialog.locator('textarea').fill('Köprü');
+    await nameDialog.getByRole('button', { name: 'Kaydet' }).click();
+
+    // Told what it takes before it starts.
+    const question = page.locator('ion-alert').filter({ hasText: 'Bölgeyi indir' });
+    await expect(question).toContainText(/yaklaşık [\d.]+ karo, [\d,]+ MB/, { timeout: 20_000 });
+    const told = Number(/yaklaşık ([\d.]+) karo/.exec((await question.textContent()) ?? '')?.[1]?.replace(/\./g, ''));
+    expect(told).toBeGreaterThan(50);
+    await question.getByRole('button', { name: 'İndir' }).click();
+    await expect(page.getByText(/Bölge indiriliyor/)).toBeVisible();
+    await expect(page.getByText('Bölge indirildi. Haritalar sekmesinden çevrim dışı haritanıza ulaşabilirsiniz')).toBeVisible({ timeout: 120_000 });
+    await expect(page.getByText(/Bölge indiriliyor/)).toHaveCount(0);
+
+    await openOfflineTab(page);
+    const row = page.getByTestId('drawer-tab-offline').getByRole('listitem').filter({ hasText: 'Köprü' });
+    await expect(row).toContainText(workspaceName);
+    await expect(row.getByTestId('offline-region-progress')).toHaveText(new RegExp(`^${told.toLocaleString('tr-TR')} karo, [\\d,]+ MB$`));
+    const keys = await storedKeys(page);
+    expect(keys.filter((k) => k.includes(`/map/${workspaceName}/`)).length).toBeGreaterThan(10);
+    expect(keys.some((k) => /sessionid|session=/.test(k))).toBe(false);
+
+    // No connection from the first request on.
     await context.setOffline(true);
-    await page.reload();
+    const fromRegion: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes(`/map/${workspaceName}/`) && r.status() === 200 && r.fromServiceWorker()) fromRegion.push(r.url());
+    });
+    await page.goto('/');
     await expect(userField(page)).toHaveValue('demo', { timeout: 20_000 });
     await expect(signedInUser(page)).toHaveText('demo', { timeout: 20_000 });
-    await expect(card(page, 'Fatih_Kadastro')).toBeVisible({ timeout: 20_000 });
+    await expect(card(page, workspaceName).locator('.tb-card__globe')).toHaveAttribute('data-offline', 'true', { timeout: 20_000 });
+    await openWorkspace(page);
+    await expect.poll(() => fromRegion.length, { timeout: 20_000 }).toBeGreaterThan(0);
+
+    await page.getByTestId('bottom-new').click();
+    const projectDialog = page.getByRole('dialog');
+    const projectName = await projectDialog.locator('textarea').inputValue();
+    await projectDialog.getByRole('button', { name: 'Kaydet' }).click();
+    await expect(page.getByTestId('map-title')).toHaveText(`${workspaceName}:${projectName}`);
+    await page.getByTestId('drawing-point').click();
+    await page.getByTestId('bottom-save').click();
+    await expect(page.getByText('Proje dosyası kaydedildi')).toBeVisible();
+
+    await page.reload();
+    await expect(signedInUser(page)).toHaveText('demo', { timeout: 20_000 });
+    await openWorkspace(page);
+    await page.getByTestId('bottom-menu').click();
+    await page.getByTestId('drawer-tab-button-projects').click();
+    await expect(page.getByTestId('drawer-tab-projects').getByText(projectName)).toBeVisible();
+
+    // Deleting the region takes its tiles out of the cache.
+    await page.getByTestId('drawer-tab-button-offline').click();
+    const stored = page.getByTestId('drawer-tab-offline').getByRole('listitem').filter({ hasText: 'Köprü' });
+    await swipe(page, stored, 250);
+    const question2 = page.locator('ion-alert').filter({ hasText: 'Çevrimdışı haritayı kalıcı olarak silmek istiyor musunuz?' });
+    await expect(question2).toContainText('Dikkat');
+    await question2.getByRole('button', { name: 'Evet' }).click();
+    await expect(page.getByTestId('offline-region-empty')).toBeVisible({ timeout: 20_000 });
+    expect(await storedKeys(page)).toEqual([]);
+  });
+});
+
+test.describe('refused download', () => {
+  // page.route must see the upload, so no service worker stands between.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a refused style upload ends the wait with the download error', async ({ page }) => {
+    await signInRemembered(page);
+    await openWorkspace(page);
+    await zoomTo(page, 16.5);
+    await page.route('**/StyleManager.ashx**', (route) => route.fulfill({ status: 409, body: 'Bu adla başka bir stil var' }));
+    await page.getByTestId('download-region').click();
+    const nameDialog = page.getByRole('dialog');
+    await nameDialog.locator('textarea').fill('Köprü');
+    await nameDialog.getByRole('button', { name: 'Kaydet' }).click();
+    await page.locator('ion-alert').filter({ hasText: 'Bölgeyi indir' }).getByRole('button', { name: 'İndir' }).click();
+    await expect(page.getByText('Köprü isimli bölge indirilirken bir hata oluştu', { exact: false })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(/Bölge indiriliyor/)).toHaveCount(0);
+    await openOfflineTab(page);
+    await expect(page.getByTestId('offline-region-empty')).toBeVisible();
+  });
+});
+
+test.describe('interrupted download', () => {
+  // page.route slows the tiles down, so no service worker stands between.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a download cut off by a reload resumes where it stopped when the workspace is opened again', async ({ page }) => {
+    test.setTimeout(180_000);
+    let tileRequests = 0;
+    await page.route(/\/(map|basemap)\//, async (route) => {
+      tileRequests++;
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      await route.continue();
+    });
+    await signInRemembered(page);
+    await openWorkspace(page);
+    await zoomTo(page, 16.5);
+    await page.getByTestId('download-region').click();
+    const nameDialog = page.getByRole('dialog');
+    await nameDialog.locator('textarea').fill('Yarım');
+    await nameDialog.getByRole('button', { name: 'Kaydet' }).click();
+    const question = page.locator('ion-alert').filter({ hasText: 'Bölgeyi indir' });
+    await expect(question).toContainText('karo', { timeout: 20_000 });
+    const told = Number(/yaklaşık ([\d.]+) karo/.exec((await question.textContent()) ?? '')?.[1]?.replace(/\./g, ''));
+    await question.getByRole('button', { name: 'İndir' }).click();
+    await expect(page.getByText(/Bölge indiriliyor %([4-9]\d)/)).toBeVisible({ timeout: 60_000 });
+
+    await page.reload();
+    tileRequests = 0;
+    await expect(signedInUser(page)).toHaveText('demo', { timeout: 20_000 });
+    await openWorkspace(page);
+    await openOfflineTab(page);
+    const row = page.getByTestId('drawer-tab-offline').getByRole('listitem').filter({ hasText: 'Yarım' });
+    await expect(row.getByTestId('offline-region-progress')).toHaveText(new RegExp(`^${told.toLocaleString('tr-TR')} karo, [\\d,]+ MB$`), { timeout: 90_000 });
+    // Only what was missing was fetched again, besides the map's own tiles.
+    expect(tileRequests).toBeLessThan(told * 0.9);
   });
 });

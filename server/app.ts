@@ -114,6 +114,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   registerTileRoutes(app, access, renderer);
   await registerStyleManager(app, access, dataDir, settings.maxStyleSizeKiB * 1024);
 
+  // The service answers once its render threads can take work.
+  await pool.ready();
+
   const distDir = resolve(options.distDir ?? 'dist');
   const hasApp = existsSync(join(distDir, 'index.html'));
   if (hasApp) {

@@ -30,19 +30,27 @@ export function defaultPoolSize(): number {
 /**
  * Worker threads that draw tiles and thumbnails and process uploads, so the main thread only
  * routes requests. Jobs wait in one queue; a free worker that drew the same workspace recently is
- * preferred. A job still running after its time limit is answered as over budget and its worker
+ * preferred, and only half of the workers take up any one workspace, so a burst of cold tiles
+ * of a large workspace neither loads it on every thread nor holds up the others. A job still running after its time limit is answered as over budget and its worker
  * is replaced, so a runaway render never holds a thread.
  */
 export class RenderPool {
   private readonly slots: Slot[] = [];
   private readonly queue: Pending[] = [];
   private nextId = 1;
+  private readyWaiters: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
+  /** Set when a worker could not even start: the pool is unusable. */
+  private startFailure: Error | null = null;
   private closed = false;
+
+  /** Workers that load one workspace at most: each one holds its own copy of the features. */
+  private readonly maxSpread: number;
 
   constructor(
     readonly size = defaultPoolSize(),
     private readonly maxQueue = 1024,
   ) {
+    this.maxSpread = Math.max(1, Math.ceil(size / 2));
     for (let i = 0; i < size; i++) this.slots.push(this.spawn());
   }
 
@@ -52,6 +60,7 @@ export class RenderPool {
     worker.on('message', (message: { ready?: true; id?: number; result?: JobResult }) => {
       if (message.ready) {
         slot.ready = true;
+        if (this.slots.every((s) => s.ready)) for (const waiter of this.readyWaiters.splice(0)) waiter.resolve();
         this.pump();
         return;
       }
@@ -59,9 +68,19 @@ export class RenderPool {
       if (!pending || pending.id !== message.id || !message.result) return;
       this.finish(slot, pending, message.result);
     });
-    worker.on('error', (error: unknown) => this.replace(slot, { ok: false, error: 'failed', message: error instanceof Error ? error.message : String(error) }));
+    worker.on('error', (error: unknown) => {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      if (!slot.ready) {
+        // A worker that cannot load its code would fail again: give up instead of respawning.
+        this.startFailure = failure;
+        this.slots.splice(this.slots.indexOf(slot), 1);
+        for (const waiter of this.readyWaiters.splice(0)) waiter.reject(failure);
+        return;
+      }
+      this.replace(slot, { ok: false, error: 'failed', message: failure.message });
+    });
     worker.on('exit', () => {
-      if (!this.closed && this.slots.includes(slot)) this.replace(slot, { ok: false, error: 'failed', message: 'render worker stopped' });
+      if (!this.closed && slot.ready && this.slots.includes(slot)) this.replace(slot, { ok: false, error: 'failed', message: 'render worker stopped' });
     });
     worker.unref();
     return slot;
@@ -90,13 +109,26 @@ export class RenderPool {
     this.pump();
   }
 
+  /** A free worker for the job: one that has its workspace loaded, or a new one while few have it. */
+  private slotFor(job: Pending, free: Slot[]): Slot | null {
+    const warm = free.find((s) => s.recent.includes(job.affinity));
+    if (warm) return warm;
+    const holding = this.slots.filter((s) => s.recent.includes(job.affinity) || s.busy?.affinity === job.affinity).length;
+    if (holding >= this.maxSpread) return null;
+    return free.find((s) => s.recent.length === 0) ?? free[free.length - 1] ?? null;
+  }
+
   private pump(): void {
-    while (this.queue.length > 0) {
+    for (let i = 0; i < this.queue.length; ) {
       const free = this.slots.filter((s) => s.ready && !s.busy);
       if (free.length === 0) return;
-      const next = this.queue[0] as Pending;
-      const slot = free.find((s) => s.recent.includes(next.affinity)) ?? free.find((s) => s.recent.length === 0) ?? (free[0] as Slot);
-      this.queue.shift();
+      const next = this.queue[i] as Pending;
+      const slot = this.slotFor(next, free);
+      if (!slot) {
+        i++;
+        continue;
+      }
+      this.queue.splice(i, 1);
       slot.busy = next;
       slot.timer = setTimeout(() => this.replace(slot, { ok: false, error: 'budget', message: 'render time limit' }), next.timeoutMs);
       slot.worker.postMessage({ id: next.id, job: next.job });
@@ -113,12 +145,20 @@ export class RenderPool {
     });
   }
 
+  /** Resolves when every worker has loaded its code. */
+  ready(): Promise<void> {
+    if (this.startFailure) return Promise.reject(this.startFailure);
+    if (this.closed || this.slots.every((s) => s.ready)) return Promise.resolve();
+    return new Promise((resolve, reject) => this.readyWaiters.push({ resolve, reject }));
+  }
+
   get queued(): number {
     return this.queue.length;
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    for (const waiter of this.readyWaiters.splice(0)) waiter.resolve();
     for (const pending of this.queue.splice(0)) pending.resolve({ ok: false, error: 'failed', message: 'pool closed' });
     await Promise.all(this.slots.splice(0).map((s) => s.worker.terminate()));
   }

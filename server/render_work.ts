@@ -40,7 +40,7 @@ export type JobResult =
 
 const MARGIN_PX = 8;
 /** Projected and indexed layers of the last few workspace revisions this thread drew. */
-const projected = new LruCache<Map<string, ProjectedLayer>>(4);
+const projected = new LruCache<Map<string, ProjectedLayer>>(2);
 
 function layersOf(job: TileJob): Map<string, ProjectedLayer> {
   let layers = projected.get(job.revision);
@@ -58,6 +58,8 @@ function layersOf(job: TileJob): Map<string, ProjectedLayer> {
 
 /** Draws one tile; null when nothing of the workspace lies on it. */
 export async function renderTile(job: TileJob): Promise<Uint8Array | null> {
+  // Loading a workspace is bounded by the QPZ limits; the budget is for drawing.
+  const all = layersOf(job);
   const deadline = performance.now() + job.budgetMs;
   const { tile } = job;
   const scale = TILE_SIZE * 2 ** tile.z;
@@ -73,7 +75,6 @@ export async function renderTile(job: TileJob): Promise<Uint8Array | null> {
       ((tile.y + 1) * TILE_SIZE) / scale + margin,
     ] as [number, number, number, number],
   };
-  const all = layersOf(job);
   const layers = job.layers.flatMap(({ key, color }) => {
     const layer = all.get(key);
     return layer ? [{ layer, paint: { color } }] : [];

@@ -39,8 +39,19 @@ export class TileRenderer {
     this.tiles = new LruCache(cacheTiles);
   }
 
+  private static readonly stateKeys = new WeakMap<LayerNode[], string>();
+
   /** The state part of a tile's identity: which layers are drawn, with which colours. */
   static stateKey(tree: LayerNode[]): string {
+    // Trees are replaced, not changed, when layers are switched, so one key per tree object.
+    const known = TileRenderer.stateKeys.get(tree);
+    if (known) return known;
+    const key = TileRenderer.computeStateKey(tree);
+    TileRenderer.stateKeys.set(tree, key);
+    return key;
+  }
+
+  private static computeStateKey(tree: LayerNode[]): string {
     const colours = new Map(drawableLayers(tree).map((l) => [l.key, l.color]));
     const text = visibleLayerKeys(tree).map((k) => `${k}:${colours.get(k) ?? ''}`).join(',');
     return createHash('sha1').update(text).digest('base64url').slice(0, 16);
@@ -68,8 +79,9 @@ export class TileRenderer {
     const result = await this.pool.run(
       { kind: 'tile', revision, featuresPath: this.store.featuresPath(owner, ws.name), layers, tile, budgetMs: this.budgetMs },
       revision,
-      // The worker stops itself at the budget; past this the thread is replaced.
-      this.budgetMs + 2000,
+      // The worker stops drawing at the budget (loading the workspace first is not counted);
+      // past this the thread is replaced.
+      this.budgetMs + 30_000,
     );
     if (!result.ok) {
       if (result.error === 'budget') throw new RenderBudgetError();

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { ImageSource, type ImagePicker, type PickedImage } from './image_picker';
 import { baseName, extensionForMimeType } from '../utils/media_files';
+import { backPriority, onBackButton } from './back_button';
 
 /**
  * The camera and the gallery: the native pickers in the packaged app; in the
@@ -95,7 +96,7 @@ async function captureFromCamera(): Promise<PickedImage | null> {
   cancel.style.cssText = buttonStyle + ';background:#616161';
   const shoot = document.createElement('button');
   shoot.type = 'button';
-  shoot.textContent = 'Fotoğraf çek';
+  shoot.textContent = 'Fotoğrafı çek';
   shoot.style.cssText = buttonStyle;
   bar.append(cancel, shoot);
   overlay.append(video, bar);
@@ -110,7 +111,9 @@ async function captureFromCamera(): Promise<PickedImage | null> {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') done(null);
     };
+    const stopBack = onBackButton(backPriority.dialog, () => done(null));
     const done = (result: PickedImage | null | Error) => {
+      stopBack();
       window.removeEventListener('keydown', onKey);
       release();
       if (result instanceof Error) reject(result);

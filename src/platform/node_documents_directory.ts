@@ -3,6 +3,18 @@ import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/p
 import { dirname, join } from 'node:path';
 import { pathSegments, type DocumentsDirectory, type RandomAccessFile } from './documents_directory';
 
+/** Files opened for random access in this process, by absolute path. */
+const openFiles = new Set<string>();
+
+/** The file is already open for random access (a second store on the same box). */
+export class FileInUseError extends Error {
+  override readonly name = 'FileInUseError';
+
+  constructor(path: string) {
+    super(`${path} is already open in another store.`);
+  }
+}
+
 /** The documents directory on Node's file system, for tests and tools. */
 export class NodeDocumentsDirectory implements DocumentsDirectory {
   constructor(readonly root: string) {}
@@ -53,10 +65,15 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     await rename(this.resolve(from), target);
   }
 
+  /** One opening of a file at a time in this process, as the browser's access handles allow. */
   async openRandomAccess(path: string): Promise<RandomAccessFile> {
     const full = this.resolve(path);
+    if (openFiles.has(full)) throw new FileInUseError(path);
     await mkdir(dirname(full), { recursive: true });
-    return new NodeRandomAccessFile(openSync(full, 'a+'));
+    if (openFiles.has(full)) throw new FileInUseError(path);
+    const file = new NodeRandomAccessFile(openSync(full, 'a+'), () => openFiles.delete(full));
+    openFiles.add(full);
+    return file;
   }
 
   private resolve(path: string): string {
@@ -77,7 +94,10 @@ class NodeRandomAccessFile implements RandomAccessFile {
   private fd: number | null;
   private length: number;
 
-  constructor(fd: number) {
+  constructor(
+    fd: number,
+    private readonly onClose: () => void,
+  ) {
     this.fd = fd;
     this.length = fstatSync(fd).size;
   }
@@ -119,8 +139,10 @@ class NodeRandomAccessFile implements RandomAccessFile {
 
   async close(): Promise<void> {
     if (this.fd !== null) {
-      closeSync(this.fd);
+      const fd = this.fd;
       this.fd = null;
+      this.onClose();
+      closeSync(fd);
     }
   }
 

@@ -1,13 +1,20 @@
 import type { Project } from '../models/project';
 import type { User } from '../models/user';
 import type { Box } from '../store/record_store';
-import type { ProjectBoxes } from './project_repository';
+import { reportError } from '../utils/error_reporting';
+import type { ProjectBoxes, UnreadableRecord } from './project_repository';
+
+export const unreadableTrackMessage = 'Bir konum kaydı okunamadı; diğer kayıtlar gösteriliyor';
+
+const reportUnreadable: UnreadableRecord = (box, key, error) =>
+  reportError(error, unreadableTrackMessage, `record ${String(key)} of box ${box}`);
 
 /** The signed-in user's recorded GPS tracks, read-only projects in their own box under increasing integer keys. */
 export class GpsRepository {
   constructor(
     private readonly store: ProjectBoxes,
     private readonly user: User,
+    private readonly onUnreadable: UnreadableRecord = reportUnreadable,
   ) {}
 
   get _hive_key(): string {
@@ -25,7 +32,8 @@ export class GpsRepository {
 
   /** Every track of the box, in key order. */
   async getGpsProjects(): Promise<Project[]> {
-    return (await this.box()).values();
+    const box = await this.box();
+    return box.readableValues((key, error) => this.onUnreadable(box.name, key, error));
   }
 
   /** Removes the track's record from its box. */

@@ -1,6 +1,15 @@
 import type { Project } from '../models/project';
 import type { User } from '../models/user';
-import type { Box } from '../store/record_store';
+import type { Box, BoxKey } from '../store/record_store';
+import { reportError } from '../utils/error_reporting';
+
+/** Tells of a stored record that cannot be read; the lists go on without it and it stays in the file. */
+export type UnreadableRecord = (box: string, key: BoxKey, error: unknown) => void;
+
+export const unreadableProjectMessage = 'Bir proje kaydı okunamadı; diğer projeler gösteriliyor';
+
+const reportUnreadable: UnreadableRecord = (box, key, error) =>
+  reportError(error, unreadableProjectMessage, `record ${String(key)} of box ${box}`);
 
 /** What the repository needs of the record store. */
 export interface ProjectBoxes {
@@ -15,6 +24,7 @@ export class ProjectRepository {
   constructor(
     private readonly store: ProjectBoxes,
     private readonly user: User,
+    private readonly onUnreadable: UnreadableRecord = reportUnreadable,
   ) {}
 
   /** "workspcaces" followed by the user's name: the spelling of existing stored data. */
@@ -29,7 +39,7 @@ export class ProjectRepository {
   /** The projects of one workspace in box order; workspace names match ignoring case. */
   async getProjects(workspaceName: string): Promise<Project[]> {
     const wanted = workspaceName.toLowerCase();
-    return (await this.box()).values().filter((project) => {
+    return (await this.readable()).filter((project) => {
       if (project.workspace === null) throw new Error(`Project ${project.projectID} belongs to no workspace.`);
       return project.workspace.toLowerCase() === wanted;
     });
@@ -37,7 +47,12 @@ export class ProjectRepository {
 
   /** Every project of the user, of all workspaces, in box order. */
   async allProjects(): Promise<Project[]> {
-    return (await this.box()).values();
+    return this.readable();
+  }
+
+  private async readable(): Promise<Project[]> {
+    const box = await this.box();
+    return box.readableValues((key, error) => this.onUnreadable(box.name, key, error));
   }
 
   /** Appends the project under the next integer key and returns the key; the project can then save itself. */

@@ -12,7 +12,8 @@ export class UnreadableStyleError extends Error {
  * The style as it may be published for everyone: the locally built style names the
  * workspace tiles with the signed-in session, and whoever read the published file
  * would get a working session. Sessions and cache-busting stamps are removed from
- * every source's tile addresses and TileJSON address; the rest stays as it was.
+ * every source's tile addresses and TileJSON address, and from the sprite and glyph
+ * addresses; the rest stays as it was.
  */
 export function publishableStyle(text: string): string {
   let style: unknown;
@@ -22,6 +23,9 @@ export function publishableStyle(text: string): string {
     throw new UnreadableStyleError('The style file is not JSON: ' + String(error));
   }
   if (!isObject(style)) throw new UnreadableStyleError('The style file is not a JSON object.');
+  for (const key of ['sprite', 'glyphs'] as const) {
+    if (typeof style[key] === 'string') style[key] = stripVolatileParameters(style[key]);
+  }
   const sources = style.sources;
   if (isObject(sources)) {
     for (const source of Object.values(sources)) {

@@ -30,6 +30,12 @@ export interface Box<T> {
   delete(key: BoxKey): Promise<void>;
   /** Values in key order: integer keys ascending, then text keys. */
   values(): T[];
+  /**
+   * Values in key order without the ones that cannot be decoded: each of
+   * those goes to `onUnreadable` and stays in the file. For readers that
+   * list records, so one damaged record does not hide the others.
+   */
+  readableValues(onUnreadable: (key: BoxKey, error: unknown) => void): T[];
   keys(): BoxKey[];
   readonly length: number;
   clear(): Promise<void>;
@@ -51,8 +57,22 @@ export interface BoxHost {
   boxClosing(name: string, done: Promise<void>): void;
 }
 
+/** What a change replaced, to put back when its write fails. */
+interface Undo<T> {
+  key: BoxKey;
+  change: number;
+  previousChange: number | undefined;
+  old: T | Unread | undefined;
+  oldQueued: number | undefined;
+  /** The length of the key's last frame before this change (0: none), for the live byte count. */
+  oldFrameLength: number;
+  value: unknown;
+  previousMaxIntKey: number;
+}
+
 interface Batch {
   chunks: Uint8Array[];
+  undos: Array<Undo<unknown>>;
   /** Key of each chunk, and the write number of a put (0 for a deletion). */
   keys: BoxKey[];
   writes: number[];
@@ -87,13 +107,15 @@ function newBatch(): Batch {
     resolve = res;
     reject = rej;
   });
-  return { chunks: [], keys: [], writes: [], size: 0, written: false, promise, resolve, reject };
+  return { chunks: [], undos: [], keys: [], writes: [], size: 0, written: false, promise, resolve, reject };
 }
 
 /**
  * Every change updates memory at once and appends its frame in issue order;
  * changes issued in the same turn of the event loop are written with one
- * append. The returned promise settles when the frame is written.
+ * append. The returned promise settles when the frame is written; when the
+ * write fails, memory goes back to what the file holds (unless a later
+ * change of the key replaced it meanwhile).
  */
 export class StoreBox<T> implements Box<T>, RecordHome {
   private readonly entries = new KeyTable<T | Unread>();
@@ -106,6 +128,10 @@ export class StoreBox<T> implements Box<T>, RecordHome {
    */
   private readonly queuedWrites = new Map<BoxKey, number>();
   private writeCount = 0;
+  /** The number of the last change (put or delete) of each key, to tell whether a failed one still shows. */
+  private readonly lastChange = new Map<BoxKey, number>();
+  /** Set when the data file could not be brought back after a failed compaction: no more writes. */
+  private broken: unknown = null;
   private maxIntKey = -1;
   private fileSize = 0;
   /** The length of the last frame of each live key, and their sum. */
@@ -124,30 +150,32 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     private readonly host: BoxHost,
     private readonly files: BoxFiles,
     private file: RandomAccessFile,
+    /** The content of the lock file this box wrote; only that lock is removed at close. */
+    private readonly lockToken: string,
   ) {}
 
   /**
-   * Opens the box file: finishes an interrupted compaction, writes the lock
-   * file, replays the frames and cuts off a damaged tail.
+   * Opens the box file: takes the data file (where the platform lets one
+   * store only hold it, a box held by another store is refused here, before
+   * any of its files is touched), finishes an interrupted compaction, writes
+   * the lock file, replays the frames and cuts off a damaged tail.
    */
   static async open<T>(name: string, host: BoxHost, files: BoxFiles): Promise<StoreBox<T>> {
     const dir = host.dir;
-    if (await dir.exists(files.compaction)) {
-      // The data file is replaced only by a completed rename; while it exists
-      // the temporary file may be incomplete.
-      if (await dir.exists(files.data)) await dir.deleteFile(files.compaction);
-      else await dir.rename(files.compaction, files.data);
-    }
-    await dir.writeFile(files.lock, new Uint8Array(0));
-    let file: RandomAccessFile | null = null;
+    const file = await dir.openRandomAccess(files.data);
+    let lockToken: string | null = null;
     try {
-      file = await dir.openRandomAccess(files.data);
-      const box = new StoreBox<T>(name, host, files, file);
+      if (await dir.exists(files.compaction)) await finishReplace(dir, files, file);
+      const token = newLockToken();
+      lockToken = token;
+      await dir.writeFile(files.lock, new TextEncoder().encode(token));
+      const box = new StoreBox<T>(name, host, files, file, token);
       await box.replay();
       return box;
     } catch (error) {
-      if (file) await file.close().catch(() => undefined);
-      await dir.deleteFile(files.lock).catch(() => undefined);
+      // The open's own failure is the one to report; cleaning up is best effort.
+      await file.close().catch(() => undefined);
+      if (lockToken !== null) await removeOwnLock(dir, files.lock, lockToken).catch(() => undefined);
       throw error;
     }
   }
@@ -201,6 +229,22 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     return out;
   }
 
+  readableValues(onUnreadable: (key: BoxKey, error: unknown) => void): T[] {
+    const out: T[] = [];
+    this.entries.forEach((value, key) => {
+      if (value !== UNREAD) {
+        out.push(value);
+        return;
+      }
+      try {
+        out.push(this.decode(key));
+      } catch (error) {
+        onUnreadable(key, error);
+      }
+    });
+    return out;
+  }
+
   /** Decodes an `UNREAD` entry, keeps the value in its place and attaches a record to the box. */
   private decode(key: BoxKey): T {
     const value = (this.raw as RawFrames).decode(key) as T;
@@ -210,11 +254,27 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     return value;
   }
 
-  /** Lets go of what the key held before it is replaced or removed. */
-  private release(old: T | Unread | undefined, key: BoxKey, replacement: unknown): void {
-    if (old === UNREAD) this.raw?.forget(key);
-    else if (old !== undefined && old !== replacement) this.detach(old, key);
-    if (this.raw?.size === 0) this.raw = null;
+  /**
+   * Notes a change of `key` before memory takes it: what it replaces goes
+   * back if the write fails. An undecoded frame it replaces is kept until
+   * then; a decoded record is detached now.
+   */
+  private change(key: BoxKey, value: unknown): Undo<unknown> {
+    const old = this.entries.get(key);
+    const change = ++this.writeCount;
+    const undo: Undo<unknown> = {
+      key,
+      change,
+      previousChange: this.lastChange.get(key),
+      old,
+      oldQueued: this.queuedWrites.get(key),
+      oldFrameLength: this.frameLengths.get(key) ?? 0,
+      value,
+      previousMaxIntKey: this.maxIntKey,
+    };
+    this.lastChange.set(key, change);
+    if (old !== UNREAD && old !== undefined && old !== value) this.detach(old, key);
+    return undo;
   }
 
   /** `undefined` is stored (and read back) as null. */
@@ -222,15 +282,13 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     this.checkOpen();
     checkKey(key);
     const bytes = encodeFrame(this.host.writer, key, value);
-    const old = this.entries.get(key);
+    const undo = this.change(key, value);
     this.entries.set(key, value === undefined ? (null as T) : value);
-    const write = ++this.writeCount;
-    this.queuedWrites.set(key, write);
+    this.queuedWrites.set(key, undo.change);
     this.setFrameLength(key, bytes.length);
     if (typeof key === 'number' && key > this.maxIntKey) this.maxIntKey = key;
-    this.release(old, key, value);
     if (value instanceof StoredRecord) value.attachToBox(this, key);
-    await this.append(bytes, key, write);
+    await this.append(bytes, undo, undo.change);
   }
 
   async add(value: T): Promise<number> {
@@ -243,13 +301,12 @@ export class StoreBox<T> implements Box<T>, RecordHome {
   async delete(key: BoxKey): Promise<void> {
     this.checkOpen();
     if (!this.entries.has(key)) return;
-    const old = this.entries.get(key);
     const bytes = encodeFrame(this.host.writer, key, DELETED);
+    const undo = this.change(key, undefined);
     this.entries.delete(key);
     this.queuedWrites.delete(key);
     this.setFrameLength(key, 0);
-    this.release(old, key, undefined);
-    await this.append(bytes, key, 0);
+    await this.append(bytes, undo, 0);
   }
 
   async clear(): Promise<void> {
@@ -260,6 +317,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     this.queuedWrites.clear();
     this.frameLengths.clear();
     this.liveBytes = 0;
+    this.lastChange.clear();
     this.maxIntKey = -1;
     this.batch = null;
     await this.enqueue(async () => {
@@ -304,7 +362,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
           this.raw = null;
           await this.deleteFiles();
         } else {
-          await this.host.dir.deleteFile(this.files.lock);
+          await removeOwnLock(this.host.dir, this.files.lock, this.lockToken);
         }
       } finally {
         this.state = 'closed';
@@ -318,18 +376,19 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     const dir = this.host.dir;
     await dir.deleteFile(this.files.data);
     await dir.deleteFile(this.files.compaction);
-    await dir.deleteFile(this.files.lock);
+    await removeOwnLock(dir, this.files.lock, this.lockToken);
   }
 
   private checkOpen(): void {
     if (this.state !== 'open') throw new Error('Box has already been closed.');
+    if (this.broken !== null) throw new Error('The box file could not be restored after a failed compaction; open the box again.');
   }
 
   private detach(value: T | Unread, key: BoxKey): void {
     if (value instanceof StoredRecord && value.isAttachedTo(this, key)) value.detachFromBox();
   }
 
-  private append(bytes: Uint8Array, key: BoxKey, write: number): Promise<void> {
+  private append(bytes: Uint8Array, undo: Undo<unknown>, write: number): Promise<void> {
     let batch = this.batch;
     if (batch === null) {
       const created = newBatch();
@@ -338,7 +397,8 @@ export class StoreBox<T> implements Box<T>, RecordHome {
       void this.enqueue(() => this.writeBatch(created));
     }
     batch.chunks.push(bytes);
-    batch.keys.push(key);
+    batch.undos.push(undo);
+    batch.keys.push(undo.key);
     batch.writes.push(write);
     batch.size += bytes.length;
     return batch.promise;
@@ -361,7 +421,9 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     } catch (error) {
       // A partly written frame would end the readable part of the file and
       // hide every later frame, so the file goes back to its last good end.
+      // The truncation is best effort: the failed append is what the caller hears of.
       await this.file.truncate(this.fileSize).catch(() => undefined);
+      this.rollBack(batch.undos);
       batch.reject(error);
       return;
     }
@@ -369,6 +431,11 @@ export class StoreBox<T> implements Box<T>, RecordHome {
       const write = batch.writes[i] as number;
       if (write !== 0 && this.queuedWrites.get(key) === write) this.queuedWrites.delete(key);
     });
+    for (const undo of batch.undos) {
+      // The frame the change replaced is in the file for good now.
+      if (undo.old === UNREAD && this.entries.get(undo.key) !== UNREAD) this.raw?.forget(undo.key);
+    }
+    if (this.raw?.size === 0) this.raw = null;
     this.fileSize += batch.size;
     this.diskFrames += batch.chunks.length;
     batch.resolve();
@@ -380,6 +447,36 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     this.liveBytes += length - (this.frameLengths.get(key) ?? 0);
     if (length === 0) this.frameLengths.delete(key);
     else this.frameLengths.set(key, length);
+  }
+
+  /** Puts back, latest first, what the failed changes replaced, where no later change of the key stands. */
+  private rollBack(undos: Array<Undo<unknown>>): void {
+    let lowered: number | null = null;
+    for (let i = undos.length - 1; i >= 0; i--) {
+      const undo = undos[i] as Undo<T>;
+      const key = undo.key;
+      if (this.lastChange.get(key) !== undo.change) continue;
+      const value = undo.value;
+      if (value instanceof StoredRecord && value.isAttachedTo(this, key)) value.detachFromBox();
+      if (undo.old === undefined) {
+        this.entries.delete(key);
+        if (key === this.maxIntKey) lowered = undo.previousMaxIntKey;
+      } else {
+        this.entries.set(key, undo.old);
+        if (undo.old instanceof StoredRecord) undo.old.attachToBox(this, key);
+      }
+      this.setFrameLength(key, undo.oldFrameLength);
+      if (undo.oldQueued === undefined) this.queuedWrites.delete(key);
+      else this.queuedWrites.set(key, undo.oldQueued);
+      if (undo.previousChange === undefined) this.lastChange.delete(key);
+      else this.lastChange.set(key, undo.previousChange);
+    }
+    // A key that a failed put added is not taken by the next `add`'s count either.
+    if (lowered !== null) {
+      let max = lowered;
+      for (const key of this.entries.keys()) if (typeof key === 'number' && key > max) max = key;
+      this.maxIntKey = max;
+    }
   }
 
   private maybeCompact(): void {
@@ -442,14 +539,21 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     frames.length = 0;
     await dir.writeFile(this.files.compaction, out);
     await this.file.close();
+    let failure: { error: unknown } | null = null;
     try {
       await dir.rename(this.files.compaction, this.files.data);
     } catch (error) {
-      if (!(await dir.exists(this.files.data))) await dir.rename(this.files.compaction, this.files.data);
+      failure = { error };
+    }
+    try {
       this.file = await dir.openRandomAccess(this.files.data);
+      // A rename that failed may have left the data file missing or cut short.
+      if (failure !== null && !(await finishReplace(dir, this.files, this.file))) throw failure.error;
+    } catch (error) {
+      // Appending to a data file in an unknown state could lose what the compaction file holds.
+      if (failure === null || error !== failure.error) this.broken = error;
       throw error;
     }
-    this.file = await dir.openRandomAccess(this.files.data);
     for (const [key, write] of queued) {
       // Now in the file, encoded from memory; a put made meanwhile has its own write number.
       if (this.queuedWrites.get(key) === write) this.queuedWrites.delete(key);
@@ -476,6 +580,46 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     for (const [key, at] of moved) if (this.entries.get(key) === UNREAD) raw.set(key, at);
     this.raw = raw.size > 0 ? raw : null;
   }
+}
+
+/**
+ * Finishes or undoes the replacement of the data file by the compaction file
+ * that a crash or a failure cut off. The replacement (a rename, or where
+ * the platform has none a copy) only ever leaves the data file missing, as
+ * it was, or holding the start of the compaction file; the compaction file
+ * is complete from before the replacement starts. So a data file that is a
+ * start of the compaction file (an empty one too) gets the rest appended,
+ * and any other keeps its own content: the compaction file was being written
+ * when it stopped. Either way the compaction file goes. `file` is the open
+ * data file; returns whether it now holds the compacted content.
+ */
+async function finishReplace(dir: DocumentsDirectory, files: BoxFiles, file: RandomAccessFile): Promise<boolean> {
+  const compacted = await dir.readFile(files.compaction);
+  const data = await file.read(0, await file.size());
+  const completes = data.length <= compacted.length && startsWith(compacted, data);
+  if (completes && data.length < compacted.length) {
+    await file.append(compacted.subarray(data.length));
+    await file.flush();
+  }
+  await dir.deleteFile(files.compaction);
+  return completes;
+}
+
+function startsWith(bytes: Uint8Array, start: Uint8Array): boolean {
+  for (let i = 0; i < start.length; i++) if (bytes[i] !== start[i]) return false;
+  return true;
+}
+
+/** A value no other opening of the box writes into its lock file. */
+function newLockToken(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+/** Removes the lock file when it is the one this opening wrote; a lock another store wrote stays. */
+async function removeOwnLock(dir: DocumentsDirectory, lock: string, token: string): Promise<void> {
+  if (!(await dir.exists(lock))) return;
+  const content = new TextDecoder().decode(await dir.readFile(lock));
+  if (content === token) await dir.deleteFile(lock);
 }
 
 /** Start and end of the last frame of every key in a file that holds only valid frames; deleted keys have none. */

@@ -41,6 +41,7 @@ export function mapPageProviders(
           log,
           imagePicker: media.imagePicker,
           mediaFiles: media.media,
+          importMedia: media.media,
         });
       },
     }),

@@ -14,7 +14,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { add, arrowBack, close, cloudDownload, download, expand, locate, map as mapIcon, menu, save, trash } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect, useId, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { v1 as uuidv1 } from 'uuid';
 import { reportError } from '../blocs/bloc';
 import { AuthenticationBloc } from '../blocs/authentication/authentication_bloc';
@@ -65,6 +65,7 @@ import { screenCenter } from '../platform/map/screen_metrics';
 import { documentsStyleReader } from '../platform/map/style_source';
 import type { OfflineRegion } from '../platform/offline_map_store';
 import { ProjectRepository } from '../repository/project_repository';
+import { BackActionsContext } from '../utils/back_actions';
 import { useNavigator } from '../utils/page_routes';
 import { useAppServices } from '../widgets/app_services';
 import { BasemapPanel } from '../widgets/basemap_panel';
@@ -78,7 +79,7 @@ import { usePainterUiContext } from '../widgets/point_detail_dialog';
 import { useProgressOverlay } from '../widgets/progress_overlay';
 import { TabbedMapMenuWidget } from '../widgets/tabbed_map_menu_widget';
 import { CameraBoundsStore } from './map/camera_bounds';
-import { kmlImportAccept, readImportedKml } from './map/kml_import';
+import { kmlImportAccept, readImportedFile } from './map/kml_import';
 import { mapStart } from './map/map_start';
 import { useMapScreenSlots } from './map/map_screen_slots';
 import { CrosshairReadout } from '../widgets/crosshair_readout';
@@ -178,6 +179,11 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
         presentToast({ message: text, duration: 2000, position: 'bottom', cssClass: 'tb-snack', positionAnchor: undefined }),
       ),
     [presentToast, dismissToast],
+  );
+  // What an import could not read stays up long enough to be read.
+  const importUiContext = useMemo(
+    () => ({ showMessage: (text: string) => presentToast({ message: text, duration: 6000, position: 'bottom', cssClass: 'tb-snack tb-import-summary' }) }),
+    [presentToast],
   );
 
   // The first style of this opening: back to no style, then the default basemap.
@@ -326,15 +332,9 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
   const importFromKml = async () => {
     const file = await filePicker.pickFile({ accept: kmlImportAccept });
     if (file === null) return;
-    const imported = await readImportedKml(file);
+    const imported = await readImportedFile(file);
     if (imported === null) return;
-    painter.add(
-      new ProjectImportButtonPressedEvent(imported, workspace, {
-        showMessage: async (text) => {
-          await presentToast({ message: text, duration: 4000, position: 'bottom', cssClass: 'tb-snack' });
-        },
-      }),
-    );
+    painter.add(new ProjectImportButtonPressedEvent(imported, workspace, importUiContext));
   };
 
   /** Saves; true once the project is written (a failure has been reported by the painter). */
@@ -425,6 +425,25 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
       reportError(error);
     }
   };
+
+  // With a project open, the platform's back action asks to close it rather than leaving the map with it.
+  const closeFileRef = useRef(closeFile);
+  closeFileRef.current = closeFile;
+  const projectOpen = project !== null;
+  const backActions = useContext(BackActionsContext);
+  useEffect(() => {
+    if (!projectOpen || backActions === null) return undefined;
+    let remove = () => {};
+    // Taken by a back action, it stands again at once: the question may be cancelled.
+    const add = () => {
+      remove = backActions.add(() => {
+        closeFileRef.current();
+        add();
+      });
+    };
+    add();
+    return () => remove();
+  }, [projectOpen, backActions]);
 
   const openDrawer = () => void menuRef.current?.open();
   const closeDrawer = () => void menuRef.current?.close();

@@ -82,10 +82,15 @@ class ScriptedUi implements MediaUiContext {
 let bloc: MapPainterBloc;
 let webView: VmHiddenWebView;
 let errors: unknown[];
+let messages: Array<string | null>;
 
 async function start() {
   errors = [];
-  setBlocErrorObserver((_source, error) => errors.push(error));
+  messages = [];
+  setBlocErrorObserver((_source, error, message) => {
+    errors.push(error);
+    messages.push(message);
+  });
   const map = new FakeMapController();
   const documents = new MemoryDocumentsDirectory();
   let n = 0;
@@ -149,6 +154,7 @@ describe('photos on points', () => {
     expect(placeMarks()).toEqual([]);
     expect(mediaSymbols()).toEqual([]);
     expect(errors).toEqual([expect.objectContaining({ message: 'camera busy' })]);
+    expect(messages).toEqual(['Fotoğraf okunamadı']);
   });
 
   it('keeps two gallery photos both named image.jpg apart, each placemark with its own bytes', async () => {

@@ -45,9 +45,22 @@ export class PainterMedia {
     const picker = this.host.imagePicker;
     const files = this.host.mediaFiles;
     if (!picker || !files) throw new Error('No camera or photo store on this device');
-    const picked = await picker.pickImage(event.imageSource);
+    let picked: PickedImage | null;
+    try {
+      picked = await picker.pickImage(event.imageSource);
+    } catch (error) {
+      // A refused camera or an unreadable file adds nothing; the user is told which step failed.
+      this.host.reportFailure(error, event.imageSource === ImageSource.camera ? 'Kamera açılamadı' : 'Fotoğraf okunamadı');
+      return;
+    }
     if (!picked) return;
-    const stored = await files.storePhoto(picked);
+    let stored: StoredPhoto;
+    try {
+      stored = await files.storePhoto(picked);
+    } catch (error) {
+      this.host.reportFailure(error, 'Fotoğraf kaydedilemedi');
+      return;
+    }
     let coordinate = toCoordinate(event.position);
     if (event.imageSource === ImageSource.gallery && stored.exifPosition && (await event.uiContext.choosePhotoPosition())) {
       coordinate = stored.exifPosition;

@@ -5,7 +5,7 @@ import type { AssetBundle } from '../../platform/asset_bundle';
 import { MessageListeners, type HiddenWebView, type WebViewMessage } from '../../platform/hidden_web_view';
 import { NodeAssetBundle } from '../../platform/node_asset_bundle';
 import { VmHiddenWebView } from '../../platform/vm_hidden_web_view';
-import { buildTransformScript, ProjectionClient } from './projection_client';
+import { buildBatchScript, buildTransformScript, ProjectionClient } from './projection_client';
 
 export const turefTm30 =
   'PROJCS["TUREF / TM30",GEOGCS["TUREF",DATUM["Turkish_National_Reference_Frame",SPHEROID["GRS 1980",6378137,298.257222101,AUTHORITY["EPSG","7019"]],TOWGS84[0,0,0,0,0,0,0],AUTHORITY["EPSG","1057"]],PRIMEM["Greenwich",0,AUTHORITY["EPSG","8901"]],UNIT["degree",0.0174532925199433,AUTHORITY["EPSG","9122"]],AUTHORITY["EPSG","5252"]],PROJECTION["Transverse_Mercator"],PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",30],PARAMETER["scale_factor",1],PARAMETER["false_easting",500000],PARAMETER["false_northing",0],UNIT["metre",1,AUTHORITY["EPSG","9001"]],AXIS["Easting",EAST],AXIS["Northing",NORTH],AUTHORITY["EPSG","5254"]]';
@@ -102,6 +102,40 @@ describe('the request script', () => {
   });
 });
 
+describe('the batch script', () => {
+  it('calls transform once per position, in order, with each system written once', () => {
+    const calls: unknown[][] = [];
+    const context = createContext({ transform: (...args: unknown[]) => calls.push(args), console: { error: () => undefined } });
+    const hostile = "S'); globalThis.hacked = true; //\n";
+    const script = buildBatchScript([
+      { requestId: "a'", x: 1.5, y: -2, srText: hostile },
+      { requestId: 'b', x: 3, y: 4, srText: 'T' },
+      { requestId: 'c', x: 5, y: 6, srText: hostile },
+    ]);
+    expect(script.split('globalThis.hacked').length).toBe(2);
+    runInContext(script, context);
+    expect(calls).toEqual([
+      ["a'", 1.5, -2, hostile],
+      ['b', 3, 4, 'T'],
+      ['c', 5, 6, hostile],
+    ]);
+    expect(runInContext('globalThis.hacked', context)).toBeUndefined();
+  });
+
+  it('a call that throws does not stop the ones after it', () => {
+    const calls: string[] = [];
+    const context = createContext({
+      transform: (id: string) => {
+        if (id === 'bad') throw new Error('no');
+        calls.push(id);
+      },
+      console: { error: () => undefined },
+    });
+    runInContext(buildBatchScript(['bad', 'ok'].map((requestId) => ({ requestId, x: 0, y: 0, srText: 'S' }))), context);
+    expect(calls).toEqual(['ok']);
+  });
+});
+
 describe('answers', () => {
   async function startedClient() {
     const view = new ScriptedWebView();
@@ -117,11 +151,8 @@ describe('answers', () => {
     client.transform('a', 1, 2, 'S', (x, y) => void got.push(`a ${x} ${y}`));
     client.transform('b', 3, 4, 'S', (x, y) => void got.push(`b ${x} ${y}`));
     await settle();
-    // The calls of one turn travel as one script, each guarded on its own.
+    // The calls of one turn travel as one script.
     expect(view.scripts).toHaveLength(1);
-    expect(view.scripts[0]).toBe(
-      "try{transform('a',1.0, 2.0,'S');}catch(e){console.error(e);}\ntry{transform('b',3.0, 4.0,'S');}catch(e){console.error(e);}",
-    );
     view.post({ uuid: 'b', result: [30, 40] });
     view.post({ uuid: 'a', result: [10, 20] });
     await settle();

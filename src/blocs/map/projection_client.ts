@@ -36,6 +36,38 @@ export function buildTransformScript(requestId: string, x: number, y: number, sr
   return `transform('${escapeSingleQuoted(requestId)}',${formatDouble(x)}, ${formatDouble(y)},'${escapeSingleQuoted(srText)}');`;
 }
 
+interface TransformCall {
+  readonly requestId: string;
+  readonly x: number;
+  readonly y: number;
+  readonly srText: string;
+}
+
+/**
+ * One script for many calls, still one `transform` per position: the
+ * positions travel as an array literal that a loop hands to `transform` one by
+ * one, which the page parses far faster than a statement per call. Each
+ * system text is written once; each call is guarded on its own, so one
+ * failing call does not stop the rest.
+ */
+export function buildBatchScript(calls: readonly TransformCall[]): string {
+  const systems = new Map<string, number>();
+  const rows: string[] = [];
+  for (const c of calls) {
+    let index = systems.get(c.srText);
+    if (index === undefined) {
+      index = systems.size;
+      systems.set(c.srText, index);
+    }
+    rows.push(`'${escapeSingleQuoted(c.requestId)}',${formatDouble(c.x)},${formatDouble(c.y)},${index}`);
+  }
+  const values = [...systems.keys()].map((t) => `'${escapeSingleQuoted(t)}'`).join(',');
+  return (
+    `(function(s,d){for(var i=0;i<d.length;i+=4){try{transform(d[i],d[i+1],d[i+2],s[d[i+3]]);}catch(e){console.error(e);}}})` +
+    `([${values}],[${rows.join(',')}]);`
+  );
+}
+
 /** Reads the two numbers of an answer's "result"; anything else fails the answer. */
 function resultOf(data: Record<string, unknown>): [number, number] {
   const result = data.result;
@@ -54,8 +86,8 @@ function resultOf(data: Record<string, unknown>): [number, number] {
 export class ProjectionClient {
   /** Callbacks of the requests still waiting for their answer, by request id. */
   readonly pendingTransforms = new Map<string, TransformCallback>();
-  private readonly heldScripts: string[] = [];
-  private readonly outgoing: string[] = [];
+  private readonly held: TransformCall[] = [];
+  private readonly outgoing: TransformCall[] = [];
   private answered = 0;
   private failed = 0;
   private loaded = false;
@@ -77,8 +109,8 @@ export class ProjectionClient {
     const html = await this.assets.loadString(projectionPagePath, { cache: false });
     await this.webView.loadHtml(html);
     this.loaded = true;
-    const held = this.heldScripts.splice(0);
-    if (held.length > 0) void this.webView.evaluate(held.join('\n'));
+    const held = this.held.splice(0);
+    if (held.length > 0) void this.webView.evaluate(buildBatchScript(held));
   }
 
   /**
@@ -87,19 +119,18 @@ export class ProjectionClient {
    */
   transform(requestId: string, x: number, y: number, srText: string, callback: TransformCallback): void {
     if (!this.pendingTransforms.has(requestId)) this.pendingTransforms.set(requestId, callback);
-    // Each call is guarded on its own, so one failing call does not stop the rest of its batch.
-    const script = `try{${buildTransformScript(requestId, x, y, srText)}}catch(e){console.error(e);}`;
+    const call = { requestId, x, y, srText };
     if (!this.loaded) {
-      this.heldScripts.push(script);
+      this.held.push(call);
       return;
     }
-    if (this.outgoing.push(script) === 1) queueMicrotask(() => this.flush());
+    if (this.outgoing.push(call) === 1) queueMicrotask(() => this.flush());
   }
 
   /** The calls of one turn go to the page as one script: one evaluation instead of one per position. */
   private flush(): void {
     const batch = this.outgoing.splice(0);
-    if (batch.length > 0) void this.webView.evaluate(batch.join('\n'));
+    if (batch.length > 0) void this.webView.evaluate(buildBatchScript(batch));
   }
 
   /** Stops listening; the web view itself belongs to the caller. */

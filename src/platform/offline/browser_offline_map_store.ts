@@ -1,7 +1,7 @@
 import type { HttpClient } from '../http_client';
 import type { OfflineMapStore } from '../offline_map_store';
 import type { Timers } from '../timers';
-import { CacheStorageTileCache } from './cache_storage_tile_cache';
+import { CacheStorageTileCache, CacheStorageTileFetcher } from './cache_storage_tile_cache';
 import { IndexedDbRegionRecords } from './indexeddb_region_records';
 import { MemoryRegionRecords } from './region_records';
 import { MemoryTileCache } from './tile_cache';
@@ -16,9 +16,11 @@ import { TileDownloadStore } from './tile_download_store';
 export function createBrowserOfflineMapStore(http: HttpClient, timers: Timers, log: (line: string) => void): OfflineMapStore {
   const persistent = typeof caches !== 'undefined' && typeof indexedDB !== 'undefined';
   if (!persistent) log('Cache Storage or IndexedDB unavailable: offline regions last only as long as the page');
+  const tiles = persistent ? new CacheStorageTileCache(tileCacheName) : new MemoryTileCache();
   return new TileDownloadStore({
     http,
-    tiles: persistent ? new CacheStorageTileCache(tileCacheName) : new MemoryTileCache(),
+    tiles,
+    fetcher: persistent ? new CacheStorageTileFetcher(tileCacheName, tiles) : undefined,
     records: persistent ? new IndexedDbRegionRecords() : new MemoryRegionRecords(),
     timers,
     pixelRatio: window.devicePixelRatio || 1,

@@ -120,6 +120,19 @@ describe('TileDownloadStore', () => {
     expect(listed?.download?.state).toBe('error');
   });
 
+  it('says so when the device runs out of space', async () => {
+    const tiles = new MemoryTileCache();
+    let room = 3;
+    tiles.put = async (key, body, contentType) => {
+      if (room-- <= 0) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+      tiles.entries.set(key, { body, contentType });
+    };
+    const { store } = storeWith(fakeService(), tiles);
+    const run = finished();
+    await store.downloadOfflineRegion(definition(), { workspace: 'P' }, run.onStatus, options);
+    expect(await run.end).toEqual({ kind: 'error', message: `Cihazda yer kalmadı: ${tilesPerRegion() - 2} karo indirilemedi` });
+  });
+
   it('fails the download when the style cannot be had, keeping the region', async () => {
     const http = new FakeHttpClient(() => httpResponse(500, 'x'));
     const { store } = storeWith(http);

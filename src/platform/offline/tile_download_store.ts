@@ -13,12 +13,14 @@ import type {
 } from '../offline_map_store';
 import type { Timers } from '../timers';
 import type { RegionRecords, StoredRegion } from './region_records';
-import type { TileCache } from './tile_cache';
+import { HttpTileFetcher, type TileCache, type TileFetcher } from './tile_cache';
 import { rasterSourceFrom, tileAddresses, type RasterSource } from './tile_enumeration';
 
 export interface TileDownloadSettings {
   readonly http: HttpClient;
   readonly tiles: TileCache;
+  /** How tiles are fetched and stored; by default through `http`, then `tiles`. */
+  readonly fetcher?: TileFetcher;
   readonly records: RegionRecords;
   readonly timers: Timers;
   /** The map's device pixel ratio, for templates with "{ratio}". */
@@ -61,8 +63,10 @@ export class TileDownloadStore implements OfflineMapStore {
   private readonly concurrency: number;
   private readonly retryDelaysMs: readonly number[];
   private readonly maxTiles: number;
+  private readonly fetcher: TileFetcher;
 
   constructor(private readonly settings: TileDownloadSettings) {
+    this.fetcher = settings.fetcher ?? new HttpTileFetcher(settings.http, settings.tiles);
     this.concurrency = Math.max(1, settings.concurrency ?? 6);
     this.retryDelaysMs = settings.retryDelaysMs ?? [500, 2000];
     this.maxTiles = settings.maxTiles ?? maxRegionTiles;
@@ -188,11 +192,15 @@ export class TileDownloadStore implements OfflineMapStore {
       if (run.cancelled) return;
 
       const total = addresses.length;
+      const stored = await tiles.storedKeys();
       let done = 0;
       let bytes = 0;
       let failed = 0;
+      let outOfSpace = false;
       let lastPercent = -1;
-      const tick = async () => {
+      // Progress records are written one after another, without holding up the downloads.
+      let saving: Promise<void> = Promise.resolve();
+      const tick = () => {
         const percent = total === 0 ? 100 : Math.floor((done * 100) / total);
         if (percent === lastPercent && done !== total) return;
         lastPercent = percent;
@@ -204,9 +212,10 @@ export class TileDownloadStore implements OfflineMapStore {
           bytes,
         };
         this.report(region.id, run, onStatus, status);
-        await save({ state: 'downloading', tilesDone: done, tilesTotal: total, bytes });
+        const download: OfflineRegionDownload = { state: 'downloading', tilesDone: done, tilesTotal: total, bytes };
+        saving = saving.then(() => save(download));
       };
-      await tick();
+      tick();
 
       let next = 0;
       const worker = async () => {
@@ -215,30 +224,26 @@ export class TileDownloadStore implements OfflineMapStore {
           const key = keys[index] as string;
           const address = addresses[index] as string;
           try {
-            const size = await tiles.storedSize(key);
-            if (size !== null) {
-              bytes += size;
-            } else {
-              const response = await this.fetchWithRetries(address, options, run);
-              if (response && !run.cancelled) {
-                await tiles.put(key, response.body, response.contentType);
-                bytes += response.body.length;
-              }
-            }
+            // Read first, added after: `bytes += await ...` would add to a stale total.
+            const added = stored.has(key) ? ((await tiles.storedSize(key)) ?? 0) : await this.fetchTile(address, key, options, run);
+            bytes += added;
           } catch (error) {
             failed++;
+            if (isQuotaError(error)) outOfSpace = true;
             this.settings.log?.('Tile download failed: ' + stripVolatileParameters(address) + ' ' + String(error));
           }
           done++;
-          await tick();
+          tick();
         }
       };
       await Promise.all(Array.from({ length: Math.min(this.concurrency, Math.max(total, 1)) }, worker));
+      await saving;
       if (run.cancelled) return;
 
       if (failed > 0) {
         await save({ state: 'error', tilesDone: done - failed, tilesTotal: total, bytes });
-        this.report(region.id, run, onStatus, { kind: 'error', message: `${failed} karo indirilemedi` });
+        const message = `${failed} karo indirilemedi`;
+        this.report(region.id, run, onStatus, { kind: 'error', message: outOfSpace ? 'Cihazda yer kalmadı: ' + message : message });
       } else {
         await save({ state: 'complete', tilesDone: done, tilesTotal: total, bytes });
         this.report(region.id, run, onStatus, { kind: 'success' });
@@ -301,24 +306,51 @@ export class TileDownloadStore implements OfflineMapStore {
     options: OfflineDownloadOptions,
     run: RunningDownload,
   ): Promise<{ body: Uint8Array; contentType: string | null } | null> {
+    return this.withRetries(address, options, run, async (url, timeoutMs) => {
+      const response = await this.settings.http.send({ method: 'GET', url, timeoutMs });
+      const value = response.status === 200 ? { body: response.body, contentType: response.header('content-type') } : null;
+      return { status: response.status, value };
+    });
+  }
+
+  /** Fetches and stores one tile; answers the bytes stored (none for a 404: the source has no tile there). */
+  private async fetchTile(address: string, key: string, options: OfflineDownloadOptions, run: RunningDownload): Promise<number> {
+    const stored = await this.withRetries(address, options, run, async (url, timeoutMs) => {
+      const fetched = await this.fetcher.fetchAndStore(url, key, timeoutMs);
+      return { status: fetched.status, value: fetched.bytes };
+    });
+    return stored ?? 0;
+  }
+
+  /**
+   * Runs `attempt` with the address (the session added for the service) until it
+   * answers 200, 404 or a refusal; network failures, time-outs and server errors
+   * are tried again after the retry pauses.
+   */
+  private async withRetries<T>(
+    address: string,
+    options: OfflineDownloadOptions,
+    run: RunningDownload,
+    attempt: (url: string, timeoutMs: number) => Promise<{ status: number; value: T | null }>,
+  ): Promise<T | null> {
     const url =
       options.session && options.serviceUrl && isServiceAddress(address, options.serviceUrl)
         ? withSession(address, options.session)
         : address;
-    for (let attempt = 0; ; attempt++) {
+    for (let tries = 0; ; tries++) {
       let problem: unknown;
       try {
-        const response = await this.settings.http.send({ method: 'GET', url, timeoutMs: this.settings.requestTimeoutMs ?? 30000 });
-        if (response.status === 200) return { body: response.body, contentType: response.header('content-type') };
-        if (response.status === 404) return null;
-        problem = new Error(`status ${response.status}`);
-        const retryable = response.status >= 500 || response.status === 408 || response.status === 429;
-        if (!retryable) throw new RefusedRequest(`status ${response.status}`);
+        const answer = await attempt(url, this.settings.requestTimeoutMs ?? 30000);
+        if (answer.status === 200) return answer.value;
+        if (answer.status === 404) return null;
+        problem = new Error(`status ${answer.status}`);
+        const retryable = answer.status >= 500 || answer.status === 408 || answer.status === 429;
+        if (!retryable) throw new RefusedRequest(`status ${answer.status}`);
       } catch (error) {
         if (error instanceof RefusedRequest || !(error instanceof NetworkError)) throw error;
         problem = error;
       }
-      const pause = this.retryDelaysMs[attempt];
+      const pause = this.retryDelaysMs[tries];
       if (pause === undefined || run.cancelled) throw problem;
       await this.settings.timers.delay(pause);
     }
@@ -339,6 +371,10 @@ function toRegion(stored: StoredRegion): OfflineRegion {
     metadata: stored.metadata,
     download: stored.download,
   };
+}
+
+function isQuotaError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'QuotaExceededError';
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

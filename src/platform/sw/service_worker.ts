@@ -16,7 +16,6 @@ interface FetchEventLike extends ExtendableEventLike {
 interface WorkerScope {
   readonly registration: { readonly scope: string };
   readonly clients: { claim(): Promise<void> };
-  skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
 }
@@ -32,11 +31,14 @@ worker.addEventListener('install', (event) => {
     (async () => {
       const cache = await caches.open(shellCache);
       await cache.addAll(__SHELL_FILES__.map((path) => new Request(new URL(path, scope).href, { cache: 'reload' })));
-      await worker.skipWaiting();
+      // No skipWaiting: a page of the old version may still load its own chunks, so a new
+      // version takes over only when no page of the old one is open.
     })(),
   );
 });
 
+// Claiming lets a first install serve the page that registered it; a later version gets here only
+// when no page of the old one is open.
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
@@ -55,8 +57,12 @@ worker.addEventListener('fetch', (event) => {
   event.respondWith(route.kind === 'shell' ? fromShell(route.path, request) : networkThenStored(request));
 });
 
+let openedShell: Promise<Cache> | null = null;
+let openedTiles: Promise<Cache> | null = null;
+
 async function fromShell(path: string, request: Request): Promise<Response> {
-  const cached = await (await caches.open(shellCache)).match(new URL(path, scope).href);
+  openedShell ??= caches.open(shellCache);
+  const cached = await (await openedShell).match(new URL(path, scope).href);
   return cached ?? fetch(request);
 }
 
@@ -74,5 +80,6 @@ async function networkThenStored(request: Request): Promise<Response> {
 }
 
 async function storedCopy(address: string): Promise<Response | undefined> {
-  return (await caches.open(tileCacheName)).match(storedTileKey(address));
+  openedTiles ??= caches.open(tileCacheName);
+  return (await openedTiles).match(storedTileKey(address));
 }

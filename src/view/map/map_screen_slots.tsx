@@ -1,18 +1,15 @@
 import type { ReactNode } from 'react';
-import { OfflineRegionListBloc } from '../../blocs/offlineregion/offline_region_list_bloc';
-import { OfflineRegionListAddRegionEvent } from '../../blocs/offlineregion/offline_region_list_event';
-import { useBloc } from '../../widgets/bloc_provider';
 import { LocationRecorderButton } from '../../widgets/location_recorder_widget';
 import { ProjectGpsList } from '../../widgets/project_gps_list';
 import { MyLocationPointButton } from '../../widgets/my_location_point';
 import { MapPainterBloc } from '../../blocs/map/mappainter_bloc';
 import { MapPainterAddPointAtPositionEvent } from '../../blocs/map/mappainter_event';
-import { OfflineRegionListWidget } from '../../widgets/offline_region_list_widget';
-import { LatLngBounds } from '../../models/lat_lng_bounds';
+import { useBloc } from '../../widgets/bloc_provider';
 import type { Project } from '../../models/project';
 import type { Workspace } from '../../models/workspace';
 import type { LatLngBounds as VisibleBounds } from '../../platform/map/map_types';
 import type { OfflineRegion } from '../../platform/offline_map_store';
+import { useOfflineRegionSlots } from './offline_region_slots';
 
 /** What the map screen hands the GPS recording button. */
 export interface LocationRecorderCallbacks {
@@ -60,7 +57,7 @@ export interface MapScreenSlots {
  */
 export function useMapScreenSlots(workspace: Workspace): MapScreenSlots {
   void workspace;
-  const offlineRegions = useBloc(OfflineRegionListBloc);
+  const offline = useOfflineRegionSlots();
   const painter = useBloc(MapPainterBloc);
   return {
     locationRecorderButton: (callbacks) => (
@@ -68,8 +65,7 @@ export function useMapScreenSlots(workspace: Workspace): MapScreenSlots {
     ),
     gpsList: (onOpen) => <ProjectGpsList onTap={onOpen} />,
     myLocationPointButton: () => <MyLocationPointButton onCaptured={(position) => painter.add(new MapPainterAddPointAtPositionEvent(position))} />,
-    offlineRegionList: (onRegionSelected) => <OfflineRegionListWidget bloc={offlineRegions} onRegionSelected={onRegionSelected} />,
-    startRegionDownload: (r) =>
-      offlineRegions.add(new OfflineRegionListAddRegionEvent(r.name, r.workspaceName, new LatLngBounds(r.bounds.southwest, r.bounds.northeast), r.styleString, r.onFinished, r.onProgress)),
+    offlineRegionList: offline.offlineRegionList,
+    startRegionDownload: offline.startRegionDownload,
   };
 }

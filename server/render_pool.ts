@@ -150,9 +150,7 @@ export class RenderPool {
   ready(): Promise<void> {
     if (this.startFailure) return Promise.reject(this.startFailure);
     if (this.closed || this.slots.every((s) => s.ready)) return Promise.resolve();
-    // The workers are unreferenced; until they answer, this timer keeps a process that waits here alive.
-    const keepAlive = setInterval(() => undefined, 60_000);
-    return new Promise<void>((resolve, reject) => this.readyWaiters.push({ resolve, reject })).finally(() => clearInterval(keepAlive));
+    return new Promise((resolve, reject) => this.readyWaiters.push({ resolve, reject }));
   }
 
   get queued(): number {

@@ -64,3 +64,34 @@ describe('drawing a large polygon on one tile', () => {
     expect(painted).toBeGreaterThan(TILE_SIZE * 20);
   });
 });
+
+describe('drawing many small shapes on one tile', () => {
+  it('draws 40,000 squares smaller than a pixel as at most one dot per pixel', () => {
+    const rings = Array.from({ length: 40_000 }, (_, k) => {
+      const x = CENTRE[0] - 0.002 + (k % 200) * 0.00002, y = CENTRE[1] - 0.002 + Math.floor(k / 200) * 0.00002;
+      return square(x, y, x + 0.00001, y + 0.00001, 1);
+    });
+    const collection: FeatureCollection = { type: 'FeatureCollection', features: rings.map((ring) => ({ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [ring] } })) };
+    const ctx = createCanvas(TILE_SIZE, TILE_SIZE).getContext('2d');
+    let paths = 0;
+    const rect = ctx.rect.bind(ctx), moveTo = ctx.moveTo.bind(ctx);
+    ctx.rect = (...a: [number, number, number, number]) => {
+      paths++;
+      rect(...a);
+    };
+    ctx.moveTo = (x: number, y: number) => {
+      paths++;
+      moveTo(x, y);
+    };
+    const view = { ...tileView(), scale: TILE_SIZE * 2 ** 13 };
+    view.offsetX = Math.floor(unitX(CENTRE[0]) * 2 ** 13) * TILE_SIZE;
+    view.offsetY = Math.floor(unitY(CENTRE[1]) * 2 ** 13) * TILE_SIZE;
+    view.box = [-Infinity, -Infinity, Infinity, Infinity];
+    expect(drawLayers(ctx, [{ layer: projectLayer(collection), paint: { color: '#e6550d' } }], view)).toBe(40_000);
+    expect(paths).toBeLessThan(2_000);
+    const pixels = ctx.getImageData(0, 0, TILE_SIZE, TILE_SIZE).data;
+    let painted = 0;
+    for (let i = 3; i < pixels.length; i += 4) if ((pixels[i] ?? 0) > 0) painted++;
+    expect(painted).toBeGreaterThan(100);
+  });
+});

@@ -318,12 +318,32 @@ export function drawLayers(
   const dotted = new Uint8Array(width * height);
   for (const { layer, paint } of layers) {
     const near = shapesIn(layer, view.box);
+    // A line or polygon smaller than a pixel is drawn as that pixel, once per pixel, so a tile
+    // far out over many small shapes costs its pixels, not its shapes.
     const tracePaths = (kind: number, close: boolean): boolean => {
       let any = false;
+      dotted.fill(0);
+      const b = layer.boxes;
       for (const i of near) {
         if (layer.kinds[i] !== kind) continue;
         if (!any) ctx.beginPath();
         any = true;
+        const x0 = (b[4 * i] ?? 0) * view.scale - view.offsetX, x1 = (b[4 * i + 2] ?? 0) * view.scale - view.offsetX;
+        const y0 = (b[4 * i + 1] ?? 0) * view.scale - view.offsetY, y1 = (b[4 * i + 3] ?? 0) * view.scale - view.offsetY;
+        if (x1 - x0 < 1 && y1 - y0 < 1) {
+          const px = Math.round((x0 + x1) / 2), py = Math.round((y0 + y1) / 2);
+          if (px >= 0 && py >= 0 && px < width && py < height) {
+            if (dotted[py * width + px]) continue;
+            dotted[py * width + px] = 1;
+          }
+          spend(1);
+          if (close) ctx.rect(px - 0.5, py - 0.5, 1, 1);
+          else {
+            ctx.moveTo(px, py);
+            ctx.lineTo(px + 0.01, py);
+          }
+          continue;
+        }
         for (let p = layer.partFirst[i] ?? 0; p < (layer.partFirst[i + 1] ?? 0); p++) spend(trace(ctx, layer, p, view, close) + 1);
       }
       return any;

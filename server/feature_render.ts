@@ -318,48 +318,53 @@ export function drawLayers(
   const dotted = new Uint8Array(width * height);
   for (const { layer, paint } of layers) {
     const near = shapesIn(layer, view.box);
-    // A line or polygon smaller than a pixel is drawn as that pixel, once per pixel, so a tile
-    // far out over many small shapes costs its pixels, not its shapes.
-    const tracePaths = (kind: number, close: boolean): boolean => {
-      let any = false;
+    // A line or polygon within two pixels is drawn as a dot on its pixel, once per pixel, without
+    // an outline, so a tile far out over many small shapes costs its pixels, not its shapes.
+    const tracePaths = (kind: number, close: boolean): { paths: boolean; dots: number } => {
+      let paths = false, dots = 0;
       dotted.fill(0);
       const b = layer.boxes;
       for (const i of near) {
         if (layer.kinds[i] !== kind) continue;
-        if (!any) ctx.beginPath();
-        any = true;
         const x0 = (b[4 * i] ?? 0) * view.scale - view.offsetX, x1 = (b[4 * i + 2] ?? 0) * view.scale - view.offsetX;
         const y0 = (b[4 * i + 1] ?? 0) * view.scale - view.offsetY, y1 = (b[4 * i + 3] ?? 0) * view.scale - view.offsetY;
-        if (x1 - x0 < 1 && y1 - y0 < 1) {
+        if (x1 - x0 < 2 && y1 - y0 < 2) {
           const px = Math.round((x0 + x1) / 2), py = Math.round((y0 + y1) / 2);
-          if (px >= 0 && py >= 0 && px < width && py < height) {
-            if (dotted[py * width + px]) continue;
+          if (px >= 0 && py >= 0 && px < width && py < height && !dotted[py * width + px]) {
             dotted[py * width + px] = 1;
+            dots++;
           }
           spend(1);
-          if (close) ctx.rect(px - 0.5, py - 0.5, 1, 1);
-          else {
-            ctx.moveTo(px, py);
-            ctx.lineTo(px + 0.01, py);
-          }
           continue;
         }
+        if (!paths) ctx.beginPath();
+        paths = true;
         for (let p = layer.partFirst[i] ?? 0; p < (layer.partFirst[i + 1] ?? 0); p++) spend(trace(ctx, layer, p, view, close) + 1);
       }
-      return any;
+      return { paths, dots };
     };
-    if (tracePaths(POLYGON, true)) {
+    const fillDots = (color: string, size: number): void => {
+      ctx.beginPath();
+      for (let k = 0; k < dotted.length; k++) if (dotted[k]) ctx.rect((k % width) - size / 2 + 0.5, Math.floor(k / width) - size / 2 + 0.5, size, size);
+      ctx.fillStyle = color;
+      ctx.fill();
+    };
+    const polygons = tracePaths(POLYGON, true);
+    if (polygons.paths) {
       ctx.fillStyle = rgba(paint.color, 0.35);
       ctx.fill('evenodd');
       ctx.strokeStyle = rgba(paint.color, 0.95);
       ctx.lineWidth = 1.5;
       ctx.stroke();
     }
-    if (tracePaths(LINE, false)) {
+    if (polygons.dots > 0) fillDots(rgba(paint.color, 0.95), 2);
+    const lines = tracePaths(LINE, false);
+    if (lines.paths) {
       ctx.strokeStyle = rgba(paint.color, 0.95);
       ctx.lineWidth = 2.5;
       ctx.stroke();
     }
+    if (lines.dots > 0) fillDots(rgba(paint.color, 0.95), 2.5);
     let points = false;
     dotted.fill(0);
     for (const i of near) {

@@ -200,6 +200,8 @@ test.describe('interrupted download', () => {
     await openWorkspace(page);
     await openOfflineTab(page);
     const row = page.getByTestId('drawer-tab-offline').getByRole('listitem').filter({ hasText: 'Yarım' });
+    // Live figures of the resumed download, in this new opening of the map.
+    await expect(row.getByTestId('offline-region-progress')).toHaveText(/^İndiriliyor: [\d.]+ \/ [\d.]+ karo, [\d,]+ MB$/, { timeout: 30_000 });
     await expect(row.getByTestId('offline-region-progress')).toHaveText(new RegExp(`^${told.toLocaleString('tr-TR')} karo, [\\d,]+ MB$`), { timeout: 90_000 });
     // Only what was missing was fetched again, besides the map's own tiles.
     expect(tileRequests).toBeLessThan(told * 0.9);

@@ -182,7 +182,12 @@ export function Navigator({ initialRoute, backButton, timers: givenTimers }: Nav
 
   // The outermost navigator answers the platform's back action.
   const answersBack = outerActions === null && backButton !== undefined;
-  useEffect(() => (answersBack ? backActions.onChange(() => setBackDepth(backActions.size)) : undefined), [answersBack, backActions]);
+  useEffect(() => {
+    if (!answersBack) return;
+    // Actions added before this subscription (by effects that ran first) count too.
+    setBackDepth(backActions.size);
+    return backActions.onChange(() => setBackDepth(backActions.size));
+  }, [answersBack, backActions]);
   useEffect(() => {
     if (!answersBack || !backButton) return;
     return backButton.onBack(

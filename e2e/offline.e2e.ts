@@ -128,8 +128,16 @@ test.describe('offline', () => {
     await page.getByTestId('drawer-tab-button-projects').click();
     await expect(page.getByTestId('drawer-tab-projects').getByText(projectName)).toBeVisible();
 
-    // Deleting the region takes its tiles out of the cache.
+    // Chosen in "Haritalar", the region's own published style shows, still offline.
     await page.getByTestId('drawer-tab-button-offline').click();
+    const styleServed = page.waitForResponse((r) => r.url().includes('/Data/Styles/') && r.status() === 200 && r.fromServiceWorker());
+    await page.getByTestId('drawer-tab-offline').getByRole('listitem').filter({ hasText: 'Köprü' }).getByText('Köprü').click();
+    await styleServed;
+    const regionTiles = fromRegion.length;
+    await expect.poll(() => fromRegion.length, { timeout: 20_000 }).toBeGreaterThan(regionTiles);
+
+    // Deleting the region takes its tiles out of the cache.
+    await openOfflineTab(page);
     const stored = page.getByTestId('drawer-tab-offline').getByRole('listitem').filter({ hasText: 'Köprü' });
     await swipe(page, stored, 250);
     const question2 = page.locator('ion-alert').filter({ hasText: 'Çevrimdışı haritayı kalıcı olarak silmek istiyor musunuz?' });
@@ -192,6 +200,8 @@ test.describe('interrupted download', () => {
     await openWorkspace(page);
     await openOfflineTab(page);
     const row = page.getByTestId('drawer-tab-offline').getByRole('listitem').filter({ hasText: 'Yarım' });
+    // Live figures of the resumed download, in this new opening of the map.
+    await expect(row.getByTestId('offline-region-progress')).toHaveText(/^İndiriliyor: [\d.]+ \/ [\d.]+ karo, [\d,]+ MB$/, { timeout: 30_000 });
     await expect(row.getByTestId('offline-region-progress')).toHaveText(new RegExp(`^${told.toLocaleString('tr-TR')} karo, [\\d,]+ MB$`), { timeout: 90_000 });
     // Only what was missing was fetched again, besides the map's own tiles.
     expect(tileRequests).toBeLessThan(told * 0.9);

@@ -39,9 +39,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    // The build of the tests comes first (a few seconds): the app with the test pages, on React's
-    // development build, where StrictMode mounts, unmounts and mounts every effect again.
-    command: `NODE_ENV=development vite build --mode e2e --logLevel warn && tsx server/main.ts`,
+    // The builds of the tests come first (a few seconds): the app with the test pages, and under
+    // /strict/ the app on React's development build, where StrictMode remounts every effect once.
+    command: `vite build --mode e2e --logLevel warn && NODE_ENV=development vite build --mode strict --logLevel warn && tsx server/main.ts`,
     url: `${baseURL}/healthz`,
     reuseExistingServer: false,
     timeout: 120_000,

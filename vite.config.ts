@@ -7,6 +7,11 @@ import { serviceWorkerPlugin } from './scripts/service_worker_plugin';
 /** The build of the browser tests ("vite build --mode e2e"): the app with the test pages, in its own folder. */
 export const e2eMode = 'e2e';
 export const e2eOutDir = 'dist-e2e';
+/**
+ * The app alone on React's development build ("NODE_ENV=development vite build --mode strict"),
+ * where StrictMode mounts, unmounts and mounts every effect again; served to the tests under /strict/.
+ */
+export const strictMode = 'strict';
 
 function harnessPages(): Record<string, string> {
   const harnessDir = resolve(__dirname, 'e2e/harness');
@@ -20,8 +25,9 @@ function harnessPages(): Record<string, string> {
 // The app's own build holds the app alone; the test pages never ship.
 export default defineConfig(({ mode }) => ({
   plugins: [react(), serviceWorkerPlugin(resolve(__dirname, 'src/platform/sw/service_worker.ts'))],
+  base: mode === strictMode ? '/strict/' : '/',
   build: {
-    outDir: mode === e2eMode ? e2eOutDir : 'dist',
+    outDir: mode === e2eMode ? e2eOutDir : mode === strictMode ? `${e2eOutDir}/strict` : 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
     rollupOptions: {

@@ -1,7 +1,7 @@
 // Offline regions in chromium against an in-process reference service.
 // 1. A region of about 2,000 tiles (workspace and basemap) downloaded by the app's downloader into
 //    Cache Storage, in tiles per second, against a plain fetch loop over the same addresses with the
-//    same number of requests in flight, in the same page (both after one warm-up pass).
+//    same number of requests in flight, in the same page (both after one warm-up pass), in turns.
 // 2. Start-up to the sign-in form with the service worker installed, against the first start of a
 //    fresh browser profile.
 import { execFileSync } from 'node:child_process';
@@ -14,7 +14,7 @@ import { loadSettings } from '../server/settings';
 import { signIn } from '../server/test_support';
 import type { OfflineBenchOptions } from '../e2e/harness/offline_bench_harness';
 
-const rounds = 5;
+const rounds = 7;
 const concurrency = 6;
 
 function median(values: number[]): number {
@@ -44,7 +44,9 @@ async function downloadBench(browser: Browser, base: string): Promise<void> {
   console.log(`region download of ${result.tiles} tiles (${result.addresses} addresses), ${concurrency} in flight, median of ${rounds}:`);
   console.log(`  downloader into Cache Storage: ${ours.toFixed(0)} ms, ${tps(ours).toFixed(0)} tiles/s  (${result.ours.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`  plain fetch loop:              ${plain.toFixed(0)} ms, ${tps(plain).toFixed(0)} tiles/s  (${result.plain.map((t) => t.toFixed(0)).join(', ')})`);
-  console.log(`  ratio downloader / plain loop, tiles per second: ${(plain / ours).toFixed(2)} (aim: at least 0.7)`);
+  // Each downloader round is followed by a plain round; the ratio of each pair cancels most of the machine's load.
+  const pairs = result.ours.map((t, i) => (result.plain[i] as number) / t);
+  console.log(`  ratio downloader / plain loop, tiles per second, median of the pairs: ${median(pairs).toFixed(2)} (aim: at least 0.7)  (${pairs.map((r) => r.toFixed(2)).join(', ')})`);
 }
 
 async function startBench(browser: Browser, base: string): Promise<void> {
@@ -74,9 +76,9 @@ async function startBench(browser: Browser, base: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error'], { stdio: 'inherit' });
   const dataDir = mkdtempSync(join(tmpdir(), 'tb-bench-'));
-  const service = await createService({ dataDir, distDir: resolve('dist'), settings: loadSettings({}), seed: true });
+  const service = await createService({ dataDir, distDir: resolve('dist-e2e'), settings: loadSettings({}), seed: true });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const address = service.app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -96,12 +96,14 @@ export async function run(): Promise<void> {
     const heavyPaths = [heavy, points].flatMap((ws) =>
       Array.from({ length: ws.Zoom - 6 }, (_, i) => 8 + i).flatMap((z) => tilesOf(ws, z).map((t) => tilePath(ws, t))),
     );
+    const before = await health(3000);
     const rendering = load({ base, paths: heavyPaths, connections: 16, amount: heavyPaths.length });
     const during = await health(60_000, rendering);
     const rendered = await rendering;
     console.log(line(`heavy tiles (${heavyPaths.length}, 16 connections)`, rendered));
-    console.log(line('/healthz during heavy renders', during, alone));
-    console.log(`/healthz p99 during heavy renders against alone: ${(during.p99 / Math.max(alone.p99, 0.001)).toFixed(2)}x`);
+    console.log(line('/healthz just before', before));
+    console.log(line('/healthz during heavy renders', during, before));
+    console.log(`/healthz p99 during heavy renders against just before: ${(during.p99 / Math.max(before.p99, 0.001)).toFixed(2)}x`);
   } finally {
     child.kill();
     rmSync(root, { recursive: true, force: true });

@@ -18,40 +18,51 @@ interface StoredTrack {
   points: Array<[number, number]>;
 }
 
-/** The bytes of the user's track box file in the browser's private file system; empty before the first track. */
-async function boxBytes(page: Page): Promise<Uint8Array> {
-  const bytes = await page.evaluate(async () => {
+/** The bytes of one of the user's box files in the browser's private file system; empty before its first record. */
+async function boxBytes(page: Page, box: string): Promise<Uint8Array> {
+  const bytes = await page.evaluate(async (name) => {
     const root = await navigator.storage.getDirectory();
     try {
-      const file = await (await root.getFileHandle('gpsrecordsdemo.box')).getFile();
+      const file = await (await root.getFileHandle(`${name}.box`)).getFile();
       return Array.from(new Uint8Array(await file.arrayBuffer()));
     } catch {
       return [];
     }
-  });
+  }, box);
   return new Uint8Array(bytes);
 }
 
-/** The tracks as a fresh start of the app would read them from that file, with the app's own store. */
-async function storedTracks(page: Page): Promise<StoredTrack[]> {
+/** The projects of a box as a fresh start of the app would read them from its file, with the app's own store. */
+async function storedProjects(page: Page, box: string): Promise<Project[]> {
   const dir = new MemoryDocumentsDirectory();
-  await dir.writeFile('gpsrecordsdemo.box', await boxBytes(page));
+  await dir.writeFile(`${box}.box`, await boxBytes(page, box));
   const store = new RecordStore(dir);
   registerAdapters(store);
-  const tracks = (await store.openBox<Project>('gpsrecordsdemo')).values();
+  return (await store.openBox<Project>(box)).values();
+}
+
+/** The tracks as a fresh start of the app would read them. */
+async function storedTracks(page: Page): Promise<StoredTrack[]> {
+  const tracks = await storedProjects(page, 'gpsrecordsdemo');
   return tracks.map((t) => ({
     name: t.displayName,
     points: t.document.placeMarks.map((m) => [m.geometry.coordinates[0]?.latitude ?? NaN, m.geometry.coordinates[0]?.longitude ?? NaN]),
   }));
 }
 
-async function openMap(page: Page) {
-  await signInToDashboard(page);
+/** Opens the workspace's map from the dashboard and waits until the map view is up. */
+async function openWorkspaceMap(page: Page) {
   await card(page, 'Cankaya_Imar').locator('.tb-card__thumbnail').click();
   await expect(page.getByTestId('mapbox-screen')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('map-view')).toHaveAttribute('data-zoom', /\d/, { timeout: 15_000 });
 }
 
-const recorder = (page: Page) => page.locator('.tb-recorder-button');
+async function openMap(page: Page) {
+  await signInToDashboard(page);
+  await openWorkspaceMap(page);
+}
+
+const recorder = (page: Page) => page.locator('.tb-recorder-button[data-recording]');
 
 /** Moves the emulated device to the next position of the path and waits until the track has stored it. */
 async function stepTo(page: Page, index: number) {
@@ -202,4 +213,47 @@ test('a reload in the middle of a recording keeps every position saved so far', 
   expect((await storedTracks(page)).at(-1)).toEqual(before);
   await openGpsTab(page);
   await expect(page.getByTestId('drawer-tab-gps').getByTestId('gps-row-0')).toContainText('konum kaydı');
+});
+
+test('a point at my location waits for the accuracy limit, averages over the chosen seconds; the recorder drops poor fixes and says how many', async ({ page }) => {
+  await signInToDashboard(page);
+  await page.getByRole('button', { name: 'Ayarlar' }).click();
+  const limit = page.getByTestId('gps-accuracy-limit').locator('input');
+  await expect(limit).toHaveValue('10');
+  const seconds = page.getByTestId('gps-averaging-seconds').locator('input');
+  await seconds.fill('2');
+  await limit.click();
+  await page.getByRole('button', { name: 'Geri' }).click();
+
+  await openWorkspaceMap(page);
+  await page.getByTestId('bottom-new').click();
+  await page.getByRole('button', { name: 'Kaydet' }).click();
+  await expect(page.getByTestId('map-close-project')).toBeVisible();
+
+  const a = { latitude: 39.92, longitude: 32.85 };
+  const b = { latitude: 39.9201, longitude: 32.8502 };
+  await page.context().setGeolocation({ ...a, accuracy: 40 });
+  await page.getByTestId('my-location-point').click();
+  await expect(page.locator('.tb-position-capture')).toContainText('Doğruluk: 40.0 m (en fazla 10 m)');
+  await page.context().setGeolocation({ ...a, accuracy: 4 });
+  await expect(page.getByText('Konumlar ortalanıyor')).toBeVisible();
+  await page.context().setGeolocation({ ...b, accuracy: 6 });
+  await expect(page.getByText(/^Nokta, \d+ konumun ortalamasıyla eklendi/)).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('bottom-save').click();
+  await expect.poll(async () => (await storedProjects(page, 'workspcacesdemo')).at(-1)?.document.placeMarks.length).toBe(1);
+  const [point] = (await storedProjects(page, 'workspcacesdemo')).at(-1)?.document.placeMarks[0]?.geometry.coordinates ?? [];
+  // The mean of the good fixes lies between the two positions, so it is neither the poor fix nor the screen centre.
+  expect(point?.latitude).toBeGreaterThan(a.latitude);
+  expect(point?.latitude).toBeLessThan(b.latitude);
+
+  await page.context().setGeolocation({ ...a, accuracy: 4 });
+  await recorder(page).click();
+  await expect(recorder(page)).toHaveAttribute('data-recording', 'true');
+  await page.getByRole('button', { name: 'Tamam' }).click();
+  await page.context().setGeolocation({ ...b, accuracy: 50 });
+  await expect(page.locator('.tb-recorder-dropped')).toBeVisible({ timeout: 10_000 });
+  await recorder(page).click();
+  await page.getByRole('button', { name: 'Evet' }).click();
+  await expect(page.getByText(/^Doğruluğu 10 m'den kötü olan \d+ konum kaydedilmedi$/)).toBeVisible();
+  expect((await storedTracks(page)).at(-1)?.points.every(([lat]) => lat === a.latitude)).toBe(true);
 });

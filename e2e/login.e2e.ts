@@ -43,12 +43,13 @@ async function userBoxOnDisk(context: BrowserContext): Promise<string> {
 
 test.describe('sign-in', () => {
   test('renders under StrictMode, whose trial remount leaves every machine working, and signs in', async ({ page }) => {
-    // The tests' build carries React's development build, where StrictMode unmounts and remounts every effect once.
+    // /strict/ holds the app on React's development build, where StrictMode unmounts and remounts every effect once.
     const errors: string[] = [];
     const consoleLines: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => consoleLines.push(message.text()));
-    await openApp(page);
+    await page.goto('/strict/');
+    await expect(userField(page)).toBeVisible({ timeout: 20_000 });
     expect(consoleLines.some((line) => line.includes('React DevTools'))).toBe(true);
     await signIn(page, 'demo', 'demo1234');
     await expect(signedInUser(page)).toContainText('demo', { timeout: 15_000 });

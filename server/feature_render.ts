@@ -1,20 +1,23 @@
 import type { SKRSContext2D } from '@napi-rs/canvas';
-import type { FeatureCollection, GeometryKind, Position } from './workspace_model';
 import { unitX, unitY } from './web_mercator';
+import type { FeatureCollection, Position } from './workspace_model';
 
-/** One geometry projected once to the unit Web Mercator square, with its bounding box. */
-interface Shape {
-  kind: GeometryKind;
-  /** minX, minY, maxX, maxY in unit coordinates. */
-  box: [number, number, number, number];
-  /** Points: one part per point; lines: one part per line; polygons: the rings of each polygon, `rings` tells where one ends. */
-  parts: Float64Array[];
-  /** For polygons: how many of `parts` belong to each polygon, in order. */
-  rings?: number[];
-}
+const POINT = 0, LINE = 1, POLYGON = 2;
 
+/**
+ * A layer's geometries projected once to the unit Web Mercator square, in flat typed arrays (a
+ * million points take some 60 MB rather than half a gigabyte of small objects). Shape n has kind
+ * kinds[n], box boxes[4n..4n+3] (minX, minY, maxX, maxY) and the parts partFirst[n] up to
+ * partFirst[n + 1]; part p covers coords[partEnds[p - 1]..partEnds[p]] (x, y pairs). A point
+ * is one part of one position, a line one part, a polygon one part per ring.
+ */
 export interface ProjectedLayer {
-  shapes: Shape[];
+  count: number;
+  kinds: Uint8Array;
+  boxes: Float64Array;
+  partFirst: Uint32Array;
+  partEnds: Uint32Array;
+  coords: Float64Array;
   /** Grid of shape numbers over the layer's box, so a tile visits only what lies near it. */
   index?: ShapeIndex;
 }
@@ -23,55 +26,210 @@ export interface ProjectedLayer {
 interface ShapeIndex {
   box: [number, number, number, number];
   size: number;
-  cells: Int32Array[];
+  /** Shape numbers of cell c: cellItems[cellStart[c]..cellStart[c + 1]]. */
+  cellStart: Uint32Array;
+  cellItems: Uint32Array;
   /** Shapes too large for cells, always visited. */
-  wide: Int32Array;
+  wide: Uint32Array;
+}
+
+/** A typed array that grows while a layer is projected. */
+class Grow<T extends Float64Array | Uint32Array | Uint8Array> {
+  length = 0;
+  constructor(
+    public data: T,
+    private readonly make: (n: number) => T,
+  ) {}
+
+  push(value: number): void {
+    if (this.length === this.data.length) {
+      const bigger = this.make(Math.max(16, this.data.length * 2));
+      bigger.set(this.data);
+      this.data = bigger;
+    }
+    this.data[this.length++] = value;
+  }
+
+  done(): T {
+    return this.data.slice(0, this.length) as T;
+  }
+}
+
+/** Projects a layer's GeoJSON (already checked by the QPZ reader) for drawing. */
+export function projectLayer(collection: FeatureCollection): ProjectedLayer {
+  const kinds = new Grow(new Uint8Array(16), (n) => new Uint8Array(n));
+  const boxes = new Grow(new Float64Array(64), (n) => new Float64Array(n));
+  const partFirst = new Grow(new Uint32Array(16), (n) => new Uint32Array(n));
+  const partEnds = new Grow(new Uint32Array(16), (n) => new Uint32Array(n));
+  const coords = new Grow(new Float64Array(64), (n) => new Float64Array(n));
+  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+
+  const part = (positions: Position[]): void => {
+    for (const [lon, lat] of positions) {
+      const x = unitX(lon), y = unitY(lat);
+      coords.push(x);
+      coords.push(y);
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+    partEnds.push(coords.length);
+  };
+  const shape = (kind: number, parts: Position[][]): void => {
+    const nonEmpty = parts.filter((p) => p.length > 0);
+    if (nonEmpty.length === 0) return;
+    minX = Infinity;
+    minY = Infinity;
+    maxX = -Infinity;
+    maxY = -Infinity;
+    kinds.push(kind);
+    partFirst.push(partEnds.length);
+    for (const p of nonEmpty) part(p);
+    boxes.push(minX);
+    boxes.push(minY);
+    boxes.push(maxX);
+    boxes.push(maxY);
+  };
+
+  for (const feature of collection.features) {
+    const g = feature.geometry;
+    if (!g) continue;
+    switch (g.type) {
+      case 'Point':
+        shape(POINT, [[g.coordinates as Position]]);
+        break;
+      case 'MultiPoint':
+        for (const p of g.coordinates as Position[]) shape(POINT, [[p]]);
+        break;
+      case 'LineString':
+        shape(LINE, [g.coordinates as Position[]]);
+        break;
+      case 'MultiLineString':
+        for (const line of g.coordinates as Position[][]) shape(LINE, [line]);
+        break;
+      case 'Polygon':
+        shape(POLYGON, g.coordinates as Position[][]);
+        break;
+      case 'MultiPolygon':
+        for (const polygon of g.coordinates as Position[][][]) shape(POLYGON, polygon);
+        break;
+    }
+  }
+  partFirst.push(partEnds.length);
+  const layer: ProjectedLayer = {
+    count: kinds.length,
+    kinds: kinds.done(),
+    boxes: boxes.done(),
+    partFirst: partFirst.done(),
+    partEnds: partEnds.done(),
+    coords: coords.done(),
+  };
+  const index = buildIndex(layer);
+  return index ? { ...layer, index } : layer;
 }
 
 const WIDE_CELLS = 64;
 
-function buildIndex(shapes: Shape[]): ShapeIndex | undefined {
-  if (shapes.length < 64) return undefined;
-  const box = boxOf(shapes.map((s) => new Float64Array([s.box[0], s.box[1], s.box[2], s.box[3]])));
-  const size = Math.max(1, Math.min(512, Math.ceil(Math.sqrt(shapes.length / 4))));
-  const w = Math.max(box[2] - box[0], 1e-12) / size;
-  const h = Math.max(box[3] - box[1], 1e-12) / size;
-  const lists: number[][] = Array.from({ length: size * size }, () => []);
-  const wide: number[] = [];
-  const cell = (v: number, origin: number, step: number): number => Math.max(0, Math.min(size - 1, Math.floor((v - origin) / step)));
-  shapes.forEach((s, n) => {
-    const x0 = cell(s.box[0], box[0], w), x1 = cell(s.box[2], box[0], w);
-    const y0 = cell(s.box[1], box[1], h), y1 = cell(s.box[3], box[1], h);
-    if ((x1 - x0 + 1) * (y1 - y0 + 1) > WIDE_CELLS) {
-      wide.push(n);
-      return;
-    }
-    for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) lists[y * size + x]?.push(n);
-  });
-  return { box, size, cells: lists.map((l) => Int32Array.from(l)), wide: Int32Array.from(wide) };
+function cellOf(v: number, origin: number, step: number, size: number): number {
+  return Math.max(0, Math.min(size - 1, Math.floor((v - origin) / step)));
 }
 
-/** The shapes of a layer whose box meets the view's box, in layer order. */
-function shapesIn(layer: ProjectedLayer, box: View['box']): Shape[] {
+function buildIndex(layer: ProjectedLayer): ShapeIndex | undefined {
+  const n = layer.count, b = layer.boxes;
+  if (n < 64) return undefined;
+  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  for (let i = 0; i < n; i++) {
+    minX = Math.min(minX, b[4 * i] ?? 0);
+    minY = Math.min(minY, b[4 * i + 1] ?? 0);
+    maxX = Math.max(maxX, b[4 * i + 2] ?? 0);
+    maxY = Math.max(maxY, b[4 * i + 3] ?? 0);
+  }
+  const box: [number, number, number, number] = [minX, minY, maxX, maxY];
+  const size = Math.max(1, Math.min(512, Math.ceil(Math.sqrt(n / 4))));
+  const w = Math.max(maxX - minX, 1e-12) / size;
+  const h = Math.max(maxY - minY, 1e-12) / size;
+  const span = (i: number): [number, number, number, number] => [
+    cellOf(b[4 * i] ?? 0, minX, w, size),
+    cellOf(b[4 * i + 1] ?? 0, minY, h, size),
+    cellOf(b[4 * i + 2] ?? 0, minX, w, size),
+    cellOf(b[4 * i + 3] ?? 0, minY, h, size),
+  ];
+  // Two passes: count the entries of each cell, then fill them in.
+  const counts = new Uint32Array(size * size + 1);
+  const wide: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const [x0, y0, x1, y1] = span(i);
+    if ((x1 - x0 + 1) * (y1 - y0 + 1) > WIDE_CELLS) {
+      wide.push(i);
+      continue;
+    }
+    for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) counts[y * size + x + 1] = (counts[y * size + x + 1] ?? 0) + 1;
+  }
+  const cellStart = new Uint32Array(size * size + 1);
+  for (let c = 0; c < size * size; c++) cellStart[c + 1] = (cellStart[c] ?? 0) + (counts[c + 1] ?? 0);
+  const fill = cellStart.slice(0, size * size);
+  const cellItems = new Uint32Array(cellStart[size * size] ?? 0);
+  let nextWide = 0;
+  for (let i = 0; i < n; i++) {
+    if (wide[nextWide] === i) {
+      nextWide++;
+      continue;
+    }
+    const [x0, y0, x1, y1] = span(i);
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const c = y * size + x;
+        cellItems[fill[c] ?? 0] = i;
+        fill[c] = (fill[c] ?? 0) + 1;
+      }
+    }
+  }
+  return { box, size, cellStart, cellItems, wide: Uint32Array.from(wide) };
+}
+
+/**
+ * A view onto the unit square: pixel = unit * scale - offset. `box` is the visible part in unit
+ * coordinates (with a margin for point symbols and line widths), used to skip shapes outside it.
+ */
+export interface View {
+  scale: number;
+  offsetX: number;
+  offsetY: number;
+  box: [number, number, number, number];
+}
+
+function meets(layer: ProjectedLayer, i: number, box: View['box']): boolean {
+  const b = layer.boxes;
+  return (b[4 * i] ?? 0) <= box[2] && (b[4 * i + 2] ?? 0) >= box[0] && (b[4 * i + 1] ?? 0) <= box[3] && (b[4 * i + 3] ?? 0) >= box[1];
+}
+
+/** Numbers of the shapes of a layer whose box meets the view's box, in layer order. */
+function shapesIn(layer: ProjectedLayer, box: View['box']): Uint32Array {
   const index = layer.index;
-  if (!index || (box[0] <= index.box[0] && box[1] <= index.box[1] && box[2] >= index.box[2] && box[3] >= index.box[3])) {
-    return layer.shapes.filter((s) => visible(s, box));
-  }
+  const all = (): Uint32Array => {
+    const out: number[] = [];
+    for (let i = 0; i < layer.count; i++) if (meets(layer, i, box)) out.push(i);
+    return Uint32Array.from(out);
+  };
+  if (!index) return all();
+  const ib = index.box;
+  if (box[2] < ib[0] || box[0] > ib[2] || box[3] < ib[1] || box[1] > ib[3]) return new Uint32Array(0);
+  if (box[0] <= ib[0] && box[1] <= ib[1] && box[2] >= ib[2] && box[3] >= ib[3]) return all();
   const { size } = index;
-  const w = Math.max(index.box[2] - index.box[0], 1e-12) / size;
-  const h = Math.max(index.box[3] - index.box[1], 1e-12) / size;
-  if (box[2] < index.box[0] || box[0] > index.box[2] || box[3] < index.box[1] || box[1] > index.box[3]) {
-    return [...index.wide].map((n) => layer.shapes[n]).filter((s): s is Shape => s !== undefined && visible(s, box));
-  }
-  const cell = (v: number, origin: number, step: number): number => Math.max(0, Math.min(size - 1, Math.floor((v - origin) / step)));
-  const x0 = cell(box[0], index.box[0], w), x1 = cell(box[2], index.box[0], w);
-  const y0 = cell(box[1], index.box[1], h), y1 = cell(box[3], index.box[1], h);
+  const w = Math.max(ib[2] - ib[0], 1e-12) / size;
+  const h = Math.max(ib[3] - ib[1], 1e-12) / size;
+  const x0 = cellOf(box[0], ib[0], w, size), x1 = cellOf(box[2], ib[0], w, size);
+  const y0 = cellOf(box[1], ib[1], h, size), y1 = cellOf(box[3], ib[1], h, size);
   const picked = new Set<number>(index.wide);
-  for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) for (const n of index.cells[y * size + x] ?? []) picked.add(n);
-  return [...picked]
-    .sort((a, b) => a - b)
-    .map((n) => layer.shapes[n])
-    .filter((s): s is Shape => s !== undefined && visible(s, box));
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      const c = y * size + x;
+      for (let k = index.cellStart[c] ?? 0; k < (index.cellStart[c + 1] ?? 0); k++) picked.add(index.cellItems[k] ?? 0);
+    }
+  }
+  const out = Uint32Array.from([...picked].filter((i) => meets(layer, i, box)));
+  return out.sort();
 }
 
 /** Raised when drawing runs past its deadline. */
@@ -86,109 +244,57 @@ export interface LayerPaint {
   color: string;
 }
 
-function project(coords: Position[]): Float64Array {
-  const out = new Float64Array(coords.length * 2);
-  coords.forEach(([lon, lat], i) => {
-    out[i * 2] = unitX(lon);
-    out[i * 2 + 1] = unitY(lat);
-  });
-  return out;
-}
-
-function boxOf(parts: Float64Array[]): [number, number, number, number] {
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
-  for (const p of parts) {
-    for (let i = 0; i < p.length; i += 2) {
-      const x = p[i] ?? 0, y = p[i + 1] ?? 0;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
-    }
-  }
-  return [minX, minY, maxX, maxY];
-}
-
-/** Projects a layer's GeoJSON (already checked by the QPZ reader) for drawing. */
-export function projectLayer(collection: FeatureCollection): ProjectedLayer {
-  const shapes: Shape[] = [];
-  const add = (kind: GeometryKind, parts: Float64Array[], rings?: number[]): void => {
-    if (parts.length > 0) shapes.push({ kind, parts, box: boxOf(parts), ...(rings ? { rings } : {}) });
-  };
-  for (const feature of collection.features) {
-    const g = feature.geometry;
-    if (!g) continue;
-    switch (g.type) {
-      case 'Point':
-        add('Point', [project([g.coordinates as Position])]);
-        break;
-      case 'MultiPoint':
-        for (const p of g.coordinates as Position[]) add('Point', [project([p])]);
-        break;
-      case 'LineString':
-        add('Line', [project(g.coordinates as Position[])]);
-        break;
-      case 'MultiLineString':
-        for (const line of g.coordinates as Position[][]) add('Line', [project(line)]);
-        break;
-      case 'Polygon': {
-        const rings = (g.coordinates as Position[][]).map(project);
-        add('Polygon', rings, [rings.length]);
-        break;
-      }
-      case 'MultiPolygon': {
-        const polygons = (g.coordinates as Position[][][]).map((p) => p.map(project));
-        add('Polygon', polygons.flat(), polygons.map((p) => p.length));
-        break;
-      }
-    }
-  }
-  return { shapes, index: buildIndex(shapes) };
-}
-
 function rgba(color: string, alpha: number): string {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
   if (!m) return `rgba(200, 60, 60, ${alpha})`;
   return `rgba(${parseInt(m[1] ?? '0', 16)}, ${parseInt(m[2] ?? '0', 16)}, ${parseInt(m[3] ?? '0', 16)}, ${alpha})`;
 }
 
-/**
- * A view onto the unit square: pixel = unit * scale - offset. `box` is the visible part in unit
- * coordinates (with a margin for point symbols and line widths), used to skip shapes outside it.
- */
-export interface View {
-  scale: number;
-  offsetX: number;
-  offsetY: number;
-  box: [number, number, number, number];
+/** Pixels around the canvas within which vertices are kept as they are (wider than any stroke). */
+const CLIP_MARGIN = 8;
+
+/** Which sides of the canvas (with the margin) a pixel lies beyond: left 1, right 2, top 4, bottom 8. */
+function outcode(x: number, y: number, width: number, height: number): number {
+  return (x < -CLIP_MARGIN ? 1 : 0) | (x > width + CLIP_MARGIN ? 2 : 0) | (y < -CLIP_MARGIN ? 4 : 0) | (y > height + CLIP_MARGIN ? 8 : 0);
 }
 
-/** Traces a part, leaving out vertices that fall within a quarter pixel of the last one drawn. */
-function trace(ctx: SKRSContext2D, part: Float64Array, view: View, close: boolean): number {
-  let lastX = NaN, lastY = NaN, drawn = 0;
-  const end = part.length - 2;
-  for (let i = 0; i < part.length; i += 2) {
-    const x = (part[i] ?? 0) * view.scale - view.offsetX;
-    const y = (part[i + 1] ?? 0) * view.scale - view.offsetY;
-    if (i !== 0 && i !== end && Math.abs(x - lastX) < 0.25 && Math.abs(y - lastY) < 0.25) continue;
-    if (i === 0) ctx.moveTo(x, y);
+/**
+ * Traces part p, leaving out vertices that fall within a quarter pixel of the last one drawn, and
+ * vertices beyond one side of the canvas between neighbours beyond the same side: such a stretch
+ * runs wholly outside, and its straight replacement too, so what is drawn on the canvas (fill and
+ * stroke) stays the same while a large shape costs only its visible part.
+ */
+function trace(ctx: SKRSContext2D, layer: ProjectedLayer, p: number, view: View, close: boolean): number {
+  const c = layer.coords;
+  const width = ctx.canvas.width, height = ctx.canvas.height;
+  const start = p === 0 ? 0 : (layer.partEnds[p - 1] ?? 0);
+  const end = layer.partEnds[p] ?? 0;
+  const px = (i: number): number => (c[i] ?? 0) * view.scale - view.offsetX;
+  const py = (i: number): number => (c[i + 1] ?? 0) * view.scale - view.offsetY;
+  let lastX = NaN, lastY = NaN, lastCode = 0, drawn = 0;
+  for (let i = start; i < end; i += 2) {
+    const x = px(i), y = py(i);
+    const code = outcode(x, y, width, height);
+    if (i !== start && i !== end - 2) {
+      if (Math.abs(x - lastX) < 0.25 && Math.abs(y - lastY) < 0.25) continue;
+      if ((lastCode & code & outcode(px(i + 2), py(i + 2), width, height)) !== 0) continue;
+    }
+    if (i === start) ctx.moveTo(x, y);
     else ctx.lineTo(x, y);
     lastX = x;
     lastY = y;
+    lastCode = code;
     drawn++;
   }
   if (close) ctx.closePath();
   return drawn;
 }
 
-function visible(shape: Shape, box: View['box']): boolean {
-  return shape.box[0] <= box[2] && shape.box[2] >= box[0] && shape.box[1] <= box[3] && shape.box[3] >= box[1];
-}
-
 /**
  * Draws layers in order: polygons filled and outlined, lines stroked, points as dots (one dot per
  * pixel, however many points fall on it). Only shapes near the view are visited; past the
- * deadline (a performance.now() time) drawing stops with RenderBudgetError.
+ * deadline (a performance.now() time) drawing stops with RenderBudgetError. Returns the number of
+ * shapes near the view.
  */
 export function drawLayers(
   ctx: SKRSContext2D,
@@ -212,48 +318,79 @@ export function drawLayers(
   const dotted = new Uint8Array(width * height);
   for (const { layer, paint } of layers) {
     const near = shapesIn(layer, view.box);
-    const polygons = near.filter((s) => s.kind === 'Polygon');
-    if (polygons.length > 0) {
+    // A line or polygon within two pixels is drawn as a dot on its pixel, once per pixel, without
+    // an outline, so a tile far out over many small shapes costs its pixels, not its shapes.
+    const tracePaths = (kind: number, close: boolean): { paths: boolean; dots: number } => {
+      let paths = false, dots = 0;
+      dotted.fill(0);
+      const b = layer.boxes;
+      for (const i of near) {
+        if (layer.kinds[i] !== kind) continue;
+        const x0 = (b[4 * i] ?? 0) * view.scale - view.offsetX, x1 = (b[4 * i + 2] ?? 0) * view.scale - view.offsetX;
+        const y0 = (b[4 * i + 1] ?? 0) * view.scale - view.offsetY, y1 = (b[4 * i + 3] ?? 0) * view.scale - view.offsetY;
+        if (x1 - x0 < 2 && y1 - y0 < 2) {
+          const px = Math.round((x0 + x1) / 2), py = Math.round((y0 + y1) / 2);
+          if (px >= 0 && py >= 0 && px < width && py < height && !dotted[py * width + px]) {
+            dotted[py * width + px] = 1;
+            dots++;
+          }
+          spend(1);
+          continue;
+        }
+        if (!paths) ctx.beginPath();
+        paths = true;
+        for (let p = layer.partFirst[i] ?? 0; p < (layer.partFirst[i + 1] ?? 0); p++) spend(trace(ctx, layer, p, view, close) + 1);
+      }
+      return { paths, dots };
+    };
+    const fillDots = (color: string, size: number): void => {
       ctx.beginPath();
-      for (const s of polygons) for (const ring of s.parts) spend(trace(ctx, ring, view, true) + 1);
+      for (let k = 0; k < dotted.length; k++) if (dotted[k]) ctx.rect((k % width) - size / 2 + 0.5, Math.floor(k / width) - size / 2 + 0.5, size, size);
+      ctx.fillStyle = color;
+      ctx.fill();
+    };
+    const polygons = tracePaths(POLYGON, true);
+    if (polygons.paths) {
       ctx.fillStyle = rgba(paint.color, 0.35);
       ctx.fill('evenodd');
       ctx.strokeStyle = rgba(paint.color, 0.95);
       ctx.lineWidth = 1.5;
       ctx.stroke();
     }
-    const lines = near.filter((s) => s.kind === 'Line');
-    if (lines.length > 0) {
-      ctx.beginPath();
-      for (const s of lines) for (const part of s.parts) spend(trace(ctx, part, view, false) + 1);
+    if (polygons.dots > 0) fillDots(rgba(paint.color, 0.95), 2);
+    const lines = tracePaths(LINE, false);
+    if (lines.paths) {
       ctx.strokeStyle = rgba(paint.color, 0.95);
       ctx.lineWidth = 2.5;
       ctx.stroke();
     }
-    const points = near.filter((s) => s.kind === 'Point');
-    if (points.length > 0) {
-      ctx.beginPath();
-      dotted.fill(0);
-      for (const s of points) {
-        const p = s.parts[0];
-        const x = (p?.[0] ?? 0) * view.scale - view.offsetX;
-        const y = (p?.[1] ?? 0) * view.scale - view.offsetY;
-        const px = Math.round(x), py = Math.round(y);
-        if (px >= 0 && py >= 0 && px < width && py < height) {
-          if (dotted[py * width + px]) continue;
-          dotted[py * width + px] = 1;
-        }
-        spend(1);
-        ctx.moveTo(x + pointRadius, y);
-        ctx.arc(x, y, pointRadius, 0, Math.PI * 2);
+    if (lines.dots > 0) fillDots(rgba(paint.color, 0.95), 2.5);
+    let points = false;
+    dotted.fill(0);
+    for (const i of near) {
+      if (layer.kinds[i] !== POINT) continue;
+      const at = layer.partEnds[(layer.partFirst[i] ?? 0) - 1] ?? 0;
+      const x = (layer.coords[at] ?? 0) * view.scale - view.offsetX;
+      const y = (layer.coords[at + 1] ?? 0) * view.scale - view.offsetY;
+      const px = Math.round(x), py = Math.round(y);
+      if (px >= 0 && py >= 0 && px < width && py < height) {
+        if (dotted[py * width + px]) continue;
+        dotted[py * width + px] = 1;
       }
+      spend(1);
+      if (!points) ctx.beginPath();
+      points = true;
+      ctx.moveTo(x + pointRadius, y);
+      ctx.arc(x, y, pointRadius, 0, Math.PI * 2);
+    }
+    if (points) {
       ctx.fillStyle = rgba(paint.color, 1);
       ctx.fill();
       ctx.strokeStyle = 'rgba(255, 255, 255, 0.9)';
       ctx.lineWidth = 1.5;
       ctx.stroke();
     }
-    drawn += polygons.length + lines.length + points.length;
+    drawn += near.length;
   }
   return drawn;
 }

@@ -38,6 +38,9 @@ export class RenderPool {
   private readonly slots: Slot[] = [];
   private readonly queue: Pending[] = [];
   private nextId = 1;
+  private readyWaiters: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
+  /** Set when a worker could not even start: the pool is unusable. */
+  private startFailure: Error | null = null;
   private closed = false;
 
   /** Workers that load one workspace at most: each one holds its own copy of the features. */
@@ -57,6 +60,9 @@ export class RenderPool {
     worker.on('message', (message: { ready?: true; id?: number; result?: JobResult }) => {
       if (message.ready) {
         slot.ready = true;
+        // Held while starting, so that a start waiting on ready() keeps the process alive.
+        worker.unref();
+        if (this.slots.every((s) => s.ready)) for (const waiter of this.readyWaiters.splice(0)) waiter.resolve();
         this.pump();
         return;
       }
@@ -64,11 +70,20 @@ export class RenderPool {
       if (!pending || pending.id !== message.id || !message.result) return;
       this.finish(slot, pending, message.result);
     });
-    worker.on('error', (error: unknown) => this.replace(slot, { ok: false, error: 'failed', message: error instanceof Error ? error.message : String(error) }));
-    worker.on('exit', () => {
-      if (!this.closed && this.slots.includes(slot)) this.replace(slot, { ok: false, error: 'failed', message: 'render worker stopped' });
+    worker.on('error', (error: unknown) => {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      if (!slot.ready) {
+        // A worker that cannot load its code would fail again: give up instead of respawning.
+        this.startFailure = failure;
+        this.slots.splice(this.slots.indexOf(slot), 1);
+        for (const waiter of this.readyWaiters.splice(0)) waiter.reject(failure);
+        return;
+      }
+      this.replace(slot, { ok: false, error: 'failed', message: failure.message });
     });
-    worker.unref();
+    worker.on('exit', () => {
+      if (!this.closed && slot.ready && this.slots.includes(slot)) this.replace(slot, { ok: false, error: 'failed', message: 'render worker stopped' });
+    });
     return slot;
   }
 
@@ -131,12 +146,20 @@ export class RenderPool {
     });
   }
 
+  /** Resolves when every worker has loaded its code. */
+  ready(): Promise<void> {
+    if (this.startFailure) return Promise.reject(this.startFailure);
+    if (this.closed || this.slots.every((s) => s.ready)) return Promise.resolve();
+    return new Promise((resolve, reject) => this.readyWaiters.push({ resolve, reject }));
+  }
+
   get queued(): number {
     return this.queue.length;
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    for (const waiter of this.readyWaiters.splice(0)) waiter.resolve();
     for (const pending of this.queue.splice(0)) pending.resolve({ ok: false, error: 'failed', message: 'pool closed' });
     await Promise.all(this.slots.splice(0).map((s) => s.worker.terminate()));
   }

@@ -40,7 +40,7 @@ export type JobResult =
 
 const MARGIN_PX = 8;
 /** Projected and indexed layers of the last few workspace revisions this thread drew. */
-const projected = new LruCache<Map<string, ProjectedLayer>>(4);
+const projected = new LruCache<Map<string, ProjectedLayer>>(2);
 
 function layersOf(job: TileJob): Map<string, ProjectedLayer> {
   let layers = projected.get(job.revision);

@@ -37,7 +37,6 @@ export class WorkspaceStore {
   private readonly records = new Map<string, Map<string, WorkspaceRecord>>();
   /** Folder of each loaded workspace by user, then name (older data may use other folder names). */
   private readonly folders = new Map<string, Map<string, string>>();
-  private readonly features = new Map<string, Record<string, FeatureCollection>>();
 
   constructor(private readonly dataDir: string) {}
 
@@ -128,7 +127,6 @@ export class WorkspaceStore {
     rmSync(old, { recursive: true, force: true });
     this.load(user).set(record.name, record);
     this.folders.get(user)?.set(record.name, basename(dir));
-    this.features.delete(`${user}/${record.name}`);
     return record;
   }
 
@@ -137,7 +135,6 @@ export class WorkspaceStore {
     rmSync(this.workspaceDir(user, name), { recursive: true, force: true });
     this.load(user).delete(name);
     this.folders.get(user)?.delete(name);
-    this.features.delete(`${user}/${name}`);
     return true;
   }
 
@@ -159,17 +156,6 @@ export class WorkspaceStore {
     record.publicSharing = share;
     this.save(user, record);
     return record;
-  }
-
-  /** The GeoJSON of every drawable layer, read once and kept. */
-  featuresOf(user: string, name: string): Record<string, FeatureCollection> {
-    const id = `${user}/${name}`;
-    let data = this.features.get(id);
-    if (!data) {
-      data = JSON.parse(readFileSync(join(this.workspaceDir(user, name), FEATURES_FILE), 'utf8')) as Record<string, FeatureCollection>;
-      this.features.set(id, data);
-    }
-    return data;
   }
 
   featuresPath(user: string, name: string): string {

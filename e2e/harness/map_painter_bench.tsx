@@ -121,7 +121,11 @@ async function rawDraw(data: FeatureCollection): Promise<number> {
   if (!map.getSource('raw')) {
     map.addSource('raw', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
     for (const kind of defaultAnnotationOrder) {
-      const layer = annotationLayer(kind, new Map([['DIN Offc Pro Bold,Arial Unicode MS Regular', createPointSymbolOptions().fontNames!]]));
+      const layer = annotationLayer(kind, {
+        fontStacks: new Map([['DIN Offc Pro Bold,Arial Unicode MS Regular', createPointSymbolOptions().fontNames!]]),
+        iconOffsets: new Map(),
+        textOffsets: new Map([['0,0.8', [0, 0.8]]]),
+      });
       map.addLayer({ ...layer, id: `raw-${kind}`, source: 'raw', filter: ['==', ['geometry-type'], geometryOf[kind]] } as LayerSpecification);
     }
     await idle();

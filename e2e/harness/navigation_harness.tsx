@@ -1,16 +1,19 @@
 import { IonApp, IonButton, setupIonicReact, useIonAlert } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/app.css';
-import { PlatformBackButton } from '../../src/platform/back_button';
+import { backPriority, onBackButton, PlatformBackButton } from '../../src/platform/back_button';
 import { systemTimers } from '../../src/platform/timers';
 import { CustomPageRoute, Navigator, useNavigator } from '../../src/utils/page_routes';
 import { useNameDialog } from '../../src/widgets/name_dialog';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
+/** Closes itself on the back action with a handler of its own, as the media pages do. */
 function PushedPage() {
+  const navigator = useNavigator();
+  useEffect(() => onBackButton(backPriority.page, () => navigator.pop()), [navigator]);
   const { getProjectName, dialog } = useNameDialog();
   const [presentAlert] = useIonAlert();
   const [answer, setAnswer] = useState('');

@@ -7,8 +7,12 @@ import { Capacitor } from '@capacitor/core';
  * themselves on it first; what is left reaches `onBack`.
  */
 export interface BackButton {
-  /** Calls `handler` on every back action that no Ionic overlay took; returns the unsubscribe call. */
-  onBack(handler: () => void): () => void;
+  /**
+   * Calls `handler` on every back action that no handler of a higher
+   * priority took (Ionic's overlays are at 100); `priority` is asked at each
+   * back action. Returns the unsubscribe call.
+   */
+  onBack(handler: () => void, priority?: () => number): () => void;
   /**
    * How many steps back the application can take now (open dialogs and
    * pushed pages). The web keeps as many history entries, so that the
@@ -19,8 +23,10 @@ export interface BackButton {
   exitApp(): void;
 }
 
-/** Below Ionic's overlays (100) and menus (99): the application's dialogs and pages. */
+/** The application's page stack: below everything else. */
 export const appBackPriority = 0;
+/** The application's own dialogs: below Ionic's overlays (100) and menus (99), above the pages. */
+export const appDialogBackPriority = 50;
 
 interface IonBackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
@@ -84,9 +90,9 @@ export class PlatformBackButton implements BackButton {
     }
   }
 
-  onBack(handler: () => void): () => void {
+  onBack(handler: () => void, priority: () => number = () => appBackPriority): () => void {
     const listener = (event: Event) => {
-      (event as CustomEvent<IonBackButtonDetail>).detail.register(appBackPriority, () => handler());
+      (event as CustomEvent<IonBackButtonDetail>).detail.register(priority(), () => handler());
     };
     this.win.document.addEventListener('ionBackButton', listener);
     return () => this.win.document.removeEventListener('ionBackButton', listener);

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
+import { browserGeolocationHub, type GeolocationHub } from './geolocation_hub';
 
 /** One position reported by the device. */
 export interface DevicePosition {
@@ -91,11 +92,14 @@ function fromPermissionState(state: string): LocationPermission {
   return 'denied';
 }
 
-/** What the browser offers: the geolocation object and the permission query. */
+/** What the browser offers: the shared geolocation watch and the permission query. */
 export interface BrowserGeolocation {
-  geolocation: Geolocation | undefined;
+  geolocation: GeolocationHub | null;
   queryPermission(): Promise<string | null>;
 }
+
+/** How long one read waits for a fix. */
+export const SINGLE_READ_TIMEOUT_MS = 30_000;
 
 /** The browser's error code of a refused permission. */
 export const PERMISSION_DENIED_CODE = 1;
@@ -105,7 +109,7 @@ export class WebPositionSource implements PositionSource {
   constructor(private readonly browser: BrowserGeolocation) {}
 
   async serviceEnabled(): Promise<boolean> {
-    return this.browser.geolocation !== undefined;
+    return this.browser.geolocation !== null;
   }
 
   async requestService(): Promise<boolean> {
@@ -130,26 +134,27 @@ export class WebPositionSource implements PositionSource {
 
   getLocation(): Promise<DevicePosition> {
     const geolocation = this.requireGeolocation();
-    return new Promise((resolve, reject) => {
-      geolocation.getCurrentPosition(
-        (p) => resolve(toDevicePosition(p.coords, p.timestamp)),
-        (error) => reject(new PositionError(error.code, error.message)),
-      );
-    });
+    // Without a time-out a device that finds no fix would hold its caller (and a recorder's stop) for good.
+    return geolocation.read(SINGLE_READ_TIMEOUT_MS).then(
+      (p) => toDevicePosition(p.coords, p.timestamp),
+      (error: GeolocationPositionError) => {
+        throw new PositionError(error.code, error.message);
+      },
+    );
   }
 
   async positionUpdates(onPosition: (position: DevicePosition) => void, onError: (error: unknown) => void): Promise<PositionSubscription> {
     const geolocation = this.requireGeolocation();
-    const id = geolocation.watchPosition(
+    const stop = geolocation.watch(
       (p) => onPosition(toDevicePosition(p.coords, p.timestamp)),
       (error) => onError(new PositionError(error.code, error.message)),
     );
-    return { cancel: async () => geolocation.clearWatch(id) };
+    return { cancel: async () => stop() };
   }
 
-  private requireGeolocation(): Geolocation {
+  private requireGeolocation(): GeolocationHub {
     const geolocation = this.browser.geolocation;
-    if (geolocation === undefined) throw new Error('This browser has no location service.');
+    if (geolocation === null) throw new Error('This browser has no location service.');
     return geolocation;
   }
 }
@@ -173,7 +178,7 @@ function isPermissionError(error: unknown): boolean {
 export function createPositionSource(): PositionSource {
   if (Capacitor.isNativePlatform()) return new CapacitorPositionSource();
   return new WebPositionSource({
-    geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
+    geolocation: browserGeolocationHub(),
     async queryPermission() {
       if (typeof navigator === 'undefined' || navigator.permissions === undefined) return null;
       try {

@@ -130,6 +130,8 @@ export class StoreBox<T> implements Box<T>, RecordHome {
   private writeCount = 0;
   /** The number of the last change (put or delete) of each key, to tell whether a failed one still shows. */
   private readonly lastChange = new Map<BoxKey, number>();
+  /** Every change up to this number is in the data file: a compaction wrote memory as it was then. */
+  private persistedThrough = 0;
   /** Set when the data file could not be brought back after a failed compaction: no more writes. */
   private broken: unknown = null;
   private maxIntKey = -1;
@@ -455,7 +457,8 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     for (let i = undos.length - 1; i >= 0; i--) {
       const undo = undos[i] as Undo<T>;
       const key = undo.key;
-      if (this.lastChange.get(key) !== undo.change) continue;
+      // A later change of the key stands, or a compaction has put this one into the file after all.
+      if (this.lastChange.get(key) !== undo.change || undo.change <= this.persistedThrough) continue;
       const value = undo.value;
       if (value instanceof StoredRecord && value.isAttachedTo(this, key)) value.detachFromBox();
       if (undo.old === undefined) {
@@ -509,6 +512,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     while (old === null && this.hasDecodedFrameInFile()) old = await this.file.read(0, this.fileSize);
     const lastFrames = old === null ? null : lastFrameOfEachKey(old);
     const queued = new Map(this.queuedWrites);
+    const through = this.writeCount;
     const raw = this.raw;
     let total = 0;
     const frames: Uint8Array[] = [];
@@ -560,6 +564,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     }
     this.fileSize = total;
     this.diskFrames = frameCount;
+    this.persistedThrough = through;
     // A put made meanwhile keeps its own length: its frame comes after these.
     for (const [key, length] of lengths) if (!this.queuedWrites.has(key) && this.entries.has(key)) this.setFrameLength(key, length);
     this.keepUndecoded(out, moved);

@@ -173,6 +173,19 @@ describe('a write that fails', () => {
     );
   });
 
+  it('keeps a change that a compaction wrote before its own append failed', async () => {
+    const { dir, box } = await setUp();
+    const compaction = box.compact();
+    const put = box.put('a', 'neu');
+    dir.failing = true;
+    await compaction;
+    await expect(put).rejects.toThrow('disk full');
+    dir.failing = false;
+    expect(box.get('a')).toBe('neu');
+    await box.close();
+    expect((await contentAfterRestart(dir)).get('a')).toBe('neu');
+  });
+
   it('keeps a later change of the key that was written', async () => {
     const { dir, box } = await setUp();
     dir.failing = true;

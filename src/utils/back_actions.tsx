@@ -5,13 +5,15 @@ import { createContext, useContext, useEffect, useRef } from 'react';
  * one opened last first. Ionic's overlays need no entry here: they close
  * themselves on the back action before the application hears of it.
  */
+export type BackActionKind = 'dialog' | 'page';
+
 export class BackActions {
-  private readonly actions: Array<{ run: () => void }> = [];
+  private readonly actions: Array<{ run: () => void; kind: BackActionKind }> = [];
   private readonly listeners = new Set<() => void>();
 
   /** Adds a closing action; returns the call that removes it (when the dialog closed by itself). */
-  add(run: () => void): () => void {
-    const entry = { run };
+  add(run: () => void, kind: BackActionKind = 'dialog'): () => void {
+    const entry = { run, kind };
     this.actions.push(entry);
     this.changed();
     return () => {
@@ -21,6 +23,11 @@ export class BackActions {
         this.changed();
       }
     };
+  }
+
+  /** What the next back action closes: a dialog, a page, or nothing of the application's. */
+  get topKind(): BackActionKind | null {
+    return this.actions.at(-1)?.kind ?? null;
   }
 
   get size(): number {

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { BackButton } from '../platform/back_button';
+import { appBackPriority, appDialogBackPriority, type BackButton } from '../platform/back_button';
 import type { Timers } from '../platform/timers';
 import { BackActions, BackActionsContext } from './back_actions';
 import { useTimers } from '../widgets/app_services';
@@ -169,7 +169,7 @@ export function Navigator({ initialRoute, backButton, timers: givenTimers }: Nav
       }
     }
     for (const key of live) {
-      if (!actions.has(key)) actions.set(key, backActions.add(() => handle.pop()));
+      if (!actions.has(key)) actions.set(key, backActions.add(() => handle.pop(), 'page'));
     }
   }, [pushedKeyList, backActions, handle]);
   useEffect(() => {
@@ -182,12 +182,20 @@ export function Navigator({ initialRoute, backButton, timers: givenTimers }: Nav
 
   // The outermost navigator answers the platform's back action.
   const answersBack = outerActions === null && backButton !== undefined;
-  useEffect(() => (answersBack ? backActions.onChange(() => setBackDepth(backActions.size)) : undefined), [answersBack, backActions]);
+  useEffect(() => {
+    if (!answersBack) return;
+    // Actions added before this subscription (by effects that ran first) count too.
+    setBackDepth(backActions.size);
+    return backActions.onChange(() => setBackDepth(backActions.size));
+  }, [answersBack, backActions]);
   useEffect(() => {
     if (!answersBack || !backButton) return;
-    return backButton.onBack(() => {
-      if (!backActions.runTop()) backButton.exitApp();
-    });
+    return backButton.onBack(
+      () => {
+        if (!backActions.runTop()) backButton.exitApp();
+      },
+      () => (backActions.topKind === 'dialog' ? appDialogBackPriority : appBackPriority),
+    );
   }, [answersBack, backButton, backActions]);
   useEffect(() => {
     if (answersBack) backButton?.setDepth(backDepth);

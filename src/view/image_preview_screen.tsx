@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ImagePreviewBloc } from '../blocs/imagepreview/image_preview_bloc';
 import { ImagePreviewDeleteConfirmedEvent, ImagePreviewLoadEvent } from '../blocs/imagepreview/image_preview_event';
 import { backPriority, onBackButton } from '../platform/back_button';
-import { useBlocState, useProvided } from '../widgets/bloc_provider';
+import { BlocProvider, useBloc, useBlocState, useProvided } from '../widgets/bloc_provider';
 import { MediaServicesKey } from '../widgets/media_services';
 import { ZoomableImage } from '../widgets/zoomable_image';
 
@@ -15,18 +15,29 @@ export interface ImagePreviewScreenProps {
 }
 
 /** A stored photo filling the screen, with pinch zoom and pan, and its deletion. */
-export function ImagePreviewScreen({ filePath, onClose }: ImagePreviewScreenProps) {
-  const { media, urls } = useProvided(MediaServicesKey);
-  const [bloc] = useState(() => new ImagePreviewBloc(filePath, media));
+export function ImagePreviewScreen(props: ImagePreviewScreenProps) {
+  const { media } = useProvided(MediaServicesKey);
+  return (
+    <BlocProvider
+      token={ImagePreviewBloc}
+      create={() => {
+        const bloc = new ImagePreviewBloc(props.filePath, media);
+        bloc.add(new ImagePreviewLoadEvent());
+        return bloc;
+      }}
+    >
+      <ImagePreviewView {...props} />
+    </BlocProvider>
+  );
+}
+
+function ImagePreviewView({ onClose }: ImagePreviewScreenProps) {
+  const { urls } = useProvided(MediaServicesKey);
+  const bloc = useBloc(ImagePreviewBloc);
   const state = useBlocState(bloc);
   const [presentAlert] = useIonAlert();
-  useEffect(() => onBackButton(backPriority.page, () => onClose(null)), [onClose]);
   const [src, setSrc] = useState<string | null>(null);
-
-  useEffect(() => {
-    bloc.add(new ImagePreviewLoadEvent());
-    return () => void bloc.close();
-  }, [bloc]);
+  useEffect(() => onBackButton(backPriority.page, () => onClose(null)), [onClose]);
 
   useEffect(() => {
     if (!state.image) return;

@@ -553,6 +553,7 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
           <RoundButton label="Konumum" testId="my-location" onPress={moveToMyLocation}>
             <IonIcon icon={locate} />
           </RoundButton>
+          {project !== null && !project.readOnly ? slots.myLocationPointButton?.() : null}
         </div>
         {drawingEnabled ? <MapPainterCursor center={screenCenter(false)} indicatorPoints={indicatorPoints} /> : null}
         {drawingEnabled ? (

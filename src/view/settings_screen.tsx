@@ -1,3 +1,4 @@
+import { GpsSettingsSection } from '../widgets/gps_settings_section';
 import {
   IonButton,
   IonButtons,
@@ -90,6 +91,7 @@ export function SettingScreen() {
               {appVersion}
             </IonNote>
           </IonItem>
+          <GpsSettingsSection />
           <IonItemDivider className="tb-settings__section">Yasal</IonItemDivider>
           <IonItem button detail={false} onClick={() => void _loadHtmlFromAssets()}>
             <IonLabel>Yasal Bildirimler</IonLabel>

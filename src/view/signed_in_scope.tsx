@@ -1,3 +1,5 @@
+import { GpsSettingsBloc } from '../blocs/location/gps_settings_bloc';
+import { PositionCaptureBloc } from '../blocs/location/position_capture_bloc';
 import { LocationServiceBloc, preferencesScreenOnNotice } from '../blocs/location/location_service_bloc';
 import { ProjectListLoadEvent } from '../blocs/project/gps_list_event';
 import { GpsListBloc } from '../blocs/project/gps_listbloc';
@@ -96,6 +98,11 @@ export function signedInProviders(
           screenOnNotice: services.positionsNeedScreenOn ? preferencesScreenOnNotice(preferences) : undefined,
           log,
         }),
+    }),
+    provide({ token: GpsSettingsBloc, create: () => new GpsSettingsBloc(new AccuracySettingsRepository(preferences)) }),
+    provide({
+      token: PositionCaptureBloc,
+      create: () => new PositionCaptureBloc(services.positions, new AccuracySettingsRepository(preferences), timers),
     }),
     provide({
       token: GpsListBloc,

@@ -1,9 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import { arrowBack, micOutline, play, trashOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { SimpleRecorderBloc } from '../blocs/recorder/simple_recorder_bloc';
 import {
-  SimpleRecorderCloseEvent,
   SimpleRecorderDeleteConfirmedEvent,
   SimpleRecorderOpenEvent,
   SimpleRecorderPlayPressedEvent,
@@ -11,7 +10,7 @@ import {
   SimpleRecorderRecordReleasedEvent,
 } from '../blocs/recorder/simple_recorder_event';
 import { backPriority, onBackButton } from '../platform/back_button';
-import { useBlocState, useProvided } from '../widgets/bloc_provider';
+import { BlocProvider, useBloc, useBlocState, useProvided } from '../widgets/bloc_provider';
 import { MediaServicesKey } from '../widgets/media_services';
 
 export interface SimpleRecorderProps {
@@ -41,22 +40,33 @@ const roundButton: CSSProperties = {
 const text: CSSProperties = { color: '#fff', fontSize: 18, textAlign: 'center' };
 
 /** The sound recorder: hold to record, tap to listen, attach the recording to the position or delete it. */
-export function SimpleRecorder({ filePath, onClose }: SimpleRecorderProps) {
+export function SimpleRecorder(props: SimpleRecorderProps) {
   const services = useProvided(MediaServicesKey);
-  const [bloc] = useState(
-    () => new SimpleRecorderBloc({ filePath, recorder: services.createRecorder(), player: services.createPlayer(), files: services.media }),
+  return (
+    <BlocProvider
+      token={SimpleRecorderBloc}
+      create={() => {
+        // The machine lives as long as the screen; closing it closes the audio channels.
+        const bloc = new SimpleRecorderBloc({
+          filePath: props.filePath,
+          recorder: services.createRecorder(),
+          player: services.createPlayer(),
+          files: services.media,
+        });
+        bloc.add(new SimpleRecorderOpenEvent());
+        return bloc;
+      }}
+    >
+      <SimpleRecorderView {...props} />
+    </BlocProvider>
   );
+}
+
+function SimpleRecorderView({ onClose }: SimpleRecorderProps) {
+  const bloc = useBloc(SimpleRecorderBloc);
   const state = useBlocState(bloc);
   const [presentAlert] = useIonAlert();
   useEffect(() => onBackButton(backPriority.page, () => onClose(null)), [onClose]);
-
-  useEffect(() => {
-    bloc.add(new SimpleRecorderOpenEvent());
-    return () => {
-      bloc.add(new SimpleRecorderCloseEvent());
-      void bloc.idle().then(() => bloc.close());
-    };
-  }, [bloc]);
 
   useEffect(() => {
     if (state.deleted) onClose('delete');

@@ -51,6 +51,8 @@ export function LocationRecorderButton({ onStarted, onStopped, onDenied }: Locat
   const state = useBlocState(bloc);
   const info = useRecorderInfo(bloc);
   const [presentAlert] = useIonAlert();
+  // A hook shows one alert at a time and drops the next while one is closing, so the notice has its own.
+  const [presentNotice] = useIonAlert();
   const [presentToast] = useIonToast();
 
   useBlocListener(bloc, (next) => {
@@ -70,8 +72,8 @@ export function LocationRecorderButton({ onStarted, onStopped, onDenied }: Locat
   useEffect(() => {
     if (!info.screenOnNoticeDue) return;
     bloc.screenOnNoticeShown();
-    void presentAlert({ header: 'Ekran açık kalmalı', message: screenOnNoticeText, buttons: ['Tamam'] });
-  }, [bloc, info.screenOnNoticeDue, presentAlert]);
+    void presentNotice({ header: 'Ekran açık kalmalı', message: screenOnNoticeText, buttons: ['Tamam'] });
+  }, [bloc, info.screenOnNoticeDue, presentNotice]);
 
   const stop = () => {
     const { dropped, accuracyLimit } = bloc.info;

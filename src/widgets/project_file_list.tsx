@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, useIonAlert } from '@ionic/react';
 import { createOutline, shareSocialOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { reportError } from '../blocs/bloc';
@@ -7,8 +7,6 @@ import { ProjectListDeleteProjectEvent, ProjectListExportToKmlPressedEvent } fro
 import { ProjectListLoadedState } from '../blocs/project/project_list_state';
 import type { Project } from '../models/project';
 import { useBlocState } from './bloc_provider';
-import { useBackAction } from '../utils/back_actions';
-import { dialogAction, dialogBackdrop, paddedDialogCard } from './dialog_styles';
 import { useNameDialog } from './name_dialog';
 import { deleteQuestion, formatProjectDate } from './project_row_format';
 
@@ -30,27 +28,6 @@ const iconButton: CSSProperties = {
   color: '#424242',
   display: 'flex',
 };
-
-/** The "Dikkat" question before a project is deleted; answers true for "Evet". */
-function ConfirmDeleteDialog({ project, onClose }: { project: Project; onClose: (yes: boolean) => void }) {
-  useBackAction(true, () => onClose(false));
-  return (
-    <div style={dialogBackdrop} onClick={() => onClose(false)}>
-      <div role="alertdialog" aria-label="Dikkat" style={paddedDialogCard} onClick={(e) => e.stopPropagation()}>
-        <div style={{ fontSize: 20, fontWeight: 500, marginBottom: 16 }}>Dikkat</div>
-        <div style={{ fontSize: 16 }}>{deleteQuestion(project.displayName)}</div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
-          <button type="button" style={dialogAction} onClick={() => onClose(true)}>
-            Evet
-          </button>
-          <button type="button" style={dialogAction} onClick={() => onClose(false)}>
-            Hayır
-          </button>
-        </div>
-      </div>
-    </div>
-  );
-}
 
 /** Far enough, as a share of the row's width, for a swipe to ask for the deletion. */
 const dismissShare = 0.35;
@@ -132,7 +109,7 @@ export function SwipeableRow({ children, onTap, confirmDismiss, testId }: { chil
 export function ProjectFileList({ bloc, onTap, now = () => new Date() }: ProjectFileListProps) {
   const state = useBlocState(bloc);
   const { getProjectName, dialog } = useNameDialog();
-  const [confirm, setConfirm] = useState<{ project: Project; resolve: (yes: boolean) => void } | null>(null);
+  const [presentAlert] = useIonAlert();
   const [, rebuild] = useState(0);
 
   if (!(state instanceof ProjectListLoadedState)) {
@@ -157,8 +134,19 @@ export function ProjectFileList({ bloc, onTap, now = () => new Date() }: Project
     });
     rebuild((n) => n + 1);
   };
+  // The "Dikkat" question; any way of closing it other than "Evet" keeps the project.
   const askDelete = (project: Project) =>
-    new Promise<boolean>((resolve) => setConfirm({ project, resolve })).then((yes) => {
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: 'Dikkat',
+        message: deleteQuestion(project.displayName),
+        buttons: [
+          { text: 'Evet', handler: () => resolve(true) },
+          { text: 'Hayır', role: 'cancel' },
+        ],
+        onDidDismiss: () => resolve(false),
+      });
+    }).then((yes) => {
       if (yes) bloc.add(new ProjectListDeleteProjectEvent(project));
       return yes;
     });
@@ -194,15 +182,6 @@ export function ProjectFileList({ bloc, onTap, now = () => new Date() }: Project
         </SwipeableRow>
       ))}
       {dialog}
-      {confirm ? (
-        <ConfirmDeleteDialog
-          project={confirm.project}
-          onClose={(yes) => {
-            setConfirm(null);
-            confirm.resolve(yes);
-          }}
-        />
-      ) : null}
     </div>
   );
 }

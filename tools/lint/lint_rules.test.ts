@@ -31,6 +31,9 @@ export function probe(): void {
 }
 `;
 
+// Building the compiler's program for the probes takes seconds, more on a busy machine.
+const lintTimeout = 120_000;
+
 describe('the lint', () => {
   it('refuses a browser global, an unawaited promise and the system timers outside the platform layer', async () => {
     expect(await ruleIds('src/widgets/lint_probe.tsx', widgetCode)).toEqual([
@@ -38,12 +41,12 @@ describe('the lint', () => {
       'no-restricted-globals',
       '@typescript-eslint/no-floating-promises',
     ]);
-  });
+  }, lintTimeout);
 
   it('lets the platform layer use the browser, and refuses React in a state machine', async () => {
     expect(await ruleIds('src/platform/lint_probe.ts', 'export const width = (): number => window.innerWidth;\n')).toEqual([]);
     expect(await ruleIds('src/blocs/lint_probe.ts', "import { useState } from 'react';\nexport const hook = useState;\n")).toEqual([
       'no-restricted-imports',
     ]);
-  });
+  }, lintTimeout);
 });

@@ -12,11 +12,12 @@ import {
   type PositionCaptureState,
 } from './position_capture_state';
 
-async function rig(limit: string | null, seconds: string | null) {
+async function rig(limit: string | null, seconds: string | null, first = fakePosition(40.5, 29, { accuracy: 30 })) {
   const preferences = new MemoryPreferences();
   if (limit !== null) preferences.values.set('gpsaccuracylimit', limit);
   if (seconds !== null) preferences.values.set('gpsaveragingseconds', seconds);
   const positions = new FakePositionSource();
+  positions.current = first;
   const bloc = new PositionCaptureBloc(positions, new AccuracySettingsRepository(preferences), systemTimers);
   const states: PositionCaptureState[] = [];
   bloc.subscribe((s) => states.push(s));
@@ -29,10 +30,9 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('PositionCaptureBloc', () => {
-  it('shows each fix while waiting for one within the limit, then averages the good fixes over the seconds', async () => {
+  it('reads once, shows each fix while waiting for one within the limit, then averages the good fixes over the seconds', async () => {
     const { bloc, positions, states } = await rig(null, '3');
     const fix = (lat: number, accuracy: number) => positions.push(fakePosition(lat, 29, { accuracy }));
-    fix(40.5, 30);
     fix(40.4, 12);
     fix(40.0, 8);
     await bloc.idle();
@@ -56,15 +56,13 @@ describe('PositionCaptureBloc', () => {
   });
 
   it('with no averaging takes the first good fix; with no limit every fix is good', async () => {
-    const { bloc, positions, states } = await rig('0', '0');
-    positions.push(fakePosition(41, 28, { accuracy: 250 }));
+    const { bloc, states } = await rig('0', '0', fakePosition(41, 28, { accuracy: 250 }));
     await bloc.idle();
     expect(states.at(-1)).toEqual(new PositionCaptureDoneState(41, 28, 1, 250));
   });
 
   it('cancelling stops listening and the pending window', async () => {
-    const { bloc, positions, states } = await rig('10', '5');
-    positions.push(fakePosition(41, 28, { accuracy: 2 }));
+    const { bloc, positions, states } = await rig('10', '5', fakePosition(41, 28, { accuracy: 2 }));
     await bloc.idle();
     bloc.add(new PositionCaptureCancelEvent());
     await bloc.idle();

@@ -104,15 +104,28 @@ export class PositionCaptureBloc extends Bloc<PositionCaptureEvent, PositionCapt
       (position) => {
         if (this.capture === capture) this.add(new PositionCaptureFixEvent(position));
       },
-      (error) => {
-        // A fix that is late or unavailable keeps the dialog waiting for the next one; a refused permission ends it.
-        if (this.capture !== capture || !(error instanceof PositionError) || error.code !== PERMISSION_DENIED_CODE) return;
-        reportError(error, 'Konum izni verilmedi', 'PositionCaptureBloc');
-        this.add(new PositionCaptureCancelEvent());
-      },
+      (error) => this.readFailed(error, capture),
     );
-    if (this.capture === capture) this.subscription = subscription;
-    else await subscription.cancel();
+    if (this.capture !== capture) {
+      await subscription.cancel();
+      return;
+    }
+    this.subscription = subscription;
+    // One read as well, as the recorder does: a stream may wait for the next change before its first report.
+    // It is not waited for, so that "İptal" is handled while the device looks for a fix.
+    this.positions.getLocation().then(
+      (first) => {
+        if (this.capture === capture) this.add(new PositionCaptureFixEvent(first));
+      },
+      (error: unknown) => this.readFailed(error, capture),
+    );
+  }
+
+  /** A fix that is late or unavailable keeps the dialog waiting for the next one; a refused permission ends it. */
+  private readFailed(error: unknown, capture: number): void {
+    if (this.capture !== capture || (error instanceof PositionError && error.code !== PERMISSION_DENIED_CODE)) return;
+    reportError(error, 'Konum izni verilmedi', 'PositionCaptureBloc');
+    this.add(new PositionCaptureCancelEvent());
   }
 
   private async onFix(event: PositionCaptureFixEvent, emit: Emitter<PositionCaptureState>): Promise<void> {

@@ -7,7 +7,6 @@ import { MediaRepository } from '../../repository/media_repository';
 import { setBlocErrorObserver } from '../bloc';
 import { SimpleRecorderBloc } from './simple_recorder_bloc';
 import {
-  SimpleRecorderCloseEvent,
   SimpleRecorderDeleteConfirmedEvent,
   SimpleRecorderOpenEvent,
   SimpleRecorderPlayPressedEvent,
@@ -48,6 +47,20 @@ describe('SimpleRecorderBloc', () => {
     expect(bloc.state.isPlaying).toBe(false);
   });
 
+  it('gives the microphone back when the screen goes while it is being opened', async () => {
+    const recorder = new FakeAudioRecorder();
+    let opened: () => void = () => undefined;
+    const open = recorder.open.bind(recorder);
+    recorder.open = () => new Promise<void>((resolve) => (opened = () => void open().then(resolve)));
+    const { bloc, player } = setUp(null, recorder);
+    bloc.add(new SimpleRecorderOpenEvent());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await bloc.close();
+    opened();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([player.opened, recorder.opened]).toEqual([false, false]);
+  });
+
   it('names an AAC recording ".aac"', async () => {
     const { bloc, run } = setUp(null, new FakeAudioRecorder('audio/aac'));
     await run(new SimpleRecorderOpenEvent());
@@ -76,7 +89,7 @@ describe('SimpleRecorderBloc', () => {
     await run(new SimpleRecorderDeleteConfirmedEvent());
     expect(bloc.state.deleted).toBe(true);
     expect(await documents.exists('old.m4a')).toBe(false);
-    await run(new SimpleRecorderCloseEvent());
+    await bloc.close();
     expect([player.opened, recorder.opened]).toEqual([false, false]);
   });
 

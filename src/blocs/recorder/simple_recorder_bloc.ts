@@ -60,8 +60,6 @@ export class SimpleRecorderBloc extends Bloc<SimpleRecorderEvent, SimpleRecorder
         return emit(this.state.copyWith({ isPlaying: false }));
       case 'SimpleRecorderDeleteConfirmedEvent':
         return this.onDelete(emit);
-      case 'SimpleRecorderCloseEvent':
-        return this.onClose(emit);
       default:
         return assertNever(event);
     }
@@ -72,6 +70,12 @@ export class SimpleRecorderBloc extends Bloc<SimpleRecorderEvent, SimpleRecorder
     if (this.filePath) emit(this.state.copyWith({ hasRecording: true }));
     try {
       await this.recorder.open();
+      // The screen went while the microphone was being opened: it is given back at once.
+      if (this.isClosed) {
+        await this.player.close();
+        await this.recorder.close();
+        return;
+      }
     } catch (error) {
       // Only the app bar works without a microphone; the user is told why.
       reportError(error, 'Mikrofon açılamadı', 'SimpleRecorderBloc');
@@ -120,9 +124,10 @@ export class SimpleRecorderBloc extends Bloc<SimpleRecorderEvent, SimpleRecorder
     emit(this.state.copyWith({ hasRecording: false, isPlaying: false, path: fresh }));
   }
 
-  private async onClose(emit: Emitter<SimpleRecorderState>): Promise<void> {
+  /** Stops the machine and closes both audio channels, also one still being opened. */
+  override async close(): Promise<void> {
+    await super.close();
     await this.player.close();
     await this.recorder.close();
-    emit(this.state.copyWith({ isRecording: false, isPlaying: false }));
   }
 }

@@ -1,4 +1,4 @@
-/** The screen opened: the player's and the recorder's audio channels are opened. */
+/** The screen opened: the player's and the recorder's audio channels are opened; closing the machine closes them. */
 export class SimpleRecorderOpenEvent {
   readonly kind = 'SimpleRecorderOpenEvent' as const;
 }
@@ -28,16 +28,10 @@ export class SimpleRecorderDeleteConfirmedEvent {
   readonly kind = 'SimpleRecorderDeleteConfirmedEvent' as const;
 }
 
-/** The screen goes: both audio channels are closed. */
-export class SimpleRecorderCloseEvent {
-  readonly kind = 'SimpleRecorderCloseEvent' as const;
-}
-
 export type SimpleRecorderEvent =
   | SimpleRecorderOpenEvent
   | SimpleRecorderRecordPressedEvent
   | SimpleRecorderRecordReleasedEvent
   | SimpleRecorderPlayPressedEvent
   | SimpleRecorderPlaybackEndedEvent
-  | SimpleRecorderDeleteConfirmedEvent
-  | SimpleRecorderCloseEvent;
+  | SimpleRecorderDeleteConfirmedEvent;

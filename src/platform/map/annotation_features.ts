@@ -12,6 +12,15 @@ export function fontKey(fontNames: readonly string[]): string {
 }
 
 /**
+ * The name an offset goes by in feature properties. A GeoJSON source hands
+ * array properties to its layers as JSON text, so the symbol layer maps the
+ * key back to the offset with a match, as it does for font stacks.
+ */
+export function offsetKey(offset: readonly [number, number]): string {
+  return `${offset[0]},${offset[1]}`;
+}
+
+/**
  * Symbol options become feature properties that the symbol layer reads with
  * expressions; an absent option stays absent so the layer's default applies.
  */
@@ -20,12 +29,12 @@ export function symbolFeature(id: number, o: SymbolOptions): Feature<Geometry> |
   const properties: Record<string, unknown> = {};
   if (o.iconImage !== undefined) properties.iconImage = o.iconImage;
   if (o.iconSize !== undefined) properties.iconSize = o.iconSize;
-  if (o.iconOffset !== undefined) properties.iconOffset = [...o.iconOffset];
+  if (o.iconOffset !== undefined) properties.iconOffset = offsetKey(o.iconOffset);
   if (o.textField !== undefined) properties.textField = o.textField;
   if (o.textSize !== undefined) properties.textSize = o.textSize;
   if (o.fontNames !== undefined) properties.fontKey = fontKey(o.fontNames);
   if (o.textAnchor !== undefined) properties.textAnchor = o.textAnchor;
-  if (o.textOffset !== undefined) properties.textOffset = [...o.textOffset];
+  if (o.textOffset !== undefined) properties.textOffset = offsetKey(o.textOffset);
   if (o.textColor !== undefined) properties.textColor = o.textColor;
   if (o.textHaloColor !== undefined) properties.textHaloColor = o.textHaloColor;
   if (o.textHaloWidth !== undefined) properties.textHaloWidth = o.textHaloWidth;

@@ -37,11 +37,25 @@ export function textFontExpression(stacks: ReadonlyMap<string, readonly string[]
   return ['match', ['get', 'fontKey'], ...cases, ['literal', [...defaultFont]]] as unknown as ExpressionSpecification;
 }
 
+/** The offsets in use by their keys (see `offsetKey`), matched back to numbers; none is 0, 0. */
+export function offsetExpression(name: 'iconOffset' | 'textOffset', offsets: ReadonlyMap<string, readonly [number, number]>): ExpressionSpecification {
+  if (offsets.size === 0) return ['literal', [0, 0]];
+  const cases: unknown[] = [];
+  for (const [key, offset] of offsets) cases.push(key, ['literal', [...offset]]);
+  return ['match', ['coalesce', ['get', name], ''], ...cases, ['literal', [0, 0]]] as unknown as ExpressionSpecification;
+}
+
+/** What the symbol layer's matches know: the font stacks and offsets that symbols use. */
+export interface SymbolLookups {
+  readonly fontStacks: ReadonlyMap<string, readonly string[]>;
+  readonly iconOffsets: ReadonlyMap<string, readonly [number, number]>;
+  readonly textOffsets: ReadonlyMap<string, readonly [number, number]>;
+}
+
+const noLookups: SymbolLookups = { fontStacks: new Map(), iconOffsets: new Map(), textOffsets: new Map() };
+
 /** The layer that draws one kind of annotation from its source's feature properties. */
-export function annotationLayer(
-  kind: AnnotationKind,
-  fontStacks: ReadonlyMap<string, readonly string[]> = new Map(),
-): LayerSpecification {
+export function annotationLayer(kind: AnnotationKind, lookups: SymbolLookups = noLookups): LayerSpecification {
   const source = annotationSourceIds[kind];
   switch (kind) {
     case 'symbol':
@@ -52,12 +66,12 @@ export function annotationLayer(
         layout: {
           'icon-image': ['coalesce', ['get', 'iconImage'], ''] as ExpressionSpecification,
           'icon-size': prop('iconSize', 1),
-          'icon-offset': prop('iconOffset', [0, 0]),
+          'icon-offset': offsetExpression('iconOffset', lookups.iconOffsets),
           'text-field': prop('textField', ''),
           'text-size': prop('textSize', 16),
-          'text-font': textFontExpression(fontStacks),
+          'text-font': textFontExpression(lookups.fontStacks),
           'text-anchor': prop('textAnchor', 'center'),
-          'text-offset': prop('textOffset', [0, 0]),
+          'text-offset': offsetExpression('textOffset', lookups.textOffsets),
           'icon-allow-overlap': true,
           'icon-ignore-placement': true,
           'text-allow-overlap': true,

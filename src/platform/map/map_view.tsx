@@ -1,3 +1,4 @@
+import { browserGeolocationHub } from '../geolocation_hub';
 import * as maplibregl from 'maplibre-gl';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
@@ -132,13 +133,15 @@ export function MapView(props: MapViewProps) {
 
 /** A dot at the device position, kept up to date; the camera does not follow it. */
 function showUserLocation(map: MapLibreMap): () => void {
-  if (!('geolocation' in navigator)) return () => undefined;
+  const geolocation = browserGeolocationHub();
+  if (geolocation === null) return () => undefined;
   const dot = document.createElement('div');
   dot.style.cssText =
     'width:14px;height:14px;border-radius:50%;background:#1e88e5;border:2px solid #fff;box-shadow:0 0 4px rgba(0,0,0,.4)';
   const marker = new maplibregl.Marker({ element: dot });
   let shown = false;
-  const watch = navigator.geolocation.watchPosition(
+  // The one shared watch: a watch of its own would starve the recorder's in some browsers.
+  const stop = geolocation.watch(
     (position) => {
       marker.setLngLat([position.coords.longitude, position.coords.latitude]);
       if (!shown) {
@@ -147,10 +150,9 @@ function showUserLocation(map: MapLibreMap): () => void {
       }
     },
     () => undefined,
-    { enableHighAccuracy: true },
   );
   return () => {
-    navigator.geolocation.clearWatch(watch);
+    stop();
     marker.remove();
   };
 }

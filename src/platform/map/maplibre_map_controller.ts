@@ -2,11 +2,12 @@ import type { Feature, FeatureCollection, Geometry } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap, MapMouseEvent } from 'maplibre-gl';
 import { LatLng } from '../../models/lat_lng';
 import { AnnotationCollection, type AnnotationSink } from './annotation_collection';
-import { fillFeature, fontKey, lineFeature, symbolFeature } from './annotation_features';
+import { fillFeature, fontKey, lineFeature, offsetKey, symbolFeature } from './annotation_features';
 import {
   annotationLayer,
   annotationSourceIds,
   defaultAnnotationOrder,
+  offsetExpression,
   textFontExpression,
   type AnnotationKind,
 } from './annotation_layers';
@@ -55,6 +56,8 @@ export class MapLibreMapController implements MapController {
   private readonly tapTolerance: number;
   private readonly assetBaseUrl: string;
   private readonly fontStacks = new Map<string, readonly string[]>();
+  private readonly iconOffsets = new Map<string, readonly [number, number]>();
+  private readonly textOffsets = new Map<string, readonly [number, number]>();
   private moving = false;
   private imagesReady: Promise<void> = Promise.resolve();
   private disposed = false;
@@ -93,6 +96,8 @@ export class MapLibreMapController implements MapController {
 
   async addSymbol(options: SymbolOptions, data: AnnotationData | null = null): Promise<MapSymbol> {
     this.useFonts(options);
+    this.useOffset('icon-offset', 'iconOffset', this.iconOffsets, options.iconOffset);
+    this.useOffset('text-offset', 'textOffset', this.textOffsets, options.textOffset);
     return this.symbolSet.add(options, data);
   }
 
@@ -104,6 +109,21 @@ export class MapLibreMapController implements MapController {
     this.fontStacks.set(key, [...options.fontNames]);
     const layer = annotationSourceIds.symbol;
     if (this.map.getLayer(layer)) this.map.setLayoutProperty(layer, 'text-font', textFontExpression(this.fontStacks));
+  }
+
+  /** An offset not seen before is added to the symbol layer's offset match. */
+  private useOffset(
+    property: 'icon-offset' | 'text-offset',
+    name: 'iconOffset' | 'textOffset',
+    offsets: Map<string, readonly [number, number]>,
+    offset: readonly [number, number] | undefined,
+  ): void {
+    if (!offset) return;
+    const key = offsetKey(offset);
+    if (offsets.has(key)) return;
+    offsets.set(key, [offset[0], offset[1]]);
+    const layer = annotationSourceIds.symbol;
+    if (this.map.getLayer(layer)) this.map.setLayoutProperty(layer, property, offsetExpression(name, offsets));
   }
 
   async removeSymbol(symbol: MapSymbol): Promise<void> {
@@ -255,7 +275,7 @@ export class MapLibreMapController implements MapController {
     for (const kind of this.order) {
       const id = annotationSourceIds[kind];
       if (!this.map.getSource(id)) this.map.addSource(id, { type: 'geojson', data: emptyCollection });
-      if (!this.map.getLayer(id)) this.map.addLayer(annotationLayer(kind, this.fontStacks));
+      if (!this.map.getLayer(id)) this.map.addLayer(annotationLayer(kind, { fontStacks: this.fontStacks, iconOffsets: this.iconOffsets, textOffsets: this.textOffsets }));
     }
     this.symbolSet.attach(this.sinkFor('symbol'));
     this.lineSet.attach(this.sinkFor('line'));

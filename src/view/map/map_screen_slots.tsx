@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import { LocationRecorderButton } from '../../widgets/location_recorder_widget';
 import { ProjectGpsList } from '../../widgets/project_gps_list';
+import { MyLocationPointButton } from '../../widgets/my_location_point';
+import { MapPainterBloc } from '../../blocs/map/mappainter_bloc';
+import { MapPainterAddPointAtPositionEvent } from '../../blocs/map/mappainter_event';
+import { useBloc } from '../../widgets/bloc_provider';
 import type { Project } from '../../models/project';
 import type { Workspace } from '../../models/workspace';
 import type { LatLngBounds as VisibleBounds } from '../../platform/map/map_types';
@@ -37,6 +41,8 @@ export interface OfflineDownloadRequest {
 export interface MapScreenSlots {
   /** The app bar's `LocationRecorderButton`. */
   locationRecorderButton?: (callbacks: LocationRecorderCallbacks) => ReactNode;
+  /** A point at the device's averaged position, shown under "Konumum" while an editable project is open. */
+  myLocationPointButton?: () => ReactNode;
   /** The "Konumlar" tab, `ProjectGpsList`; `onOpen` opens a record like a project and closes the drawer. */
   gpsList?: (onOpen: (record: Project) => void) => ReactNode;
   /** The "Haritalar" tab, `OfflineRegionListWidget`; `onRegionSelected` shows the region on the map. */
@@ -52,11 +58,13 @@ export interface MapScreenSlots {
 export function useMapScreenSlots(workspace: Workspace): MapScreenSlots {
   void workspace;
   const offline = useOfflineRegionSlots();
+  const painter = useBloc(MapPainterBloc);
   return {
     locationRecorderButton: (callbacks) => (
       <LocationRecorderButton onStarted={callbacks.onStart} onStopped={callbacks.onStop} onDenied={callbacks.onPermissionDenied} />
     ),
     gpsList: (onOpen) => <ProjectGpsList onTap={onOpen} />,
+    myLocationPointButton: () => <MyLocationPointButton onCaptured={(position) => painter.add(new MapPainterAddPointAtPositionEvent(position))} />,
     offlineRegionList: offline.offlineRegionList,
     startRegionDownload: offline.startRegionDownload,
   };

@@ -38,6 +38,7 @@ export function useOfflineRegionSlots(): OfflineRegionSlots {
   const [presentAlert] = useIonAlert();
 
   const start = (request: RegionDownloadRequest, bounds: LatLngBounds) => {
+    overlay.show(downloadProgressText(0));
     bloc.add(
       new OfflineRegionListAddRegionEvent(request.name, request.workspaceName, bounds, request.styleString, request.onFinished, (progress) => {
         overlay.show(downloadProgressText(progress));
@@ -47,8 +48,9 @@ export function useOfflineRegionSlots(): OfflineRegionSlots {
   };
 
   const ask = (request: RegionDownloadRequest, bounds: LatLngBounds, estimate: OfflineRegionEstimate) => {
+    // The question is read without the busy box over it; the box comes back with the download.
+    overlay.hide();
     if (estimate.tooLarge) {
-      overlay.hide();
       void presentAlert({ header: 'Bölge çok büyük', message: tooLargeMessage(estimate), buttons: ['Tamam'] });
       return;
     }
@@ -59,9 +61,6 @@ export function useOfflineRegionSlots(): OfflineRegionSlots {
         { text: 'İptal', role: 'cancel' },
         { text: 'İndir', role: 'confirm', handler: () => start(request, bounds) },
       ],
-      onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
-        if (event.detail.role !== 'confirm') overlay.hide();
-      },
     });
   };
 

@@ -192,6 +192,7 @@ test('records a walk position by position, lists, opens, renames, exports and de
   await expect(page.getByText('Konum kaydını kalıcı olarak silmek istiyor musunuz')).toBeVisible();
   await page.getByRole('button', { name: 'Hayır' }).click();
   await expect(row).toContainText('Sabah turu');
+  // The closing alert's backdrop takes the pointer until it has gone.
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await swipe();
   await page.getByRole('button', { name: 'Evet' }).click();

@@ -12,9 +12,9 @@ import { loadSettings } from '../server/settings';
 const sizes = [1_000, 10_000, 100_000];
 
 export async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error'], { stdio: 'inherit' });
   const dataDir = mkdtempSync(join(tmpdir(), 'tb-bench-'));
-  const service = await createService({ dataDir, distDir: resolve('dist'), settings: loadSettings({}), seed: false });
+  const service = await createService({ dataDir, distDir: resolve('dist-e2e'), settings: loadSettings({}), seed: false });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const address = service.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -128,8 +128,16 @@ test.describe('offline', () => {
     await page.getByTestId('drawer-tab-button-projects').click();
     await expect(page.getByTestId('drawer-tab-projects').getByText(projectName)).toBeVisible();
 
-    // Deleting the region takes its tiles out of the cache.
+    // Chosen in "Haritalar", the region's own published style shows, still offline.
     await page.getByTestId('drawer-tab-button-offline').click();
+    const styleServed = page.waitForResponse((r) => r.url().includes('/Data/Styles/') && r.status() === 200 && r.fromServiceWorker());
+    await page.getByTestId('drawer-tab-offline').getByRole('listitem').filter({ hasText: 'Köprü' }).getByText('Köprü').click();
+    await styleServed;
+    const regionTiles = fromRegion.length;
+    await expect.poll(() => fromRegion.length, { timeout: 20_000 }).toBeGreaterThan(regionTiles);
+
+    // Deleting the region takes its tiles out of the cache.
+    await openOfflineTab(page);
     const stored = page.getByTestId('drawer-tab-offline').getByRole('listitem').filter({ hasText: 'Köprü' });
     await swipe(page, stored, 250);
     const question2 = page.locator('ion-alert').filter({ hasText: 'Çevrimdışı haritayı kalıcı olarak silmek istiyor musunuz?' });
@@ -170,12 +178,13 @@ test.describe('interrupted download', () => {
     let tileRequests = 0;
     await page.route(/\/(map|basemap)\//, async (route) => {
       tileRequests++;
-      await new Promise((resolve) => setTimeout(resolve, 120));
+      await new Promise((resolve) => setTimeout(resolve, 80));
       await route.continue();
     });
     await signInRemembered(page);
     await openWorkspace(page);
-    await zoomTo(page, 16.5);
+    // A wider area than the first test's, so the region's tiles far outnumber the map's own.
+    await zoomTo(page, 14.6);
     await page.getByTestId('download-region').click();
     const nameDialog = page.getByRole('dialog');
     await nameDialog.locator('textarea').fill('Yarım');
@@ -184,7 +193,7 @@ test.describe('interrupted download', () => {
     await expect(question).toContainText('karo', { timeout: 20_000 });
     const told = Number(/yaklaşık ([\d.]+) karo/.exec((await question.textContent()) ?? '')?.[1]?.replace(/\./g, ''));
     await question.getByRole('button', { name: 'İndir' }).click();
-    await expect(page.getByText(/Bölge indiriliyor %([4-9]\d)/)).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText(/Bölge indiriliyor %([5-9]\d)/)).toBeVisible({ timeout: 60_000 });
 
     await page.reload();
     tileRequests = 0;
@@ -192,8 +201,11 @@ test.describe('interrupted download', () => {
     await openWorkspace(page);
     await openOfflineTab(page);
     const row = page.getByTestId('drawer-tab-offline').getByRole('listitem').filter({ hasText: 'Yarım' });
+    // Live figures of the resumed download, in this new opening of the map.
+    await expect(row.getByTestId('offline-region-progress')).toHaveText(/^İndiriliyor: [\d.]+ \/ [\d.]+ karo, [\d,]+ MB$/, { timeout: 30_000 });
     await expect(row.getByTestId('offline-region-progress')).toHaveText(new RegExp(`^${told.toLocaleString('tr-TR')} karo, [\\d,]+ MB$`), { timeout: 90_000 });
-    // Only what was missing was fetched again, besides the map's own tiles.
-    expect(tileRequests).toBeLessThan(told * 0.9);
+    // Only what was missing was fetched again: with half of it stored, a new start would ask for every tile.
+    expect(told).toBeGreaterThan(400);
+    expect(tileRequests).toBeLessThan(told * 0.8);
   });
 });

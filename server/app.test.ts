@@ -91,10 +91,17 @@ describe('serving the app well', () => {
       expect(brotli.headers['content-encoding']).toBe('br');
       expect(brotliDecompressSync(brotli.bytes).toString('utf8')).toBe(script);
       expect(brotli.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(brotli.headers.vary).toContain('Accept-Encoding');
+      const again = await rawGet(service.base, '/assets/index-AbC_12-z.js', { 'Accept-Encoding': 'gzip;q=0, br' });
+      expect(again.bytes.equals(brotli.bytes)).toBe(true);
+      const plain = await rawGet(service.base, '/assets/index-AbC_12-z.js', {});
+      expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script]);
       const gzip = await rawGet(service.base, '/assets/index-AbC_12-z.js', { 'Accept-Encoding': 'gzip' });
       expect(gzip.headers['content-encoding']).toBe('gzip');
       expect(gunzipSync(gzip.bytes).toString('utf8')).toBe(script);
 
+      expect((await rawGet(service.base, '/assets/..%2F..%2Fdata%2Fsessions.json', {})).body).not.toContain('identity');
+      expect((await rawGet(service.base, '/assets/yok-AbCd1234.js', {})).status).toBe(404);
       for (const path of ['/', '/index.html', '/sw.js', '/assets/proj4.html', '/assets/images/gps-AbCd1234.png', '/share/abc123']) {
         const response = await rawGet(service.base, path, {});
         expect([path, response.status, response.headers['cache-control']]).toEqual([path, 200, 'no-cache']);

@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Access } from './access';
+import { isHashedAsset, registerAssetCache } from './asset_cache';
 import { registerBasemap } from './basemap';
 import { registerGisHandler } from './gis_handler';
 import { fail } from './http_errors';
@@ -23,13 +24,6 @@ import { registerUploads, UploadService } from './upload_service';
 import { WorkspaceStore } from './workspace_store';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
-// What the build names by content: files directly in assets/ ending in "-" and an 8-character hash.
-// Everything else (index.html, the service worker, copied public files) is revalidated each time.
-const HASHED_ASSET = /^assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+(\.map)?$/;
-
-export function isHashedAsset(pathInDist: string): boolean {
-  return HASHED_ASSET.test(pathInDist);
-}
 
 export interface ServiceOptions {
   dataDir: string;
@@ -124,10 +118,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       root: distDir,
       index: ['index.html'],
       cacheControl: false,
+      // Hashed assets never change; everything else (index.html, the service worker, copied
+      // public files) is revalidated each time.
       setHeaders: (reply, path) => {
         reply.header('Cache-Control', isHashedAsset(relative(distDir, path)) ? IMMUTABLE : 'no-cache');
       },
     });
+    registerAssetCache(app, distDir);
   }
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && hasApp) {

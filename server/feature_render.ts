@@ -250,20 +250,40 @@ function rgba(color: string, alpha: number): string {
   return `rgba(${parseInt(m[1] ?? '0', 16)}, ${parseInt(m[2] ?? '0', 16)}, ${parseInt(m[3] ?? '0', 16)}, ${alpha})`;
 }
 
-/** Traces part p, leaving out vertices that fall within a quarter pixel of the last one drawn. */
+/** Pixels around the canvas within which vertices are kept as they are (wider than any stroke). */
+const CLIP_MARGIN = 8;
+
+/** Which sides of the canvas (with the margin) a pixel lies beyond: left 1, right 2, top 4, bottom 8. */
+function outcode(x: number, y: number, width: number, height: number): number {
+  return (x < -CLIP_MARGIN ? 1 : 0) | (x > width + CLIP_MARGIN ? 2 : 0) | (y < -CLIP_MARGIN ? 4 : 0) | (y > height + CLIP_MARGIN ? 8 : 0);
+}
+
+/**
+ * Traces part p, leaving out vertices that fall within a quarter pixel of the last one drawn, and
+ * vertices beyond one side of the canvas between neighbours beyond the same side: such a stretch
+ * runs wholly outside, and its straight replacement too, so what is drawn on the canvas (fill and
+ * stroke) stays the same while a large shape costs only its visible part.
+ */
 function trace(ctx: SKRSContext2D, layer: ProjectedLayer, p: number, view: View, close: boolean): number {
   const c = layer.coords;
+  const width = ctx.canvas.width, height = ctx.canvas.height;
   const start = p === 0 ? 0 : (layer.partEnds[p - 1] ?? 0);
   const end = layer.partEnds[p] ?? 0;
-  let lastX = NaN, lastY = NaN, drawn = 0;
+  const px = (i: number): number => (c[i] ?? 0) * view.scale - view.offsetX;
+  const py = (i: number): number => (c[i + 1] ?? 0) * view.scale - view.offsetY;
+  let lastX = NaN, lastY = NaN, lastCode = 0, drawn = 0;
   for (let i = start; i < end; i += 2) {
-    const x = (c[i] ?? 0) * view.scale - view.offsetX;
-    const y = (c[i + 1] ?? 0) * view.scale - view.offsetY;
-    if (i !== start && i !== end - 2 && Math.abs(x - lastX) < 0.25 && Math.abs(y - lastY) < 0.25) continue;
+    const x = px(i), y = py(i);
+    const code = outcode(x, y, width, height);
+    if (i !== start && i !== end - 2) {
+      if (Math.abs(x - lastX) < 0.25 && Math.abs(y - lastY) < 0.25) continue;
+      if ((lastCode & code & outcode(px(i + 2), py(i + 2), width, height)) !== 0) continue;
+    }
     if (i === start) ctx.moveTo(x, y);
     else ctx.lineTo(x, y);
     lastX = x;
     lastY = y;
+    lastCode = code;
     drawn++;
   }
   if (close) ctx.closePath();
@@ -298,28 +318,53 @@ export function drawLayers(
   const dotted = new Uint8Array(width * height);
   for (const { layer, paint } of layers) {
     const near = shapesIn(layer, view.box);
-    const tracePaths = (kind: number, close: boolean): boolean => {
-      let any = false;
+    // A line or polygon within two pixels is drawn as a dot on its pixel, once per pixel, without
+    // an outline, so a tile far out over many small shapes costs its pixels, not its shapes.
+    const tracePaths = (kind: number, close: boolean): { paths: boolean; dots: number } => {
+      let paths = false, dots = 0;
+      dotted.fill(0);
+      const b = layer.boxes;
       for (const i of near) {
         if (layer.kinds[i] !== kind) continue;
-        if (!any) ctx.beginPath();
-        any = true;
+        const x0 = (b[4 * i] ?? 0) * view.scale - view.offsetX, x1 = (b[4 * i + 2] ?? 0) * view.scale - view.offsetX;
+        const y0 = (b[4 * i + 1] ?? 0) * view.scale - view.offsetY, y1 = (b[4 * i + 3] ?? 0) * view.scale - view.offsetY;
+        if (x1 - x0 < 2 && y1 - y0 < 2) {
+          const px = Math.round((x0 + x1) / 2), py = Math.round((y0 + y1) / 2);
+          if (px >= 0 && py >= 0 && px < width && py < height && !dotted[py * width + px]) {
+            dotted[py * width + px] = 1;
+            dots++;
+          }
+          spend(1);
+          continue;
+        }
+        if (!paths) ctx.beginPath();
+        paths = true;
         for (let p = layer.partFirst[i] ?? 0; p < (layer.partFirst[i + 1] ?? 0); p++) spend(trace(ctx, layer, p, view, close) + 1);
       }
-      return any;
+      return { paths, dots };
     };
-    if (tracePaths(POLYGON, true)) {
+    const fillDots = (color: string, size: number): void => {
+      ctx.beginPath();
+      for (let k = 0; k < dotted.length; k++) if (dotted[k]) ctx.rect((k % width) - size / 2 + 0.5, Math.floor(k / width) - size / 2 + 0.5, size, size);
+      ctx.fillStyle = color;
+      ctx.fill();
+    };
+    const polygons = tracePaths(POLYGON, true);
+    if (polygons.paths) {
       ctx.fillStyle = rgba(paint.color, 0.35);
       ctx.fill('evenodd');
       ctx.strokeStyle = rgba(paint.color, 0.95);
       ctx.lineWidth = 1.5;
       ctx.stroke();
     }
-    if (tracePaths(LINE, false)) {
+    if (polygons.dots > 0) fillDots(rgba(paint.color, 0.95), 2);
+    const lines = tracePaths(LINE, false);
+    if (lines.paths) {
       ctx.strokeStyle = rgba(paint.color, 0.95);
       ctx.lineWidth = 2.5;
       ctx.stroke();
     }
+    if (lines.dots > 0) fillDots(rgba(paint.color, 0.95), 2.5);
     let points = false;
     dotted.fill(0);
     for (const i of near) {

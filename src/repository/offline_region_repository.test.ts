@@ -6,7 +6,7 @@ import { fakeNetworkPlatform, FakeHttpClient, httpResponse } from '../testing/fa
 import type { HttpRequest } from '../platform/http_client';
 import { FakeDeviceStorage } from '../platform/device_storage';
 import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
-import { MemoryOfflineMapStore } from '../platform/memory_offline_map_store';
+import { MemoryOfflineMapStore } from '../testing/memory_offline_map_store';
 import type { OfflineDownloadStatus, OfflineRegion } from '../platform/offline_map_store';
 import { OfflineRegionRepository } from './offline_region_repository';
 import { UnreadableStyleError } from './published_style';

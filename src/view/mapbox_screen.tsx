@@ -14,7 +14,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { add, arrowBack, close, cloudDownload, download, expand, locate, map as mapIcon, menu, save, trash } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useContext, useEffect, useId, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { v1 as uuidv1 } from 'uuid';
 import { reportError } from '../blocs/bloc';
 import { AuthenticationBloc } from '../blocs/authentication/authentication_bloc';
@@ -123,6 +123,36 @@ function RoundButton(props: { label: string; testId: string; onPress: () => void
   );
 }
 
+interface MapBody {
+  readonly initial: boolean;
+  readonly styleString: string | null;
+  readonly controller: MapController | null;
+}
+
+/** What the page is built from in the map settings' state; the same object while none of it changes. */
+function useMapBody(bloc: MapScreenBloc): MapBody {
+  const last = useRef<MapBody | null>(null);
+  return useSyncExternalStore(
+    (onChange) => bloc.subscribe(() => onChange()),
+    () => {
+      const state = bloc.state;
+      const next: MapBody = {
+        initial: state instanceof MapScreenInitialState,
+        styleString: state.settings.styleString,
+        controller: state.settings.controller,
+      };
+      const prev = last.current;
+      if (prev && prev.initial === next.initial && prev.styleString === next.styleString && prev.controller === next.controller) return prev;
+      last.current = next;
+      return next;
+    },
+  );
+}
+
+function samePoints(a: readonly ScreenPoint[], b: readonly ScreenPoint[]): boolean {
+  return a.length === b.length && a.every((p, i) => p.x === b[i]?.x && p.y === b[i]?.y);
+}
+
 function openProject(state: MapPainterState): Project | null {
   return state instanceof ProjectOpenedState || state instanceof MapPainterDrawingStartedState ? state.project : null;
 }
@@ -142,7 +172,8 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
   const userName = authState instanceof AuthenticationAuthenticated ? (authState.user.name ?? '') : '';
   const connectivity = useBlocState(useBloc(InternetConnectionBloc));
   const connected = connectivity.connectionState !== NConnectionState.none;
-  const mapState = useBlocState(mapScreenBloc);
+  // Camera moves come many times a second; the page only follows what its parts are built from.
+  const mapState = useMapBody(mapScreenBloc);
   const painterState = useBlocState(painter);
   const slots = useMapScreenSlots(workspace);
 
@@ -192,7 +223,7 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
     if (!(mapScreenBloc.state instanceof MapScreenInitialState)) mapScreenBloc.add(new ResetStyleString());
   }, [mapScreenBloc]);
   useEffect(() => {
-    if (!(mapState instanceof MapScreenInitialState) || styleRequested.current) return;
+    if (!mapState.initial || styleRequested.current) return;
     styleRequested.current = true;
     setPanelShown(false);
     mapScreenBloc.add(new TileProviderChanged(currentSettings().defaultTileProvider, null, workspace.name, session, false));
@@ -216,11 +247,11 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
     };
   }, [location, services]);
 
-  const adopted = controller ?? mapState.settings.controller;
+  const adopted = controller ?? mapState.controller;
   useEffect(() => {
-    if (controller === null && mapState.settings.controller !== null) {
-      controllerRef.current = mapState.settings.controller;
-      setController(mapState.settings.controller);
+    if (controller === null && mapState.controller !== null) {
+      controllerRef.current = mapState.controller;
+      setController(mapState.controller);
     }
   }, [controller, mapState]);
 
@@ -231,7 +262,10 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
       if (c === null) return;
       boundsStore.saveLastBounds(() => c.getVisibleRegion()).catch((error: unknown) => reportError(error));
       setDownloadAllowed(c.cameraPosition.zoom > currentSettings().downloadMapMinZoomLevel);
-      painter.getIndicatorPoints(uiContext).then(setIndicatorPoints, (error: unknown) => reportError(error));
+      painter.getIndicatorPoints(uiContext).then(
+        (points) => setIndicatorPoints((old) => (samePoints(old, points) ? old : points)),
+        (error: unknown) => reportError(error),
+      );
     },
     [boundsStore, painter, uiContext],
   );
@@ -470,10 +504,10 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
   };
 
   const title = project === null ? workspace.name : `${workspace.name}:${project.displayName ?? ''}`;
-  const styleString = mapState.settings.styleString;
+  const styleString = mapState.styleString;
 
   const body =
-    mapState instanceof MapScreenInitialState || styleString === null ? (
+    mapState.initial || styleString === null ? (
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <IonSpinner name="circular" aria-label="Harita hazırlanıyor" />
       </div>
@@ -498,6 +532,7 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
             zoomGesturesEnabled
             tiltGesturesEnabled
             myLocationEnabled
+            serviceSession={{ serviceUrl: currentSettings().korvexUrl, session }}
             onMapCreated={onMapCreated}
             onStyleError={(error) => reportError(error, 'Harita stili yüklenemedi')}
           />

@@ -41,6 +41,7 @@ export function ProjectGpsList({ onTap }: ProjectGpsListProps) {
   const [, rebuild] = useState(0);
   // Every build gives the rows fresh keys, so a row swiped away and kept comes back whole.
   const build = useRef(0);
+  const alertGone = useRef<Promise<void>>(Promise.resolve());
   build.current++;
 
   if (!(state instanceof ProjectListLoadedState)) {
@@ -69,28 +70,36 @@ export function ProjectGpsList({ onTap }: ProjectGpsListProps) {
     });
     rebuild((n) => n + 1);
   };
+  // The alert hook drops a question asked while the last one is still closing, which would leave the
+  // swiped row out of sight with nothing to answer; so each question waits for the last to be gone.
   const askDelete = (project: Project) =>
     new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'Dikkat',
-        message: gpsDeleteQuestion,
-        backdropDismiss: false,
-        buttons: [
-          {
-            text: 'Evet',
-            handler: () => {
-              bloc.add(new ProjectListDeleteProjectEvent(project));
-              void timers.delay(500).then(() => {
-                void dismissAlert();
-                resolve(true);
-              });
-              // The dialog closes after the pause, letting the row go.
-              return false;
-            },
+      const previous = alertGone.current;
+      let gone!: () => void;
+      alertGone.current = new Promise<void>((done) => (gone = done));
+      void previous.then(() => presentDeleteQuestion(project, resolve, gone));
+    });
+  const presentDeleteQuestion = (project: Project, resolve: (yes: boolean) => void, gone: () => void) =>
+    presentAlert({
+      header: 'Dikkat',
+      message: gpsDeleteQuestion,
+      backdropDismiss: false,
+      onDidDismiss: () => gone(),
+      buttons: [
+        {
+          text: 'Evet',
+          handler: () => {
+            bloc.add(new ProjectListDeleteProjectEvent(project));
+            void timers.delay(500).then(() => {
+              void dismissAlert();
+              resolve(true);
+            });
+            // The dialog closes after the pause, letting the row go.
+            return false;
           },
-          { text: 'Hayır', role: 'cancel', handler: () => resolve(false) },
-        ],
-      });
+        },
+        { text: 'Hayır', role: 'cancel', handler: () => resolve(false) },
+      ],
     });
 
   return (

@@ -4,7 +4,7 @@ import { LatLng } from '../../models/lat_lng';
 import { LatLngBounds } from '../../models/lat_lng_bounds';
 import { fakeNetworkPlatform, httpResponse } from '../../testing/fake_network';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
-import { MemoryOfflineMapStore } from '../../platform/memory_offline_map_store';
+import { MemoryOfflineMapStore } from '../../testing/memory_offline_map_store';
 import type { OfflineRegion } from '../../platform/offline_map_store';
 import { OfflineRegionRepository } from '../../repository/offline_region_repository';
 import { setBlocErrorObserver } from '../bloc';

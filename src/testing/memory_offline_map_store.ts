@@ -5,7 +5,7 @@ import type {
   OfflineMapStore,
   OfflineRegion,
   OfflineRegionDefinition,
-} from './offline_map_store';
+} from '../platform/offline_map_store';
 
 /** One call of `downloadOfflineRegion`, kept so a test can report statuses for it. */
 export interface RecordedDownload {
@@ -15,8 +15,8 @@ export interface RecordedDownload {
 }
 
 /**
- * Regions kept in memory, for tests and for a browser without IndexedDB (nothing
- * then survives a reload). Downloads fetch nothing; tests report their statuses.
+ * Regions kept in memory, for tests. Downloads fetch nothing; tests report their
+ * statuses through `downloads`.
  */
 export class MemoryOfflineMapStore implements OfflineMapStore {
   private readonly regions = new Map<number, OfflineRegion>();

@@ -1,0 +1,116 @@
+// The map screen from the dashboard: time from tapping a workspace to its first workspace tile,
+// then 20 pans with an imported project of 1,000 placemarks drawn by the painter. Frame time of
+// the pans as a ratio of the same pans on a bare MapLibre map showing the same tiles and the
+// placemarks as one GeoJSON source (aim: at most 1.3).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, devices, type Page } from '@playwright/test';
+import { createService } from '../server/app';
+import { loadSettings } from '../server/settings';
+
+const placemarks = 1000;
+const workspace = 'Fatih_Kadastro';
+
+/** Placemarks around a centre: a point, a 10-vertex line and a 10-vertex polygon in turn. */
+function projectKml(center: [number, number]): string {
+  const [lon0, lat0] = center;
+  const parts = ['<?xml version="1.0" encoding="UTF-8"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document><name>Kaydırma</name>'];
+  for (let i = 0; i < placemarks; i++) {
+    const lon = lon0 + ((i * 7919) % 1000) / 1000 * 0.012 - 0.006;
+    const lat = lat0 + ((i * 104729) % 1000) / 1000 * 0.008 - 0.004;
+    const ring = Array.from({ length: 10 }, (_, j) => `${lon + Math.cos(j * 0.628) * 0.0002},${lat + Math.sin(j * 0.628) * 0.00015},0`);
+    if (i % 3 === 0) parts.push(`<Placemark><Point><coordinates>${lon},${lat},0</coordinates></Point></Placemark>`);
+    else if (i % 3 === 1) parts.push(`<Placemark><LineString><coordinates>${ring.join(' ')}</coordinates></LineString></Placemark>`);
+    else parts.push(`<Placemark><Polygon><outerBoundaryIs><LinearRing><coordinates>${[...ring, ring[0]].join(' ')}</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>`);
+  }
+  parts.push('</Document></kml>');
+  return parts.join('');
+}
+
+/** Mean time between animation frames while the map is dragged in 20 steps. */
+async function panFrameTime(page: Page): Promise<number> {
+  const box = (await page.locator('canvas.maplibregl-canvas').boundingBox())!;
+  // As text: the page gets the script exactly as written, without the transpiler's helpers.
+  await page.evaluate(
+    'window.frames_ = []; window.framesOn = true; requestAnimationFrame(function tick(t) { window.frames_.push(t); if (window.framesOn) requestAnimationFrame(tick); });',
+  );
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  for (let step = 0; step < 20; step++) {
+    const dx = step % 2 === 0 ? 120 : -120;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (i % 2));
+    await page.mouse.up();
+  }
+  const frames = (await page.evaluate('window.framesOn = false; window.frames_')) as number[];
+  return ((frames.at(-1) ?? 0) - (frames[0] ?? 0)) / Math.max(1, frames.length - 1);
+}
+
+export async function run(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error'], { stdio: 'inherit' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'tb-bench-'));
+  const service = await createService({ dataDir, distDir: resolve('dist-e2e'), settings: loadSettings({}) });
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = service.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const origin = `http://127.0.0.1:${port}`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--use-gl=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], hasTouch: false, isMobile: false });
+    const page = await context.newPage();
+    await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.completetour', 'true'));
+    const listed = page.waitForResponse((r) => r.url().includes('op=list'));
+    await page.goto(origin + '/');
+    await page.getByPlaceholder('Kullanıcı adı', { exact: true }).fill('demo');
+    await page.getByPlaceholder('Şifre', { exact: true }).fill('demo1234');
+    await page.getByRole('button', { name: 'GİRİŞ', exact: true }).click();
+    const list = (await (await listed).json()) as Array<{ Name: string; Center: [number, number]; Zoom: number }>;
+    const ws = list.find((w) => w.Name === workspace)!;
+    const cardButton = page.getByRole('button', { name: `${workspace} haritada aç` });
+    await cardButton.waitFor();
+    const firstTile = page.waitForResponse((r) => r.url().includes(`/map/${workspace}/`));
+    const t0 = Date.now();
+    await cardButton.click();
+    const tile = await firstTile;
+    const openMs = Date.now() - t0;
+    const session = new URL(tile.url()).searchParams.get('sessionid') ?? '';
+
+    const file = join(dataDir, 'kaydirma.kml');
+    const kmlText = projectKml(ws.Center);
+    writeFileSync(file, kmlText);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('bottom-import').click();
+    await (await chooser).setFiles(file);
+    await page.getByTestId('map-title').filter({ hasText: ':' }).waitFor({ timeout: 60_000 });
+    // The painter draws and labels every placemark; then the map settles.
+    await page.waitForTimeout(8000);
+    const zoom = Number(await page.getByTestId('map-view').getAttribute('data-zoom'));
+    const [lat, lng] = ((await page.getByTestId('map-view').getAttribute('data-center')) ?? '0,0').split(',').map(Number) as [number, number];
+    const app = await panFrameTime(page);
+
+    const peer = await context.newPage();
+    peer.on('console', (m) => {
+      if (m.type() === 'error') console.log('peer:', m.text());
+    });
+    peer.on('pageerror', (e) => console.log('peer:', e.message));
+    await peer.goto(origin + '/e2e/harness/map_pan_bench.html');
+    await peer.waitForFunction(() => window.panBench?.ready === true);
+    await peer.evaluate(([k, s, w, c, z]) => window.panBench.show(k, s, w, c, z), [kmlText, session, workspace, [lng, lat] as [number, number], zoom] as const);
+    await peer.waitForTimeout(2000);
+    const bare = await panFrameTime(peer);
+
+    console.log(`map screen, ${workspace}: ${openMs} ms from the tap to the first workspace tile`);
+    console.log(`  20 pans with ${placemarks} placemarks: map screen ${app.toFixed(1)} ms per frame, bare MapLibre ${bare.toFixed(1)} ms per frame`);
+    console.log(`  ratio map screen / bare MapLibre: ${(app / bare).toFixed(2)} (aim: at most 1.3)`);
+  } finally {
+    await browser.close();
+    await service.app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -589,6 +589,27 @@ describe('MapPainterBloc projects', () => {
     expect(map.symbols.filter((s) => s.data?.data).map((s) => s.options.iconImage)).toEqual(['assets/images/photo.png']);
   });
 
+  it.each([
+    ['opened from the list', (p: Project) => new ProjectOpenEvent(p, workspace)],
+    ['imported', () => new ProjectImportButtonPressedEvent(picked('saha.kml', kml), workspace)],
+  ])('a project %s before the map exists stays open and is drawn when the map arrives', async (_how, event) => {
+    const map = new FakeMapController();
+    const webView = new GatedWebView();
+    const bloc = new MapPainterBloc({ projectRepository: await projectRepository(new MemoryDocumentsDirectory()), webView, assets: new NodeAssetBundle(), log: () => undefined });
+    setup = { bloc, map, webView } as Setup;
+    const states: MapPainterState[] = [];
+    bloc.subscribe((s) => states.push(s));
+    bloc.add(event(fullProject()));
+    await bloc.idle();
+    const opened = bloc.project;
+    bloc.add(new MapPainterInitEvent(map));
+    await drawn(bloc);
+    expect(errors).toEqual([]);
+    expect(names(states)).toEqual(['ProjectOpenedState']);
+    expect(bloc.state).toEqual(new ProjectOpenedState(opened!, true));
+    expect(map.lines.length).toBeGreaterThan(0);
+  });
+
   it('clearing empties the map of every kind', async () => {
     const { bloc, map } = await start(null);
     bloc.add(new ProjectOpenEvent(fullProject(), workspace));

@@ -97,7 +97,6 @@ export function DashboardScreen({ user, settings }: { user: User; settings: Appl
   const [presentAlert] = useIonAlert();
   const session = user.session ?? '';
 
-
   const _showShareDialog = useCallback(
     (key: string | null) => {
       services.shareSheet.shareText(shareLink(settings.shareUrl, key ?? '')).catch((error: unknown) => {

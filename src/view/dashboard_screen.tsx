@@ -419,7 +419,9 @@ export function FileCard({
   const shared = workspace.user.publicSharing;
   return (
     <article className="tb-card" data-testid="workspace-card" data-name={workspace.name}>
-      <h2 className="tb-card__name">{workspace.name}</h2>
+      <h2 className="tb-card__name" title={workspace.name}>
+        {workspace.name}
+      </h2>
       <button type="button" className="tb-card__thumbnail" aria-label={workspace.name + ' haritada aç'} onClick={() => onOpen(workspace)}>
         <CachedImage url={thumbnail} alt={workspace.name} fallback={asset(qpzFileImage)} className="tb-card__image" />
       </button>

@@ -14,6 +14,10 @@ export const proj4PagePath = resolve(import.meta.dirname, '../public/assets/proj
  * {uuid, result: [X, Y]} on the "transform" channel. One converter is kept per
  * target text, since parsing a WKT costs far more than converting a point; a
  * target proj4 cannot read is remembered too and gets no answer.
+ * `transformBatch({ ids, xy, target })` does the same for many positions (ids
+ * joined by U+0000 in one text, xy holding x and y in turn) and posts their
+ * answers as one message, {uuids, results}: the ids answered, joined the same
+ * way, and X and Y in turn; a position that fails is left out and gets no answer.
  */
 export function buildProj4Page(): string {
   const libraryPath = require.resolve('proj4/dist/proj4.js');
@@ -39,6 +43,34 @@ export function buildProj4Page(): string {
     if (converter === null || !globalThis.hiddenWebView) return;
     var result = converter.forward([x, y]);
     globalThis.hiddenWebView.postMessage('transform', { uuid: id, result: [Number(result[0]), Number(result[1])] });
+  };
+  globalThis.transformBatch = function (batch) {
+    var converter = converterFor(batch.target);
+    if (converter === null || !globalThis.hiddenWebView) return;
+    var ids = batch.ids.split('\\u0000');
+    var xy = batch.xy;
+    var uuids = [];
+    var results = new Float64Array(xy.length);
+    var point = [0, 0];
+    var k = 0;
+    for (var i = 0; i < ids.length; i++) {
+      try {
+        point[0] = xy[2 * i];
+        point[1] = xy[2 * i + 1];
+        var result = converter.forward(point);
+        results[k++] = Number(result[0]);
+        results[k++] = Number(result[1]);
+        uuids.push(ids[i]);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+    var answered = batch.ids;
+    if (k < results.length) {
+      results = results.slice(0, k);
+      answered = uuids.join('\\u0000');
+    }
+    globalThis.hiddenWebView.postMessage('transform', { uuids: answered, results: results }, [results.buffer]);
   };
 })();`;
   return `<!doctype html>

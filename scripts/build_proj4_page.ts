@@ -14,10 +14,10 @@ export const proj4PagePath = resolve(import.meta.dirname, '../public/assets/proj
  * {uuid, result: [X, Y]} on the "transform" channel. One converter is kept per
  * target text, since parsing a WKT costs far more than converting a point; a
  * target proj4 cannot read is remembered too and gets no answer.
- * `transformBatch({ ids, xy, target })` does the same for many positions (ids
- * joined by U+0000 in one text, xy holding x and y in turn) and posts their
- * answers as one message, {uuids, results}: the ids answered, joined the same
- * way, and X and Y in turn; a position that fails is left out and gets no answer.
+ * `transformBatch({ batch, xy, target })` does the same for many positions (xy
+ * holding x and y in turn) and posts their answers as one message,
+ * {batch, results, failed}: the batch's number, X and Y in turn, and the
+ * indexes of the positions that failed, whose numbers mean nothing.
  */
 export function buildProj4Page(): string {
   const libraryPath = require.resolve('proj4/dist/proj4.js');
@@ -47,30 +47,24 @@ export function buildProj4Page(): string {
   globalThis.transformBatch = function (batch) {
     var converter = converterFor(batch.target);
     if (converter === null || !globalThis.hiddenWebView) return;
-    var ids = batch.ids.split('\\u0000');
     var xy = batch.xy;
-    var uuids = [];
+    var count = xy.length / 2;
     var results = new Float64Array(xy.length);
+    var failed = [];
     var point = [0, 0];
-    var k = 0;
-    for (var i = 0; i < ids.length; i++) {
+    for (var i = 0; i < count; i++) {
       try {
         point[0] = xy[2 * i];
         point[1] = xy[2 * i + 1];
         var result = converter.forward(point);
-        results[k++] = Number(result[0]);
-        results[k++] = Number(result[1]);
-        uuids.push(ids[i]);
+        results[2 * i] = Number(result[0]);
+        results[2 * i + 1] = Number(result[1]);
       } catch (error) {
         console.error(error);
+        failed.push(i);
       }
     }
-    var answered = batch.ids;
-    if (k < results.length) {
-      results = results.slice(0, k);
-      answered = uuids.join('\\u0000');
-    }
-    globalThis.hiddenWebView.postMessage('transform', { uuids: answered, results: results }, [results.buffer]);
+    globalThis.hiddenWebView.postMessage('transform', { batch: batch.batch, results: results, failed: failed }, [results.buffer]);
   };
 })();`;
   return `<!doctype html>

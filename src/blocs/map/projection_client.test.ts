@@ -103,38 +103,41 @@ describe('the request script', () => {
 });
 
 describe('batches', () => {
-  it('group the calls by system, in order, with the positions in one array; an id holding the separator goes alone', () => {
-    const { batches, single } = buildBatches([
-      { requestId: 'a', x: 1.5, y: -2, srText: 'S' },
-      { requestId: 'b', x: 3, y: 4, srText: 'T' },
-      { requestId: 'x\u0000y', x: 7, y: 8, srText: 'S' },
-      { requestId: 'c', x: 5, y: 6, srText: 'S' },
-    ]);
+  it('group the calls by system, in order, numbered, with the positions in one array and the ids kept apart', () => {
+    const batches = buildBatches(
+      [
+        { requestId: 'a', x: 1.5, y: -2, srText: 'S' },
+        { requestId: 'b', x: 3, y: 4, srText: 'T' },
+        { requestId: 'c', x: 5, y: 6, srText: 'S' },
+      ],
+      7,
+    );
     expect(batches).toEqual([
-      { ids: 'a\u0000c', xy: new Float64Array([1.5, -2, 5, 6]), target: 'S' },
-      { ids: 'b', xy: new Float64Array([3, 4]), target: 'T' },
+      { batch: { batch: 7, xy: new Float64Array([1.5, -2, 5, 6]), target: 'S' }, ids: ['a', 'c'] },
+      { batch: { batch: 8, xy: new Float64Array([3, 4]), target: 'T' }, ids: ['b'] },
     ]);
-    expect(single.map((c) => c.requestId)).toEqual(['x\u0000y']);
   });
 
-  it('are answered by the page in one message, leaving out a position that fails', async () => {
+  it('are answered by the page in one message that names the positions that failed', async () => {
     const view = new VmHiddenWebView();
     await view.loadHtml(await new NodeAssetBundle().loadString('assets/proj4.html'));
     const messages: unknown[] = [];
     view.onMessage((m) => messages.push(m.data));
-    const [batch] = buildBatches(
-      ['a', 'bad', 'c'].map((requestId, i) => ({ requestId, x: 29 + i, y: requestId === 'bad' ? Number.NaN : 41, srText: turefTm30 })),
-    ).batches;
+    const [sent] = buildBatches(
+      [41, Number.NaN, 41].map((y, i) => ({ requestId: String(i), x: 29 + i, y, srText: turefTm30 })),
+      3,
+    );
     // A converter that throws on one position stands for any position that fails.
     await view.evaluate(
       "(function (batch) { var real = proj4; proj4 = function () { var c = real.apply(null, arguments); return { forward: function (p) { if (isNaN(p[1])) throw new Error('no'); return c.forward(p); } }; }; transformBatch(batch); })",
-      batch,
+      sent?.batch,
     );
     await settle();
     const expected = (x: number) => proj4('EPSG:4326', turefTm30).forward([x, 41]) as [number, number];
-    const last = messages.at(-1) as { uuids: string; results: Float64Array };
-    expect(last.uuids).toBe('a\u0000c');
-    expect([...last.results].map((v) => Math.round(v * 1e6) / 1e6)).toEqual([...expected(29), ...expected(31)].map((v) => Math.round(v * 1e6) / 1e6));
+    const last = messages.at(-1) as { batch: number; results: Float64Array; failed: number[] };
+    expect(last).toMatchObject({ batch: 3, failed: [1] });
+    const rounded = (values: number[]) => values.map((v) => Math.round(v * 1e6) / 1e6);
+    expect(rounded([...last.results.subarray(0, 2), ...last.results.subarray(4)])).toEqual(rounded([...expected(29), ...expected(31)]));
   });
 });
 
@@ -164,17 +167,19 @@ describe('answers', () => {
     expect(client.pendingTransforms.size).toBe(0);
   });
 
-  it('of a batch run each callback of its ids; a batch whose numbers do not match its ids runs none', async () => {
+  it('of a batch run the callbacks of its ids except the failed ones; a batch not sent or not matching runs none', async () => {
     const { view, client, log } = await startedClient();
     const got: string[] = [];
     for (const id of ['a', 'b', 'c']) client.transform(id, 1, 2, 'S', (x, y) => void got.push(`${id} ${x} ${y}`));
-    view.post({ uuids: 'c\u0000a', results: new Float64Array([30, 31]) });
     await settle();
-    view.post({ uuids: 'c\u0000a\u0000x', results: new Float64Array([30, 31, 10, 11, 0, 0]) });
+    view.post({ batch: 1, results: new Float64Array([10, 11]), failed: [] });
+    view.post({ batch: 2, results: new Float64Array([10, 11, 0, 0, 30, 31]), failed: [] });
     await settle();
-    expect(got).toEqual(['c 30 31', 'a 10 11']);
+    view.post({ batch: 1, results: new Float64Array([10, 11, 0, 0, 30, 31]), failed: [1] });
+    await settle();
+    expect(got).toEqual(['a 10 11', 'c 30 31']);
     expect([...client.pendingTransforms.keys()]).toEqual(['b']);
-    expect(log).toEqual(['Projection answer failed: a batch without matching ids and numbers', 'Projection answers: 1, 1 failed', 'Projection answers: 3']);
+    expect(log.filter((l) => l.startsWith('Projection answer failed'))).toHaveLength(2);
   });
 
   it('keep the first callback of an id that is asked for twice', async () => {

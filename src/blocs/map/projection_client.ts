@@ -46,13 +46,9 @@ interface TransformCall {
 /** The short script that hands one batch, given beside it, to the page. */
 export const batchScript = '(function (batch) { transformBatch(batch); })';
 
-/** Separates the ids of a batch in their one text; an id holding it travels on its own. */
-export const idSeparator = '\u0000';
-
-/** What travels beside the batch script: the ids and positions of one system. */
+/** What travels beside the batch script: the positions of one system under the batch's number. */
 export interface TransformBatch {
-  /** The ids joined by `idSeparator`: one text copies far faster than as many strings. */
-  readonly ids: string;
+  readonly batch: number;
   /** x and y of each position in turn. */
   readonly xy: Float64Array;
   readonly target: string;
@@ -60,23 +56,19 @@ export interface TransformBatch {
 
 /**
  * The calls as batches, one per system text, in the order each system first
- * appears: the positions go as one Float64Array rather than as script text,
- * which the page would have to parse. Calls whose id holds the separator are
- * returned apart, for the single-call script.
+ * appears, numbered from `first`: the positions go as one Float64Array rather
+ * than as script text, which the page would have to parse, and the ids stay
+ * here, since copying them into the sandboxed page and back costs more than
+ * the projection itself.
  */
-export function buildBatches(calls: readonly TransformCall[]): { batches: TransformBatch[]; single: TransformCall[] } {
+export function buildBatches(calls: readonly TransformCall[], first: number): Array<{ batch: TransformBatch; ids: string[] }> {
   const bySystem = new Map<string, TransformCall[]>();
-  const single: TransformCall[] = [];
   for (const c of calls) {
-    if (c.requestId.includes(idSeparator)) {
-      single.push(c);
-      continue;
-    }
     const group = bySystem.get(c.srText);
     if (group) group.push(c);
     else bySystem.set(c.srText, [c]);
   }
-  const batches = [...bySystem].map(([target, group]) => {
+  return [...bySystem].map(([target, group], index) => {
     const xy = new Float64Array(group.length * 2);
     const ids = new Array<string>(group.length);
     for (let i = 0; i < group.length; i++) {
@@ -85,9 +77,8 @@ export function buildBatches(calls: readonly TransformCall[]): { batches: Transf
       xy[2 * i] = c.x;
       xy[2 * i + 1] = c.y;
     }
-    return { ids: ids.join(idSeparator), xy, target };
+    return { batch: { batch: first + index, xy, target }, ids };
   });
-  return { batches, single };
 }
 
 /** Reads the two numbers of an answer's "result"; anything else fails the answer. */
@@ -110,6 +101,9 @@ export class ProjectionClient {
   readonly pendingTransforms = new Map<string, TransformCallback>();
   private readonly held: TransformCall[] = [];
   private readonly outgoing: TransformCall[] = [];
+  /** The request ids of each batch sent and not yet answered, by batch number. */
+  private readonly sentBatches = new Map<number, string[]>();
+  private nextBatch = 1;
   private answered = 0;
   private failed = 0;
   private loaded = false;
@@ -155,9 +149,12 @@ export class ProjectionClient {
 
   private send(calls: readonly TransformCall[]): void {
     if (calls.length === 0) return;
-    const { batches, single } = buildBatches(calls);
-    for (const batch of batches) void this.webView.evaluate(batchScript, batch);
-    for (const c of single) void this.webView.evaluate(buildTransformScript(c.requestId, c.x, c.y, c.srText));
+    const batches = buildBatches(calls, this.nextBatch);
+    this.nextBatch += batches.length;
+    for (const { batch, ids } of batches) {
+      this.sentBatches.set(batch.batch, ids);
+      void this.webView.evaluate(batchScript, batch);
+    }
   }
 
   /** Stops listening; the web view itself belongs to the caller. */
@@ -169,24 +166,38 @@ export class ProjectionClient {
   private handleMessage(message: WebViewMessage): void {
     const data = message.data;
     const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : null;
-    if (record !== null && 'uuids' in record) {
+    if (record !== null && 'batch' in record) {
       this.handleBatch(record);
       return;
     }
     void this.answer(record?.uuid, () => resultOf(record ?? {}), data);
   }
 
-  /** Many answers in one message: the ids in one text, and their X and Y in turn. */
+  /**
+   * The answers of one batch in one message: X and Y of its positions in turn,
+   * and the positions that failed, which get no answer. Each answer goes to the
+   * callback of its request id.
+   */
   private handleBatch(record: Record<string, unknown>): void {
-    const { uuids, results } = record;
-    const ids = typeof uuids !== 'string' ? null : results instanceof Float64Array && results.length === 0 ? [] : uuids.split(idSeparator);
-    if (ids === null || !(results instanceof Float64Array) || results.length !== ids.length * 2) {
+    const { batch, results, failed } = record;
+    const ids = typeof batch === 'number' ? this.sentBatches.get(batch) : undefined;
+    if (
+      ids === undefined ||
+      !(results instanceof Float64Array) ||
+      results.length !== ids.length * 2 ||
+      !Array.isArray(failed) ||
+      !failed.every((i) => typeof i === 'number')
+    ) {
       this.failed += 1;
-      this.log('Projection answer failed: a batch without matching ids and numbers');
+      this.log(`Projection answer failed: a batch that was not sent or does not match its positions (${safeJson(batch)})`);
       this.countAnswer();
       return;
     }
-    for (let i = 0; i < ids.length; i++) this.answerOne(ids[i] as string, results[2 * i] as number, results[2 * i + 1] as number);
+    this.sentBatches.delete(batch as number);
+    const skipped = new Set<number>(failed as number[]);
+    for (let i = 0; i < ids.length; i++) {
+      if (!skipped.has(i)) this.answerOne(ids[i] as string, results[2 * i] as number, results[2 * i + 1] as number);
+    }
   }
 
   /** One answer of a batch, without a promise of its own unless its callback returns one. */

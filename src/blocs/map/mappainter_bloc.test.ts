@@ -137,8 +137,8 @@ class GatedWebView implements HiddenWebView {
   loadHtml(html: string) {
     return this.inner.loadHtml(html);
   }
-  evaluate(script: string) {
-    return this.inner.evaluate(script);
+  evaluate(script: string, data?: unknown) {
+    return this.inner.evaluate(script, data);
   }
   onMessage(listener: (m: WebViewMessage) => void) {
     return this.listeners.add(listener);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
-import { card, signInToDashboard } from './cloud_support';
+import { openWorkspaceMap, previewColour, signInToDashboard } from './cloud_support';
 import { solidJpeg, withGpsExif } from './fixtures/jpeg_fixture';
 
 // Chromium's fake camera and microphone stand in for the device's.
@@ -27,17 +27,10 @@ const preview = (page: Page) => page.getByText('Resim Ön izleme');
 /** From the sign-in screen to a new, open project on the map of Cankaya_Imar. */
 async function openNewProject(page: Page): Promise<void> {
   await signInToDashboard(page);
-  await openWorkspace(page);
+  await openWorkspaceMap(page, 'Cankaya_Imar');
   await page.getByTestId('bottom-new').click();
   await page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
   await expect(page.getByTestId('media-menu')).toBeVisible();
-}
-
-async function openWorkspace(page: Page): Promise<void> {
-  await card(page, 'Cankaya_Imar').locator('.tb-card__thumbnail').click();
-  await expect(page.getByTestId('mapbox-screen')).toBeVisible({ timeout: 20_000 });
-  // The map is ready once the crosshair readout shows its position.
-  await expect(page.getByText(/WGS84: \d/)).toBeVisible({ timeout: 20_000 });
 }
 
 async function mediaMenu(page: Page, action: 'camera' | 'gallery' | 'note' | 'sound'): Promise<void> {
@@ -80,21 +73,6 @@ async function pickFromGallery(page: Page, bytes: Uint8Array): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await mediaMenu(page, 'gallery');
   await (await chooser).setFiles({ name: 'image.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
-}
-
-/** The colour near the corner of the photo the preview shows. */
-function previewColour(page: Page): Promise<[number, number, number]> {
-  return page.evaluate(async () => {
-    const img = document.querySelector('[data-testid="zoomable-image"] img') as HTMLImageElement;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.drawImage(img, 0, 0);
-    const d = context.getImageData(4, 4, 1, 1).data;
-    return [d[0], d[1], d[2]] as [number, number, number];
-  });
 }
 
 /** Two fingers moving apart over the middle of the screen. */
@@ -261,7 +239,7 @@ test('a note, a held recording and a photo at its EXIF position are exported in 
   // After a reload and a new sign-in the project opens from the list with every medium and its file.
   await page.reload();
   await signInToDashboard(page);
-  await openWorkspace(page);
+  await openWorkspaceMap(page, 'Cankaya_Imar');
   await page.getByTestId('bottom-menu').click();
   await page.getByTestId('drawer-tab-button-projects').click();
   await page.getByRole('list', { name: 'Projeler' }).getByRole('listitem').first().click();

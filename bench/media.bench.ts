@@ -4,39 +4,17 @@
 //    no clearing, no media redraw queue).
 // 2. Copying 12-megapixel photos into the documents directory (file worker, EXIF read, display copy queued),
 //    against writing the same bytes to the origin private file system directly in the page.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, devices } from '@playwright/test';
-import { createService } from '../server/app';
-import { loadSettings } from '../server/settings';
-import { e2eMode, e2eOutDir } from '../vite.config';
+import { devices } from '@playwright/test';
+import { median, withBenchBrowser } from './browser_bench';
 
 const photos = 500;
 const rounds = 5;
 const copies = 10;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
 export async function run(): Promise<void> {
-  // The test pages are built only in the browser tests' mode, into their own folder.
-  execFileSync('npx', ['vite', 'build', '--mode', e2eMode, '--logLevel', 'error'], { stdio: 'inherit' });
-  const dataDir = mkdtempSync(join(tmpdir(), 'tb-bench-'));
-  const service = await createService({ dataDir, distDir: resolve(e2eOutDir), settings: loadSettings({}), seed: false });
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = service.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--use-gl=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
-  });
-  try {
+  await withBenchBrowser({ seed: false, webgl: true }, async (browser, base) => {
     const page = await (await browser.newContext({ ...devices['Pixel 7'] })).newPage();
-    await page.goto(`http://127.0.0.1:${port}/e2e/harness/media_bench.html`);
+    await page.goto(`${base}/e2e/harness/media_bench.html`);
     await page.waitForFunction(() => window.mediaBench?.ready === true, null, { timeout: 60_000 });
     const symbols = await page.evaluate(([n, r]) => window.mediaBench.symbols(n, r), [photos, rounds] as const);
     const painter = median(symbols.painter);
@@ -54,9 +32,5 @@ export async function run(): Promise<void> {
     console.log(`  documents directory write alone: ${(mb / (copy.worker / 1000)).toFixed(1)} MB/s  (${copy.worker.toFixed(0)} ms)`);
     console.log(`  ratio store / raw throughput: ${(copy.raw / copy.store).toFixed(2)}`);
     console.log(`  all display copies made after ${copy.displayCopies.toFixed(0)} ms`);
-  } finally {
-    await browser.close();
-    await service.app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -30,3 +30,26 @@ export async function pickFile(page: Page, path: string) {
   await page.getByText('Dosya seçin').click();
   await (await chooser).setFiles(path);
 }
+
+/** Opens a workspace's map from its dashboard card and waits until the map is ready. */
+export async function openWorkspaceMap(page: Page, name: string) {
+  await card(page, name).locator('.tb-card__thumbnail').click();
+  await expect(page.getByTestId('mapbox-screen')).toBeVisible({ timeout: 20_000 });
+  // The crosshair's coordinates are shown once the map is created and the projection page answers.
+  await expect(page.getByText(/WGS84: \d/)).toBeVisible({ timeout: 20_000 });
+}
+
+/** The colour near the corner of the photo the preview shows. */
+export function previewColour(page: Page): Promise<[number, number, number]> {
+  return page.evaluate(async () => {
+    const img = document.querySelector('[data-testid="zoomable-image"] img') as HTMLImageElement;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.drawImage(img, 0, 0);
+    const d = context.getImageData(4, 4, 1, 1).data;
+    return [d[0], d[1], d[2]] as [number, number, number];
+  });
+}

@@ -192,6 +192,7 @@ test('records a walk position by position, lists, opens, renames, exports and de
   await expect(page.getByText('Konum kaydını kalıcı olarak silmek istiyor musunuz')).toBeVisible();
   await page.getByRole('button', { name: 'Hayır' }).click();
   await expect(row).toContainText('Sabah turu');
+  // The closing alert's backdrop takes the pointer until it has gone.
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await swipe();
   await page.getByRole('button', { name: 'Evet' }).click();
@@ -256,4 +257,20 @@ test('a point at my location waits for the accuracy limit, averages over the cho
   await page.getByRole('button', { name: 'Evet' }).click();
   await expect(page.getByText(/^Doğruluğu 10 m'den kötü olan \d+ konum kaydedilmedi$/)).toBeVisible();
   expect((await storedTracks(page)).at(-1)?.points.every(([lat]) => lat === a.latitude)).toBe(true);
+});
+
+test('while a track is being recorded, a map opened again still finds "Konumum"', async ({ page }) => {
+  await openMap(page);
+  await startRecording(page);
+  await page.getByRole('button', { name: 'Tamam' }).click();
+  await page.getByTestId('map-back').click();
+  const here = path[2] as { latitude: number; longitude: number };
+  await page.context().setGeolocation({ ...here, accuracy: 5 });
+  await openWorkspaceMap(page);
+  await expect(recorder(page)).toHaveAttribute('data-recording', 'true');
+  await page.getByTestId('my-location').click();
+  await expect
+    .poll(async () => (await page.getByTestId('map-view').getAttribute('data-center'))?.split(',').map(Number), { timeout: 25_000 })
+    .toEqual([Number(here.latitude.toFixed(6)), Number(here.longitude.toFixed(6))]);
+  await stepTo(page, 3);
 });

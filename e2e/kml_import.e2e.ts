@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { card, signInToDashboard } from './cloud_support';
+import { openWorkspaceMap, previewColour, signInToDashboard } from './cloud_support';
 import { solidJpeg } from './fixtures/jpeg_fixture';
 
 test.use({ viewport: { width: 412, height: 915 } });
@@ -11,10 +11,8 @@ const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ h
 
 async function openMap(page: Page): Promise<void> {
   await signInToDashboard(page);
-  await card(page, 'Cankaya_Imar').locator('.tb-card__thumbnail').click();
-  await expect(page.getByTestId('bottom-import')).toBeVisible({ timeout: 20_000 });
-  // The crosshair's coordinates are shown once the map is created and the projection page answers.
-  await expect(page.getByText(/WGS84: /)).toBeVisible({ timeout: 20_000 });
+  await openWorkspaceMap(page, 'Cankaya_Imar');
+  await expect(page.getByTestId('bottom-import')).toBeVisible();
 }
 
 async function importFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -49,21 +47,6 @@ async function exportProjectWithPhoto(page: Page): Promise<{ name: string; bytes
   await page.mouse.click(405, 450);
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   return { name: file.suggestedFilename(), bytes };
-}
-
-/** The colour in the middle of the photo the preview shows. */
-function previewColour(page: Page): Promise<[number, number, number]> {
-  return page.evaluate(async () => {
-    const img = document.querySelector('[data-testid="zoomable-image"] img') as HTMLImageElement;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.drawImage(img, 0, 0);
-    const d = context.getImageData(4, 4, 1, 1).data;
-    return [d[0], d[1], d[2]] as [number, number, number];
-  });
 }
 
 test('a KMZ exported from the app comes back with its photo, and the photo symbol opens the photo', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
-import { card, signInToDashboard } from './cloud_support';
+import { openWorkspaceMap, previewColour, signInToDashboard } from './cloud_support';
 import { solidJpeg, withGpsExif } from './fixtures/jpeg_fixture';
 
 // Chromium's fake camera and microphone stand in for the device's.
@@ -27,17 +27,10 @@ const preview = (page: Page) => page.getByText('Resim Ön izleme');
 /** From the sign-in screen to a new, open project on the map of Cankaya_Imar. */
 async function openNewProject(page: Page): Promise<void> {
   await signInToDashboard(page);
-  await openWorkspace(page);
+  await openWorkspaceMap(page, 'Cankaya_Imar');
   await page.getByTestId('bottom-new').click();
   await page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
   await expect(page.getByTestId('media-menu')).toBeVisible();
-}
-
-async function openWorkspace(page: Page): Promise<void> {
-  await card(page, 'Cankaya_Imar').locator('.tb-card__thumbnail').click();
-  await expect(page.getByTestId('mapbox-screen')).toBeVisible({ timeout: 20_000 });
-  // The map is ready once the crosshair readout shows its position.
-  await expect(page.getByText(/WGS84: \d/)).toBeVisible({ timeout: 20_000 });
 }
 
 async function mediaMenu(page: Page, action: 'camera' | 'gallery' | 'note' | 'sound'): Promise<void> {
@@ -82,28 +75,14 @@ async function pickFromGallery(page: Page, bytes: Uint8Array): Promise<void> {
   await (await chooser).setFiles({ name: 'image.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
 }
 
-/** The colour near the corner of the photo the preview shows. */
-function previewColour(page: Page): Promise<[number, number, number]> {
-  return page.evaluate(async () => {
-    const img = document.querySelector('[data-testid="zoomable-image"] img') as HTMLImageElement;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.drawImage(img, 0, 0);
-    const d = context.getImageData(4, 4, 1, 1).data;
-    return [d[0], d[1], d[2]] as [number, number, number];
-  });
-}
-
 /** Two fingers moving apart over the middle of the screen. */
-async function pinchOut(page: Page): Promise<void> {
+async function pinchOut(page: Page, at?: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const { width, height } = page.viewportSize() ?? { width: 400, height: 800 };
+  const centre = at ?? { x: width / 2, y: height / 2 };
   const points = (d: number) => [
-    { x: width / 2 - d, y: height / 2, id: 1 },
-    { x: width / 2 + d, y: height / 2, id: 2 },
+    { x: centre.x - d, y: centre.y, id: 1 },
+    { x: centre.x + d, y: centre.y, id: 2 },
   ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(20) });
   for (let d = 30; d <= 120; d += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
@@ -147,8 +126,19 @@ test('a camera photo at the crosshair opens in the preview, zooms with two finge
   await expect(preview(page)).toBeVisible();
   await expect(page.getByTestId('preview-phase')).toHaveText('original');
   await expect(page.getByTestId('zoomable-image')).toHaveAttribute('data-scale', '1.00');
-  await pinchOut(page);
+  // Two fingers on a detail off the centre: that detail stays between them.
+  const fingers = { x: 300, y: 360 };
+  const spot = () =>
+    page.locator('[data-testid="zoomable-image"] img').evaluate((img, f) => {
+      const box = img.getBoundingClientRect();
+      return [(f.x - box.left) / box.width, (f.y - box.top) / box.height];
+    }, fingers);
+  const before = await spot();
+  await pinchOut(page, fingers);
   expect(Number(await page.getByTestId('zoomable-image').getAttribute('data-scale'))).toBeGreaterThan(2);
+  const after = await spot();
+  expect(Math.abs(after[0]! - before[0]!)).toBeLessThan(0.02);
+  expect(Math.abs(after[1]! - before[1]!)).toBeLessThan(0.02);
 
   await page.getByRole('button', { name: 'Resmi sil' }).click();
   await expect(page.getByText('Resim kalıcı olarak silinecektir. Devam etmek istiyor musunuz?')).toBeVisible();
@@ -249,7 +239,7 @@ test('a note, a held recording and a photo at its EXIF position are exported in 
   // After a reload and a new sign-in the project opens from the list with every medium and its file.
   await page.reload();
   await signInToDashboard(page);
-  await openWorkspace(page);
+  await openWorkspaceMap(page, 'Cankaya_Imar');
   await page.getByTestId('bottom-menu').click();
   await page.getByTestId('drawer-tab-button-projects').click();
   await page.getByRole('list', { name: 'Projeler' }).getByRole('listitem').first().click();

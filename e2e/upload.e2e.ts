@@ -114,6 +114,16 @@ test.describe('upload', () => {
     await expect(page.getByRole('button', { name: 'Gönder' })).toHaveCount(0);
   });
 
+  test('a second refusal while the first message is up replaces it', async ({ page }) => {
+    await signInToDashboard(page);
+    await openUploadScreen(page);
+    await pickFile(page, sampleCopy('Ornek_Parsel.qpz', 'Pafta.zip'));
+    await expect(snack(page, 'Qpz uzantılı bir dosya seçilmelidir.')).toBeVisible();
+    await pickFile(page, sampleCopy('Ornek_Parsel.qpz', 'Yeni Pafta.qpz'));
+    await expect(snack(page, 'Dosya adı Türkçe karakter ya da boşluk içermemelidir. Dosya adını değiştirerek tekrar gönderin')).toBeVisible();
+    await expect(snack(page, 'Qpz uzantılı bir dosya seçilmelidir.')).toHaveCount(0);
+  });
+
   const refusals: Array<[string, () => string, string]> = [
     ['a name with "ş"', () => sampleCopy('Ornek_Parsel.qpz', 'Kuşadası.qpz'), 'Dosya adı Türkçe karakter ya da boşluk içermemelidir. Dosya adını değiştirerek tekrar gönderin'],
     ['a name with a space', () => sampleCopy('Ornek_Parsel.qpz', 'Yeni Pafta.qpz'), 'Dosya adı Türkçe karakter ya da boşluk içermemelidir. Dosya adını değiştirerek tekrar gönderin'],

@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { roundedRect } from './canvas_shapes';
 
 const assets = resolve(import.meta.dirname, '../public/assets');
 const navy = '#1e3c7b';
@@ -23,16 +24,6 @@ function png(path: string, width: number, height: number, draw: Draw): void {
   const file = resolve(assets, path);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, canvas.toBuffer('image/png'));
-}
-
-function rounded(g: SKRSContext2D, x: number, y: number, w: number, h: number, r: number): void {
-  g.beginPath();
-  g.moveTo(x + r, y);
-  g.arcTo(x + w, y, x + w, y + h, r);
-  g.arcTo(x + w, y + h, x, y + h, r);
-  g.arcTo(x, y + h, x, y, r);
-  g.arcTo(x, y, x + w, y, r);
-  g.closePath();
 }
 
 function pin(g: SKRSContext2D, x: number, y: number, r: number, colour: string): void {
@@ -72,12 +63,12 @@ function phone(g: SKRSContext2D, x: number, y: number, w: number, h: number, scr
   g.shadowColor = 'rgba(30, 60, 123, 0.25)';
   g.shadowBlur = 30;
   g.shadowOffsetY = 12;
-  rounded(g, x, y, w, h, w * 0.12);
+  roundedRect(g, x, y, w, h, w * 0.12);
   g.fillStyle = '#263238';
   g.fill();
   g.shadowColor = 'transparent';
   const m = w * 0.05;
-  rounded(g, x + m, y + m * 2.2, w - 2 * m, h - m * 4.4, w * 0.06);
+  roundedRect(g, x + m, y + m * 2.2, w - 2 * m, h - m * 4.4, w * 0.06);
   g.fillStyle = '#eef3f8';
   g.fill();
   g.save();
@@ -147,7 +138,7 @@ png('images/qpz_file.png', 192, 192, (g) => {
   g.stroke();
   foldedMap(g, 62, 78, 76, 52, ['#9fb4dc', '#c5d3ee', '#9fb4dc']);
   pin(g, 100, 86, 12, navy);
-  rounded(g, 62, 142, 76, 14, 7);
+  roundedRect(g, 62, 142, 76, 14, 7);
   g.fillStyle = sky;
   g.fill();
 });
@@ -168,13 +159,13 @@ png('tutorial/qpz.png', tutorialSize, tutorialSize, (g) => {
     [260, navy],
     [350, sky],
   ] as const) {
-    rounded(g, x, 300, 80, 100, 12);
+    roundedRect(g, x, 300, 80, 100, 12);
     g.fillStyle = paper;
     g.fill();
     g.strokeStyle = line;
     g.lineWidth = 4;
     g.stroke();
-    rounded(g, x + 14, 320, 52, 36, 6);
+    roundedRect(g, x + 14, 320, 52, 36, 6);
     g.fillStyle = c;
     g.fill();
   }
@@ -199,7 +190,7 @@ png('tutorial/dosya.png', tutorialSize, tutorialSize, (g) => {
         const cx = x + 12 + col * ((w - 36) / 2 + 12);
         const cy = y + 76 + row * 128;
         const cw = (w - 36) / 2;
-        rounded(g, cx, cy, cw, 116, 10);
+        roundedRect(g, cx, cy, cw, 116, 10);
         g.fillStyle = paper;
         g.fill();
         basemap(g, cx, cy + 24, cw, 60);
@@ -209,7 +200,7 @@ png('tutorial/dosya.png', tutorialSize, tutorialSize, (g) => {
         g.fill();
       }
     }
-    rounded(g, x + w / 2 - 60, y + 440, 120, 30, 15);
+    roundedRect(g, x + w / 2 - 60, y + 440, 120, 30, 15);
     g.fillStyle = navy;
     g.fill();
   });
@@ -276,7 +267,7 @@ png('tutorial/medya.png', tutorialSize, tutorialSize, (g) => {
     glyph(g);
   };
   badge(150, 170, '#1e88e5', () => {
-    rounded(g, 115, 150, 70, 48, 8);
+    roundedRect(g, 115, 150, 70, 48, 8);
     g.fill();
     g.fillRect(135, 140, 30, 12);
     g.beginPath();
@@ -285,7 +276,7 @@ png('tutorial/medya.png', tutorialSize, tutorialSize, (g) => {
     g.fill();
   });
   badge(300, 110, amber, () => {
-    rounded(g, 272, 75, 56, 70, 6);
+    roundedRect(g, 272, 75, 56, 70, 6);
     g.fill();
     g.strokeStyle = amber;
     g.lineWidth = 5;
@@ -297,7 +288,7 @@ png('tutorial/medya.png', tutorialSize, tutorialSize, (g) => {
     }
   });
   badge(450, 170, '#8e24aa', () => {
-    rounded(g, 436, 128, 28, 50, 14);
+    roundedRect(g, 436, 128, 28, 50, 14);
     g.fill();
     g.lineWidth = 6;
     g.beginPath();
@@ -331,7 +322,7 @@ png('tutorial/medya.png', tutorialSize, tutorialSize, (g) => {
 // 4: the position and a recorded track.
 png('tutorial/konum.png', tutorialSize, tutorialSize, (g) => {
   g.save();
-  rounded(g, 60, 80, 480, 440, 40);
+  roundedRect(g, 60, 80, 480, 440, 40);
   g.clip();
   basemap(g, 60, 80, 480, 440);
   g.strokeStyle = '#e53935';

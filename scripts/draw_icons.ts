@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { roundedRect } from './canvas_shapes';
 
 const size = 64;
 const outDir = resolve(import.meta.dirname, '../public/assets/images');
@@ -31,16 +32,6 @@ function badge(colour: string, glyph: Glyph): Buffer {
   g.lineJoin = 'round';
   glyph(g);
   return canvas.toBuffer('image/png');
-}
-
-function roundedRect(g: SKRSContext2D, x: number, y: number, w: number, h: number, r: number): void {
-  g.beginPath();
-  g.moveTo(x + r, y);
-  g.arcTo(x + w, y, x + w, y + h, r);
-  g.arcTo(x + w, y + h, x, y + h, r);
-  g.arcTo(x, y + h, x, y, r);
-  g.arcTo(x, y, x + w, y, r);
-  g.closePath();
 }
 
 const camera: Glyph = (g) => {

@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
+import { browserGeolocationHub } from './geolocation_hub';
 import { LatLng } from '../models/lat_lng';
 
 export type LocationPermission = 'granted' | 'denied' | 'prompt';
@@ -27,7 +29,10 @@ export class CapacitorDeviceLocation implements DeviceLocation {
   }
 
   async getPosition(): Promise<LatLng> {
-    const position = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 20_000 });
+    // In the browser through the one shared watch: a read of its own would go unanswered while a
+    // track is being recorded in some browsers.
+    const hub = Capacitor.isNativePlatform() ? null : browserGeolocationHub();
+    const position = hub ? await hub.read(20_000) : await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 20_000 });
     return new LatLng(position.coords.latitude, position.coords.longitude);
   }
 }

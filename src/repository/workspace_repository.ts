@@ -83,6 +83,17 @@ export class WorkspaceRepository {
     return list;
   }
 
+  /**
+   * Keeps a list changed on the device (a sharing switched on or off) for the
+   * next start, which shows the stored list; without it a shared file came back
+   * as unshared. An empty list is not kept: it would stop the next start from
+   * asking the service.
+   */
+  async storeWorkspaces(list: readonly Workspace[]): Promise<void> {
+    if (list.length === 0) return;
+    await (await this.box()).put(this.hive_key_string, [...list]);
+  }
+
   /** One read of the region list serves every workspace of the list. */
   private async markOfflineMaps(list: readonly Workspace[]): Promise<void> {
     if (list.length === 0) return;

@@ -8,6 +8,7 @@ import type {
   OfflineRegion,
   OfflineRegionDefinition,
 } from '../platform/offline_map_store';
+import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
 import { MemoryPreferences } from '../platform/preferences';
 import { openTestStore } from './test_store';
 import { WorkspaceRepository } from '../repository/workspace_repository';
@@ -133,11 +134,15 @@ export class FakeWorkspaceService {
 export async function workspaceTestSetup() {
   const service = new FakeWorkspaceService();
   const { platform, connectivity, lines } = fakeNetworkPlatform(service.http);
-  const store = await openTestStore();
+  const documents = new MemoryDocumentsDirectory();
+  const store = await openTestStore(documents);
   const regions = new FakeOfflineMapStore();
   const preferences = new MemoryPreferences();
   const user = new User('demo', 'pw', 's1');
   const makeRepository = () =>
     new WorkspaceRepository('http://svc', 's1', user, { store, network: platform, offlineRegions: regions, preferences });
-  return { service, platform, connectivity, lines, store, regions, preferences, user, repository: makeRepository(), makeRepository };
+  /** A repository over a store opened anew on the same files: the next start of the application. */
+  const afterRestart = async () =>
+    new WorkspaceRepository('http://svc', 's1', user, { store: await openTestStore(documents), network: platform, offlineRegions: regions, preferences });
+  return { service, platform, connectivity, lines, store, regions, preferences, user, repository: makeRepository(), makeRepository, afterRestart };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isServiceAddress, stripVolatileParameters, withSession } from './tile_address';
+import { isServiceAddress, requestWithSession, stripVolatileParameters, withSession } from './tile_address';
 
 describe('tile addresses', () => {
   it.each([
@@ -23,5 +23,22 @@ describe('tile addresses', () => {
     expect(isServiceAddress('http://s:8/map/w/1', 'http://s:8/')).toBe(true);
     expect(isServiceAddress('http://s:80/map', 'http://s:8')).toBe(false);
     expect(isServiceAddress('http://b/tile', 'http://s:8')).toBe(false);
+  });
+});
+
+describe('map requests', () => {
+  const given = { serviceUrl: 'http://gis.test', session: 's 1' };
+  it.each([
+    ['a service tile of a published style gets the session', 'http://gis.test/map/W/1/2/3.png', 'http://gis.test/map/W/1/2/3.png?sessionid=s%201'],
+    ['one that has a session keeps it', 'http://gis.test/map/W/1/2/3.png?sessionid=old', 'http://gis.test/map/W/1/2/3.png?sessionid=old'],
+    ['the basemap on the same host is left alone', 'http://gis.test/basemap/0123.png', 'http://gis.test/basemap/0123.png'],
+    ['another host is left alone', 'https://tile.example.org/1/2/3.png', 'https://tile.example.org/1/2/3.png'],
+    ['a look-alike host is left alone', 'http://gis.test.evil/map/1.png', 'http://gis.test.evil/map/1.png'],
+  ])('%s', (_name, address, expected) => {
+    expect(requestWithSession(address, given)).toBe(expected);
+  });
+
+  it('without a session nothing is added', () => {
+    expect(requestWithSession('http://gis.test/map/1.png', undefined)).toBe('http://gis.test/map/1.png');
   });
 });

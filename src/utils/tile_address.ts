@@ -65,3 +65,16 @@ export function storedTileKey(address: string): string {
   }
   return stripVolatileParameters(normalised);
 }
+
+/**
+ * The address MapLibre should request: one to the service that carries no session
+ * gets the signed-in session; every other address stays as it is. A published
+ * offline style names the service's tiles without a session, on purpose.
+ */
+export function requestWithSession(address: string, given: { readonly serviceUrl: string; readonly session: string } | undefined): string {
+  if (!given || /[?&]sessionid=/.test(address)) return address;
+  const base = given.serviceUrl.replace(/\/+$/, '');
+  // Only the workspace's tiles and styles need it; the basemap may share the host.
+  if (!address.startsWith(base + '/map/') && !address.startsWith(base + '/tiles/')) return address;
+  return withSession(address, given.session);
+}

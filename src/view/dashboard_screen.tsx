@@ -8,7 +8,6 @@ import {
   IonSpinner,
   useIonActionSheet,
   useIonAlert,
-  useIonToast,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, cloudOfflineOutline, ellipsisVertical, globeOutline, refresh, settingsOutline } from 'ionicons/icons';
@@ -38,6 +37,7 @@ import { useAppServices } from '../widgets/app_services';
 import { useBloc, useBlocListener, useBlocState } from '../widgets/bloc_provider';
 import { CachedImage } from '../widgets/cached_image';
 import { useProgressOverlay } from '../widgets/progress_overlay';
+import { useSnack } from '../widgets/snack';
 import { mapPageRoute } from './map_page_route';
 import { SettingScreen } from './settings_screen';
 import { isTourCompleted, TutorialMainPage } from './tutorial/tutorial_main_page';
@@ -92,15 +92,10 @@ export function DashboardScreen({ user, settings }: { user: User; settings: Appl
   const connection = useBlocState(useBloc(InternetConnectionBloc));
   const state = useBlocState(workspaceBloc);
   const overlay = useProgressOverlay();
-  const [presentToast] = useIonToast();
+  const _showSnackMessage = useSnack(4000);
   const [presentSheet] = useIonActionSheet();
   const [presentAlert] = useIonAlert();
   const session = user.session ?? '';
-
-  const _showSnackMessage = useCallback(
-    (message: string) => void presentToast({ message, duration: 4000, position: 'bottom', cssClass: 'tb-snack' }),
-    [presentToast],
-  );
 
   const _showShareDialog = useCallback(
     (key: string | null) => {
@@ -424,7 +419,9 @@ export function FileCard({
   const shared = workspace.user.publicSharing;
   return (
     <article className="tb-card" data-testid="workspace-card" data-name={workspace.name}>
-      <h2 className="tb-card__name">{workspace.name}</h2>
+      <h2 className="tb-card__name" title={workspace.name}>
+        {workspace.name}
+      </h2>
       <button type="button" className="tb-card__thumbnail" aria-label={workspace.name + ' haritada aç'} onClick={() => onOpen(workspace)}>
         <CachedImage url={thumbnail} alt={workspace.name} fallback={asset(qpzFileImage)} className="tb-card__image" />
       </button>

@@ -542,6 +542,7 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
             zoomGesturesEnabled
             tiltGesturesEnabled
             myLocationEnabled
+            serviceSession={{ serviceUrl: currentSettings().korvexUrl, session }}
             onMapCreated={onMapCreated}
             onStyleError={(error) => reportError(error, 'Harita stili yüklenemedi')}
           />

@@ -15,7 +15,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import { arrowBack, chevronForward } from 'ionicons/icons';
 import { AuthenticationBloc } from '../blocs/authentication/authentication_bloc';
@@ -23,6 +22,7 @@ import { UserLoggedOut } from '../blocs/authentication/authentication_event';
 import { PlainPageRoute, useNavigator } from '../utils/page_routes';
 import { useAppServices } from '../widgets/app_services';
 import { useBloc, useProvided } from '../widgets/bloc_provider';
+import { useSnack } from '../widgets/snack';
 import { WebViewerScreen } from '../widgets/web_viewer_screen';
 import { LoginScreen } from './login_screen';
 import { RootNavigatorKey } from './signed_in_keys';
@@ -38,7 +38,7 @@ export function SettingScreen() {
   const authenticationBloc = useBloc(AuthenticationBloc);
   const { assets, log } = useAppServices();
   const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const showSnack = useSnack(3000);
 
   const _confirmLogout = () =>
     new Promise<boolean>((resolve) => {
@@ -65,7 +65,7 @@ export function SettingScreen() {
       html = await assets.loadString(legalNoticesAsset);
     } catch (error) {
       log('Legal notices could not be read: ' + String(error));
-      void presentToast({ message: 'Yasal bildirimler açılamadı.', duration: 3000, position: 'bottom' });
+      showSnack('Yasal bildirimler açılamadı.');
       return;
     }
     navigator.push(new PlainPageRoute(() => <WebViewerScreen html={html} title="Yasal Bildirimler" />));

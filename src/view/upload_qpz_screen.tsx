@@ -10,7 +10,6 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { arrowBack, cloudUploadOutline, documentOutline } from 'ionicons/icons';
 import { FileUploadBloc } from '../blocs/fileupload/file_upload_bloc';
@@ -20,6 +19,7 @@ import type { FileUploadState } from '../blocs/fileupload/file_upload_state';
 import type { User } from '../models/user';
 import { useBloc, useBlocListener, useBlocState } from '../widgets/bloc_provider';
 import { useProgressOverlay } from '../widgets/progress_overlay';
+import { useSnack } from '../widgets/snack';
 import './upload_qpz_screen.css';
 
 export const uploadHint =
@@ -30,12 +30,15 @@ export function progressLabel(message: string, progress: number): string {
   return message + ' : ' + progress.toFixed(1) + '%';
 }
 
+/** The snack bar's one action only closes it. */
+const snackButtons = [{ text: 'Tamam', role: 'cancel' }];
+
 /** Picks a QPZ file and sends it; a thin view of `FileUploadBloc`. Closes with true once the whole upload is done. */
 export function UploadQpzScreen({ user, onClose }: { user: User; onClose(result: boolean): void }) {
   const bloc = useBloc(FileUploadBloc);
   const state = useBlocState(bloc);
   const overlay = useProgressOverlay();
-  const [presentToast] = useIonToast();
+  const showSnack = useSnack(6000, snackButtons);
 
   useBlocListener(bloc, (s: FileUploadState) => {
     switch (s.kind) {
@@ -52,13 +55,7 @@ export function UploadQpzScreen({ user, onClose }: { user: User; onClose(result:
         return;
       case 'FileUploadErrorState':
         overlay.hide();
-        void presentToast({
-          message: s.message,
-          duration: 6000,
-          position: 'bottom',
-          cssClass: 'tb-snack',
-          buttons: [{ text: 'Tamam', role: 'cancel' }],
-        });
+        showSnack(s.message);
         return;
       default:
         return;

@@ -28,6 +28,21 @@ export const paddedDialogCard: CSSProperties = {
   padding: '24px 24px 8px',
 };
 
+/** A card of a scrolling content block above a fixed action row. */
+export const columnDialogCard: CSSProperties = { ...dialogCard, display: 'flex', flexDirection: 'column' };
+
+/** A multi-line text field with a grey outline, the whole width of its dialog; each dialog sets its height. */
+export const dialogTextField: CSSProperties = {
+  width: '100%',
+  boxSizing: 'border-box',
+  padding: 12,
+  border: '1px solid #9E9E9E',
+  borderRadius: 4,
+  fontSize: 16,
+  fontFamily: 'inherit',
+  resize: 'vertical',
+};
+
 /** A text button in the dialog's action row. */
 export const dialogAction: CSSProperties = {
   background: 'none',

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useBackAction } from '../utils/back_actions';
-import { dialogAction, dialogBackdrop, dialogCard } from './dialog_styles';
+import { columnDialogCard, dialogAction, dialogBackdrop, dialogTextField } from './dialog_styles';
 
 /** The message of the name dialog when the caller gives none. */
 export const defaultNameDialogTitle = 'Projenize bir isim giriniz';
@@ -12,19 +12,7 @@ export interface NameDialogProps {
   onClose: (result: string | null) => void;
 }
 
-const card: CSSProperties = { ...dialogCard, display: 'flex', flexDirection: 'column' };
-
-const field: CSSProperties = {
-  width: '100%',
-  boxSizing: 'border-box',
-  minHeight: 64,
-  padding: 12,
-  border: '1px solid #9E9E9E',
-  borderRadius: 4,
-  fontSize: 16,
-  fontFamily: 'inherit',
-  resize: 'vertical',
-};
+const field: CSSProperties = { ...dialogTextField, minHeight: 64 };
 
 /** A message above a multi-line text field, with "İptal" and "Kaydet". */
 export function NameDialog({ title, initialText, onClose }: NameDialogProps) {
@@ -38,7 +26,7 @@ export function NameDialog({ title, initialText, onClose }: NameDialogProps) {
         if (event.key === 'Escape') onClose(null);
       }}
     >
-      <div role="dialog" aria-modal="true" aria-label={title} style={card} onClick={(e) => e.stopPropagation()}>
+      <div role="dialog" aria-modal="true" aria-label={title} style={columnDialogCard} onClick={(e) => e.stopPropagation()}>
         <div style={{ overflowY: 'auto', padding: 8, margin: '16px 16px 0', textAlign: 'left' }}>
           <div style={{ fontSize: 16 }}>{title}</div>
           <div style={{ height: 20 }} />

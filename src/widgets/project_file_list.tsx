@@ -1,14 +1,14 @@
-import { IonIcon, useIonAlert } from '@ionic/react';
+import { useIonAlert } from '@ionic/react';
 import { createOutline, shareSocialOutline } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { reportError } from '../blocs/bloc';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { ProjectListBloc } from '../blocs/project/project_list_bloc';
 import { ProjectListDeleteProjectEvent, ProjectListExportToKmlPressedEvent } from '../blocs/project/project_list_event';
 import { ProjectListLoadedState } from '../blocs/project/project_list_state';
 import type { Project } from '../models/project';
 import { useBlocState } from './bloc_provider';
 import { useNameDialog } from './name_dialog';
-import { deleteQuestion, formatProjectDate } from './project_row_format';
+import { deleteQuestion } from './project_row_format';
+import { ProjectRow, renameProject } from './project_row';
 
 export interface ProjectFileListProps {
   bloc: ProjectListBloc;
@@ -19,15 +19,6 @@ export interface ProjectFileListProps {
 }
 
 export const renameFailedMessage = 'Proje adı kaydedilemedi, eski adı geri alındı';
-
-const iconButton: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  padding: 10,
-  fontSize: 22,
-  color: '#424242',
-  display: 'flex',
-};
 
 /** Far enough, as a share of the row's width, for a swipe to ask for the deletion. */
 const dismissShare = 0.35;
@@ -123,16 +114,7 @@ export function ProjectFileList({ bloc, onTap, now = () => new Date() }: Project
   const rename = async (project: Project) => {
     const name = await getProjectName(project.displayName ?? '');
     if (!name || name === project.displayName) return;
-    const previous = { displayName: project.displayName, updateDate: project.updateDate };
-    project.displayName = name;
-    // Saving sets the update date; the row shows the new name meanwhile and takes the old one back if it fails.
-    project.save(now()).catch((error: unknown) => {
-      project.displayName = previous.displayName;
-      project.updateDate = previous.updateDate;
-      rebuild((n) => n + 1);
-      reportError(error, renameFailedMessage, 'ProjectFileList');
-    });
-    rebuild((n) => n + 1);
+    renameProject(project, name, now(), () => rebuild((n) => n + 1), renameFailedMessage, 'ProjectFileList');
   };
   // The "Dikkat" question; any way of closing it other than "Evet" keeps the project.
   const askDelete = (project: Project) =>
@@ -155,30 +137,15 @@ export function ProjectFileList({ bloc, onTap, now = () => new Date() }: Project
     <div role="list" aria-label="Projeler" style={{ overflowX: 'hidden' }}>
       {state.projects.map((project, index) => (
         <SwipeableRow key={project.projectID ?? `row-${index}`} testId={`project-${project.projectID ?? index}`} onTap={() => onTap(project)} confirmDismiss={() => askDelete(project)}>
-          <div style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 8px 16px', minHeight: 56 }}>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontSize: 16, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{project.displayName}</div>
-              <div style={{ fontSize: 14, color: '#757575' }}>{formatProjectDate(project.updateDate ?? project.createDate)}</div>
-            </div>
-            <button
-              type="button"
-              aria-label="Paylaş"
-              style={iconButton}
-              onPointerDown={(e) => e.stopPropagation()}
-              onClick={() => void share(project)}
-            >
-              <IonIcon icon={shareSocialOutline} />
-            </button>
-            <button
-              type="button"
-              aria-label="Yeniden adlandır"
-              style={iconButton}
-              onPointerDown={(e) => e.stopPropagation()}
-              onClick={() => void rename(project)}
-            >
-              <IonIcon icon={createOutline} />
-            </button>
-          </div>
+          <ProjectRow
+            project={project}
+            padding="8px 8px 8px 16px"
+            buttonPadding={10}
+            actions={[
+              { label: 'Paylaş', icon: shareSocialOutline, run: () => void share(project) },
+              { label: 'Yeniden adlandır', icon: createOutline, run: () => void rename(project) },
+            ]}
+          />
         </SwipeableRow>
       ))}
       {dialog}

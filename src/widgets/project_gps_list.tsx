@@ -1,7 +1,6 @@
-import { IonIcon, useIonAlert } from '@ionic/react';
+import { useIonAlert } from '@ionic/react';
 import { createOutline, navigateOutline, shareSocialOutline } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties } from 'react';
-import { reportError } from '../blocs/bloc';
+import { useRef, useState } from 'react';
 import { GpsListExportToGpxPressedEvent, ProjectListDeleteProjectEvent, ProjectListExportToKmlPressedEvent } from '../blocs/project/gps_list_event';
 import { GpsListBloc } from '../blocs/project/gps_listbloc';
 import { ProjectListLoadedState } from '../blocs/project/gps_list_state';
@@ -11,7 +10,7 @@ import { useAppServices } from './app_services';
 import { useBloc, useBlocState } from './bloc_provider';
 import { useNameDialog } from './name_dialog';
 import { SwipeableRow } from './project_file_list';
-import { formatProjectDate } from './project_row_format';
+import { ProjectRow, renameProject } from './project_row';
 
 export interface ProjectGpsListProps {
   /** What a tap on a row does; the drawer opens the track on the map. */
@@ -21,15 +20,6 @@ export interface ProjectGpsListProps {
 export const gpsNameMessage = 'Konum kayıtlarınıza bir isim giriniz';
 export const gpsDeleteQuestion = 'Konum kaydını kalıcı olarak silmek istiyor musunuz';
 export const gpsRenameFailedMessage = 'Konum kaydının adı kaydedilemedi, eski adı geri alındı';
-
-const iconButton: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  padding: 8,
-  fontSize: 22,
-  color: '#424242',
-  display: 'flex',
-};
 
 /** The recorded GPS tracks under "Konumlar": open, export as a line or as GPX, rename, swipe to delete. */
 export function ProjectGpsList({ onTap }: ProjectGpsListProps) {
@@ -41,6 +31,7 @@ export function ProjectGpsList({ onTap }: ProjectGpsListProps) {
   const [, rebuild] = useState(0);
   // Every build gives the rows fresh keys, so a row swiped away and kept comes back whole.
   const build = useRef(0);
+  const alertGone = useRef<Promise<void>>(Promise.resolve());
   build.current++;
 
   if (!(state instanceof ProjectListLoadedState)) {
@@ -58,39 +49,38 @@ export function ProjectGpsList({ onTap }: ProjectGpsListProps) {
   const rename = async (project: Project) => {
     const name = await getProjectName(project.displayName ?? '', gpsNameMessage);
     if (!name || name === project.displayName) return;
-    const previous = { displayName: project.displayName, updateDate: project.updateDate };
-    project.displayName = name;
-    // Saving sets the update date; the row shows the new name meanwhile and takes the old one back if it fails.
-    project.save(new Date(timers.now())).catch((error: unknown) => {
-      project.displayName = previous.displayName;
-      project.updateDate = previous.updateDate;
-      rebuild((n) => n + 1);
-      reportError(error, gpsRenameFailedMessage, 'ProjectGpsList');
-    });
-    rebuild((n) => n + 1);
+    renameProject(project, name, new Date(timers.now()), () => rebuild((n) => n + 1), gpsRenameFailedMessage, 'ProjectGpsList');
   };
+  // The alert hook drops a question asked while the last one is still closing, which would leave the
+  // swiped row out of sight with nothing to answer; so each question waits for the last to be gone.
   const askDelete = (project: Project) =>
     new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'Dikkat',
-        message: gpsDeleteQuestion,
-        backdropDismiss: false,
-        buttons: [
-          {
-            text: 'Evet',
-            handler: () => {
-              bloc.add(new ProjectListDeleteProjectEvent(project));
-              void timers.delay(500).then(() => {
-                void dismissAlert();
-                resolve(true);
-              });
-              // The dialog closes after the pause, letting the row go.
-              return false;
-            },
+      const previous = alertGone.current;
+      let gone!: () => void;
+      alertGone.current = new Promise<void>((done) => (gone = done));
+      void previous.then(() => presentDeleteQuestion(project, resolve, gone));
+    });
+  const presentDeleteQuestion = (project: Project, resolve: (yes: boolean) => void, gone: () => void) =>
+    presentAlert({
+      header: 'Dikkat',
+      message: gpsDeleteQuestion,
+      backdropDismiss: false,
+      onDidDismiss: () => gone(),
+      buttons: [
+        {
+          text: 'Evet',
+          handler: () => {
+            bloc.add(new ProjectListDeleteProjectEvent(project));
+            void timers.delay(500).then(() => {
+              void dismissAlert();
+              resolve(true);
+            });
+            // The dialog closes after the pause, letting the row go.
+            return false;
           },
-          { text: 'Hayır', role: 'cancel', handler: () => resolve(false) },
-        ],
-      });
+        },
+        { text: 'Hayır', role: 'cancel', handler: () => resolve(false) },
+      ],
     });
 
   return (
@@ -102,21 +92,16 @@ export function ProjectGpsList({ onTap }: ProjectGpsListProps) {
           onTap={() => onTap?.(project)}
           confirmDismiss={() => askDelete(project)}
         >
-          <div style={{ display: 'flex', alignItems: 'center', padding: '8px 0 8px 16px', minHeight: 56 }}>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontSize: 16, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{project.displayName}</div>
-              <div style={{ fontSize: 14, color: '#757575' }}>{formatProjectDate(project.updateDate ?? project.createDate)}</div>
-            </div>
-            <button type="button" aria-label="Paylaş" style={iconButton} onPointerDown={(e) => e.stopPropagation()} onClick={() => void shareKml(project)}>
-              <IonIcon icon={shareSocialOutline} />
-            </button>
-            <button type="button" aria-label="GPX olarak paylaş" style={iconButton} onPointerDown={(e) => e.stopPropagation()} onClick={() => void shareGpx(project)}>
-              <IonIcon icon={navigateOutline} />
-            </button>
-            <button type="button" aria-label="Yeniden adlandır" style={iconButton} onPointerDown={(e) => e.stopPropagation()} onClick={() => void rename(project)}>
-              <IonIcon icon={createOutline} />
-            </button>
-          </div>
+          <ProjectRow
+            project={project}
+            padding="8px 0 8px 16px"
+            buttonPadding={8}
+            actions={[
+              { label: 'Paylaş', icon: shareSocialOutline, run: () => void shareKml(project) },
+              { label: 'GPX olarak paylaş', icon: navigateOutline, run: () => void shareGpx(project) },
+              { label: 'Yeniden adlandır', icon: createOutline, run: () => void rename(project) },
+            ]}
+          />
         </SwipeableRow>
       ))}
       {dialog}

@@ -78,4 +78,19 @@ describe('WorkspaceBloc', () => {
       new WorkspaceSuccessState([]),
     ]);
   });
+
+  it('keeps a sharing change for the next start, but never an empty list', async () => {
+    const t = await setUp();
+    t.service.workspaces = [serviceWorkspace('A'), serviceWorkspace('B')];
+    await t.run(new WorkspaceRequestStartedEvent(false));
+    const [a, b] = (t.bloc.state as WorkspaceSuccessState).workspaces;
+    const shared = Workspace.fromMap(serviceWorkspace('A', { User: { PublicSharing: true, PublicShareKey: 'key-A' } }));
+    await t.run(new WorkSpaceChangedEvent([shared, b!]), new WorkSpaceChangedEvent([]));
+    expect(a?.user.publicSharing).toBe(false);
+
+    const next = await t.afterRestart();
+    const listed = await next.fetchWorkspaces(false);
+    expect(listed.map((w) => [w.name, w.user.publicSharing])).toEqual([['A', true], ['B', false]]);
+    expect(t.service.listRequests()).toBe(1);
+  });
 });

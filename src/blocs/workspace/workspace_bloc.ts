@@ -64,8 +64,9 @@ export class WorkspaceBloc extends Bloc<WorkspaceEvent, WorkspaceState> {
     emit(remaining.length > 0 ? new WorkspaceSuccessState(remaining) : new WorkspaceEmptyState());
   }
 
-  private onChanged(event: WorkSpaceChangedEvent, emit: Emitter<WorkspaceState>): void {
+  private async onChanged(event: WorkSpaceChangedEvent, emit: Emitter<WorkspaceState>): Promise<void> {
     emit(new WorkspaceSuccessState([...event.workspaces]));
+    await this.repository.storeWorkspaces(event.workspaces);
   }
 
   /** Says what failed and keeps offering the stored list, which a failed request leaves as it was. */

@@ -1,4 +1,5 @@
 import { browserGeolocationHub } from '../geolocation_hub';
+import { requestWithSession } from '../../utils/tile_address';
 import * as maplibregl from 'maplibre-gl';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
@@ -36,6 +37,12 @@ export interface MapViewProps {
   annotationOrder?: readonly AnnotationKind[];
   /** Where media icon assets are read from; the app's base address by default. */
   assetBaseUrl?: string;
+  /**
+   * The signed-in session and the service it belongs to. Requests to the service
+   * that carry no session get it added: a published offline style names the
+   * service's tiles without one, so that the published file gives no one a session.
+   */
+  serviceSession?: { readonly serviceUrl: string; readonly session: string };
   /** Called once, with the controller, as soon as the map exists. */
   onMapCreated?: (controller: MapLibreMapController) => void;
   onStyleLoaded?: () => void;
@@ -72,6 +79,7 @@ export function MapView(props: MapViewProps) {
       doubleClickZoom: p.zoomGesturesEnabled ?? true,
       attributionControl: false,
       canvasContextAttributes: { preserveDrawingBuffer: true },
+      transformRequest: (url) => ({ url: requestWithSession(url, latest.current.serviceSession) }),
     });
     mapRef.current = map;
     if (p.compassEnabled ?? true) map.addControl(new maplibregl.NavigationControl({ showZoom: false }), 'top-right');

@@ -1,0 +1,13 @@
+// Shapes both image scripts draw with.
+import type { SKRSContext2D } from '@napi-rs/canvas';
+
+/** Starts a new path: a rectangle with corners rounded by `r`. */
+export function roundedRect(g: SKRSContext2D, x: number, y: number, w: number, h: number, r: number): void {
+  g.beginPath();
+  g.moveTo(x + r, y);
+  g.arcTo(x + w, y, x + w, y + h, r);
+  g.arcTo(x + w, y + h, x, y + h, r);
+  g.arcTo(x, y + h, x, y, r);
+  g.arcTo(x, y, x + w, y, r);
+  g.closePath();
+}

@@ -174,10 +174,15 @@ test.describe('map screen', () => {
     expect(stored).toMatch(/^-?\d+\.\d+;-?\d+\.\d+:-?\d+\.\d+;-?\d+\.\d+$/);
     await openDrawerTab(page, 'layers');
     await expect(page.getByTestId('layer-parseller')).toHaveAttribute('data-checked', 'false');
-    // Put it back for the service's other tests.
+    // Put it back for the service's other tests; the refresh that follows keeps the background colour.
     const back = page.waitForRequest((r) => r.url().includes('parseller=1'));
+    const refreshed = page.waitForRequest((r) => new RegExp(`/map/${workspaceName}/\\d+/\\d+/\\d+\\?sessionid=[^&]+&t=`).test(r.url()), { timeout: 15_000 });
     await page.getByTestId('layer-parseller').click();
     await back;
+    await refreshed;
+    await closeDrawer(page);
+    await page.waitForTimeout(1500);
+    expect(await pixel(page, 5, 5)).toBe('38,50,56');
   });
 
   test('projects: new, draw, save, close, reopen fitted, export, delete from the drawer, import', async ({ page }) => {

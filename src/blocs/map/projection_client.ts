@@ -194,9 +194,9 @@ export class ProjectionClient {
       return;
     }
     this.sentBatches.delete(batch as number);
-    const skipped = new Set<number>(failed as number[]);
+    const skipped = failed.length > 0 ? new Set<number>(failed as number[]) : null;
     for (let i = 0; i < ids.length; i++) {
-      if (!skipped.has(i)) this.answerOne(ids[i] as string, results[2 * i] as number, results[2 * i + 1] as number);
+      if (skipped === null || !skipped.has(i)) this.answerOne(ids[i] as string, results[2 * i] as number, results[2 * i + 1] as number);
     }
   }
 

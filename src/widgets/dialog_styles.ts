@@ -37,3 +37,24 @@ export const dialogAction: CSSProperties = {
   fontWeight: 600,
   padding: '10px 8px',
 };
+
+/** A card laid out as a column: a scrolling body above the action row. */
+export const columnDialogCard: CSSProperties = { ...dialogCard, display: 'flex', flexDirection: 'column' };
+
+/** A multi-line text field filling the dialog's width, at least `minHeight` pixels tall. */
+export function dialogTextField(minHeight: number): CSSProperties {
+  return {
+    width: '100%',
+    boxSizing: 'border-box',
+    minHeight,
+    padding: 12,
+    border: '1px solid #9E9E9E',
+    borderRadius: 4,
+    fontSize: 16,
+    fontFamily: 'inherit',
+    resize: 'vertical',
+  };
+}
+
+/** The row of text buttons at the foot of a dialog, to the right. */
+export const dialogActionRow: CSSProperties = { display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px' };

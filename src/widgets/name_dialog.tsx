@@ -1,6 +1,6 @@
-import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackAction } from '../utils/back_actions';
-import { dialogAction, dialogBackdrop, dialogCard } from './dialog_styles';
+import { columnDialogCard, dialogAction, dialogActionRow, dialogBackdrop, dialogTextField } from './dialog_styles';
 
 /** The message of the name dialog when the caller gives none. */
 export const defaultNameDialogTitle = 'Projenize bir isim giriniz';
@@ -12,19 +12,7 @@ export interface NameDialogProps {
   onClose: (result: string | null) => void;
 }
 
-const card: CSSProperties = { ...dialogCard, display: 'flex', flexDirection: 'column' };
-
-const field: CSSProperties = {
-  width: '100%',
-  boxSizing: 'border-box',
-  minHeight: 64,
-  padding: 12,
-  border: '1px solid #9E9E9E',
-  borderRadius: 4,
-  fontSize: 16,
-  fontFamily: 'inherit',
-  resize: 'vertical',
-};
+const field = dialogTextField(64);
 
 /** A message above a multi-line text field, with "İptal" and "Kaydet". */
 export function NameDialog({ title, initialText, onClose }: NameDialogProps) {
@@ -38,13 +26,13 @@ export function NameDialog({ title, initialText, onClose }: NameDialogProps) {
         if (event.key === 'Escape') onClose(null);
       }}
     >
-      <div role="dialog" aria-modal="true" aria-label={title} style={card} onClick={(e) => e.stopPropagation()}>
+      <div role="dialog" aria-modal="true" aria-label={title} style={columnDialogCard} onClick={(e) => e.stopPropagation()}>
         <div style={{ overflowY: 'auto', padding: 8, margin: '16px 16px 0', textAlign: 'left' }}>
           <div style={{ fontSize: 16 }}>{title}</div>
           <div style={{ height: 20 }} />
           <textarea style={field} value={text} rows={2} autoFocus onChange={(e) => setText(e.target.value)} />
         </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px' }}>
+        <div style={dialogActionRow}>
           <button type="button" style={dialogAction} onClick={() => onClose('')}>
             İptal
           </button>

@@ -1,7 +1,7 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { reportError } from '../blocs/bloc';
 import { backPriority, onBackButton } from '../platform/back_button';
-import { dialogAction, dialogBackdrop, dialogCard } from './dialog_styles';
+import { columnDialogCard, dialogAction, dialogActionRow, dialogBackdrop, dialogTextField } from './dialog_styles';
 
 export interface NoteDialogProps {
   initialText: string | null;
@@ -11,19 +11,7 @@ export interface NoteDialogProps {
   onClose: (result: string | null) => void;
 }
 
-const card: CSSProperties = { ...dialogCard, display: 'flex', flexDirection: 'column' };
-
-const field: CSSProperties = {
-  width: '100%',
-  boxSizing: 'border-box',
-  minHeight: 120,
-  padding: 12,
-  border: '1px solid #9E9E9E',
-  borderRadius: 4,
-  fontSize: 16,
-  fontFamily: 'inherit',
-  resize: 'vertical',
-};
+const field = dialogTextField(120);
 
 /** The note of a point: a multi-line field with "Sil" and "Kaydet". */
 export function NoteDialog({ initialText, onSave, onClose }: NoteDialogProps) {
@@ -43,13 +31,13 @@ export function NoteDialog({ initialText, onSave, onClose }: NoteDialogProps) {
   };
   return (
     <div style={dialogBackdrop} onClick={() => onClose(null)}>
-      <div role="dialog" aria-modal="true" aria-label="Not" style={card} onClick={(e) => e.stopPropagation()}>
+      <div role="dialog" aria-modal="true" aria-label="Not" style={columnDialogCard} onClick={(e) => e.stopPropagation()}>
         <div style={{ overflowY: 'auto', margin: 8, padding: 8, textAlign: 'left' }}>
           <div style={{ fontSize: 16 }}>Notunuzu bu alana yazın</div>
           <div style={{ height: 12 }} />
           <textarea style={field} value={text} rows={5} autoFocus aria-label="Not" onChange={(e) => setText(e.target.value)} />
         </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px' }}>
+        <div style={dialogActionRow}>
           <button type="button" style={dialogAction} onClick={() => onClose('delete')}>
             Sil
           </button>

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { card, passwordField, signInToDashboard, userField } from './cloud_support';
+import { swipe } from './gestures';
 
 const workspaceName = 'Fatih_Kadastro';
 
@@ -70,16 +71,6 @@ async function openDrawerTab(page: Page, tab: 'layers' | 'projects' | 'gps' | 'o
 async function closeDrawer(page: Page) {
   await page.evaluate(() => document.querySelector('ion-menu')?.close());
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-}
-
-async function swipe(page: Page, row: Locator, dx: number) {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
-  await page.mouse.up();
 }
 
 test.describe('map screen', () => {

@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { card, passwordField, userField } from './cloud_support';
+import { swipe } from './gestures';
 
 // These tests are about the service worker, which the other tests keep out.
 test.use({ serviceWorkers: 'allow', viewport: { width: 412, height: 915 } });
@@ -49,16 +50,6 @@ async function openOfflineTab(page: Page) {
   await page.getByTestId('bottom-menu').click();
   await page.getByTestId('drawer-tab-button-offline').click();
   await expect(page.getByTestId('drawer-tab-offline')).toBeVisible();
-}
-
-async function swipe(page: Page, row: Locator, dx: number) {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
-  await page.mouse.up();
 }
 
 /** The stored tile keys, as the page sees them. */

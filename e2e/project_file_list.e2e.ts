@@ -1,22 +1,13 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { unzipSync, strFromU8 } from 'fflate';
 import { readFileSync } from 'node:fs';
+import { swipe } from './gestures';
 
 async function open(page: Page) {
   await page.goto('/e2e/harness/project_file_list.html');
   await expect(page.getByText('Liste yüklenemedi')).toBeVisible();
   await page.evaluate(() => (window as unknown as { loadList: () => void }).loadList());
   await expect(page.getByRole('listitem')).toHaveCount(2);
-}
-
-async function swipe(page: Page, row: Locator, dx: number) {
-  const box = (await row.boundingBox()) as { x: number; y: number; width: number; height: number };
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
-  await page.mouse.up();
 }
 
 const names = (page: Page) => page.evaluate(() => (window as unknown as { storedNames: () => Promise<Array<[string, string | null]>> }).storedNames());

@@ -28,21 +28,6 @@ export const paddedDialogCard: CSSProperties = {
   padding: '24px 24px 8px',
 };
 
-/** A card of a scrolling content block above a fixed action row. */
-export const columnDialogCard: CSSProperties = { ...dialogCard, display: 'flex', flexDirection: 'column' };
-
-/** A multi-line text field with a grey outline, the whole width of its dialog; each dialog sets its height. */
-export const dialogTextField: CSSProperties = {
-  width: '100%',
-  boxSizing: 'border-box',
-  padding: 12,
-  border: '1px solid #9E9E9E',
-  borderRadius: 4,
-  fontSize: 16,
-  fontFamily: 'inherit',
-  resize: 'vertical',
-};
-
 /** A text button in the dialog's action row. */
 export const dialogAction: CSSProperties = {
   background: 'none',
@@ -52,3 +37,24 @@ export const dialogAction: CSSProperties = {
   fontWeight: 600,
   padding: '10px 8px',
 };
+
+/** A card laid out as a column: a scrolling body above the action row. */
+export const columnDialogCard: CSSProperties = { ...dialogCard, display: 'flex', flexDirection: 'column' };
+
+/** A multi-line text field filling the dialog's width, at least `minHeight` pixels tall. */
+export function dialogTextField(minHeight: number): CSSProperties {
+  return {
+    width: '100%',
+    boxSizing: 'border-box',
+    minHeight,
+    padding: 12,
+    border: '1px solid #9E9E9E',
+    borderRadius: 4,
+    fontSize: 16,
+    fontFamily: 'inherit',
+    resize: 'vertical',
+  };
+}
+
+/** The row of text buttons at the foot of a dialog, to the right. */
+export const dialogActionRow: CSSProperties = { display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px' };

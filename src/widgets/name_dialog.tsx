@@ -1,6 +1,6 @@
-import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackAction } from '../utils/back_actions';
-import { columnDialogCard, dialogAction, dialogBackdrop, dialogTextField } from './dialog_styles';
+import { columnDialogCard, dialogAction, dialogActionRow, dialogBackdrop, dialogTextField } from './dialog_styles';
 
 /** The message of the name dialog when the caller gives none. */
 export const defaultNameDialogTitle = 'Projenize bir isim giriniz';
@@ -12,7 +12,7 @@ export interface NameDialogProps {
   onClose: (result: string | null) => void;
 }
 
-const field: CSSProperties = { ...dialogTextField, minHeight: 64 };
+const field = dialogTextField(64);
 
 /** A message above a multi-line text field, with "İptal" and "Kaydet". */
 export function NameDialog({ title, initialText, onClose }: NameDialogProps) {
@@ -32,7 +32,7 @@ export function NameDialog({ title, initialText, onClose }: NameDialogProps) {
           <div style={{ height: 20 }} />
           <textarea style={field} value={text} rows={2} autoFocus onChange={(e) => setText(e.target.value)} />
         </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px' }}>
+        <div style={dialogActionRow}>
           <button type="button" style={dialogAction} onClick={() => onClose('')}>
             İptal
           </button>

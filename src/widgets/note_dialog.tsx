@@ -1,7 +1,7 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { reportError } from '../blocs/bloc';
 import { backPriority, onBackButton } from '../platform/back_button';
-import { columnDialogCard, dialogAction, dialogBackdrop, dialogTextField } from './dialog_styles';
+import { columnDialogCard, dialogAction, dialogActionRow, dialogBackdrop, dialogTextField } from './dialog_styles';
 
 export interface NoteDialogProps {
   initialText: string | null;
@@ -11,7 +11,7 @@ export interface NoteDialogProps {
   onClose: (result: string | null) => void;
 }
 
-const field: CSSProperties = { ...dialogTextField, minHeight: 120 };
+const field = dialogTextField(120);
 
 /** The note of a point: a multi-line field with "Sil" and "Kaydet". */
 export function NoteDialog({ initialText, onSave, onClose }: NoteDialogProps) {
@@ -37,7 +37,7 @@ export function NoteDialog({ initialText, onSave, onClose }: NoteDialogProps) {
           <div style={{ height: 12 }} />
           <textarea style={field} value={text} rows={5} autoFocus aria-label="Not" onChange={(e) => setText(e.target.value)} />
         </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px' }}>
+        <div style={dialogActionRow}>
           <button type="button" style={dialogAction} onClick={() => onClose('delete')}>
             Sil
           </button>

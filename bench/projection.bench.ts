@@ -1,6 +1,6 @@
 // Projection of N positions through the projection page (its sandboxed frame, one _transform per
 // position, answers matched by id) against proj4 called directly in the same page with a cached
-// converter, at 1,000, 10,000 and 100,000 points. Aim: the page reaches at least 0.3 of direct.
+// converter, at 1,000, 10,000 and 100,000 points, medians of five runs. Aim: the page reaches at least 0.3 of direct.
 import { devices } from '@playwright/test';
 import { withBenchBrowser } from './browser_bench';
 
@@ -12,14 +12,17 @@ export async function run(): Promise<void> {
     await page.goto(`${base}/e2e/harness/projection_bench.html`);
     await page.waitForFunction(() => window.projectionBench?.ready === true, null, { timeout: 60_000 });
     let round = 1;
+    // Each size five times, and the median of each side: one run on a busy machine says little.
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
     for (const n of sizes) {
-      const r = await page.evaluate(([count, k]) => window.projectionBench.run(count, k), [n, round++] as const);
-      const pagePerSecond = (n / r.page) * 1000;
-      const directPerSecond = (n / Math.max(r.direct, 0.001)) * 1000;
+      const runs = [];
+      for (let i = 0; i < 5; i++) runs.push(await page.evaluate(([count, k]) => window.projectionBench.run(count, k), [n, round++] as const));
+      const pagePerSecond = (n / median(runs.map((r) => r.page))) * 1000;
+      const directPerSecond = (n / Math.max(median(runs.map((r) => r.direct)), 0.001)) * 1000;
       console.log(
         `  ${n} points: page ${pagePerSecond.toFixed(0)} points/s, direct proj4 ${directPerSecond.toFixed(0)} points/s, ratio ${(pagePerSecond / directPerSecond).toFixed(3)} (aim: at least 0.3)`,
       );
-      console.log('   ', JSON.stringify(r.phases));
+      console.log('   ', JSON.stringify(runs.at(-1)?.phases));
     }
   });
 }

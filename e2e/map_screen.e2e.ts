@@ -165,10 +165,15 @@ test.describe('map screen', () => {
     expect(stored).toMatch(/^-?\d+\.\d+;-?\d+\.\d+:-?\d+\.\d+;-?\d+\.\d+$/);
     await openDrawerTab(page, 'layers');
     await expect(page.getByTestId('layer-parseller')).toHaveAttribute('data-checked', 'false');
-    // Put it back for the service's other tests.
+    // Put it back for the service's other tests; the refresh that follows keeps the background colour.
     const back = page.waitForRequest((r) => r.url().includes('parseller=1'));
+    const refreshed = page.waitForRequest((r) => new RegExp(`/map/${workspaceName}/\\d+/\\d+/\\d+\\?sessionid=[^&]+&t=`).test(r.url()), { timeout: 15_000 });
     await page.getByTestId('layer-parseller').click();
     await back;
+    await refreshed;
+    await closeDrawer(page);
+    await page.waitForTimeout(1500);
+    expect(await pixel(page, 5, 5)).toBe('38,50,56');
   });
 
   test('projects: new, draw, save, close, reopen fitted, export, delete from the drawer, import', async ({ page }) => {
@@ -253,5 +258,44 @@ test.describe('map screen', () => {
     await page.getByRole('button', { name: 'Sil', exact: true }).click();
     await expect(page.getByText('Proje dosyası silindi')).toBeVisible();
     await expect(page.getByTestId('map-title')).toHaveText(workspaceName);
+  });
+  test('a project opened from the drawer while the map is still loading stays open when the map comes', async ({ page }) => {
+    await openWorkspace(page);
+    await page.getByTestId('fit-bounds').click();
+    await page.getByTestId('bottom-new').click();
+    const dialog = page.getByRole('dialog');
+    const projectName = await dialog.locator('textarea').inputValue();
+    await dialog.getByRole('button', { name: 'Kaydet' }).click();
+    await page.getByTestId('drawing-point').click();
+    await page.getByTestId('bottom-save').click();
+    await expect(page.getByText('Proje dosyası kaydedildi')).toBeVisible();
+    await page.getByTestId('map-close-project').click();
+    await page.getByRole('button', { name: 'Kapat', exact: true }).click();
+    await expect(page.getByTestId('map-title')).toHaveText(workspaceName);
+
+    // The map's code is held back after the reload, so the map is made only after the project is chosen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/map_view-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await userField(page).fill('demo');
+    await passwordField(page).fill('demo1234');
+    await page.getByRole('button', { name: 'GİRİŞ', exact: true }).click();
+    await card(page, workspaceName).getByRole('button', { name: `${workspaceName} haritada aç` }).click();
+    await expect(page.getByTestId('map-title')).toHaveText(workspaceName, { timeout: 15_000 });
+    await openDrawerTab(page, 'projects');
+    await page.getByRole('listitem').filter({ hasText: projectName }).getByText(projectName).click();
+    await expect(page.getByTestId('map-title')).toHaveText(`${workspaceName}:${projectName}`);
+    await expect(mapView(page)).toHaveCount(0);
+
+    release();
+    await expect(mapView(page)).toHaveAttribute('data-zoom', /\d/, { timeout: 15_000 });
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('map-title')).toHaveText(`${workspaceName}:${projectName}`);
+    await expect(page.getByTestId('bottom-save')).toBeVisible();
+    await expect(page.getByText('Bir hata oluştu. Lütfen tekrar deneyiniz')).toHaveCount(0);
   });
 });

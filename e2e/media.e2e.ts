@@ -76,12 +76,13 @@ async function pickFromGallery(page: Page, bytes: Uint8Array): Promise<void> {
 }
 
 /** Two fingers moving apart over the middle of the screen. */
-async function pinchOut(page: Page): Promise<void> {
+async function pinchOut(page: Page, at?: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const { width, height } = page.viewportSize() ?? { width: 400, height: 800 };
+  const centre = at ?? { x: width / 2, y: height / 2 };
   const points = (d: number) => [
-    { x: width / 2 - d, y: height / 2, id: 1 },
-    { x: width / 2 + d, y: height / 2, id: 2 },
+    { x: centre.x - d, y: centre.y, id: 1 },
+    { x: centre.x + d, y: centre.y, id: 2 },
   ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(20) });
   for (let d = 30; d <= 120; d += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
@@ -125,8 +126,19 @@ test('a camera photo at the crosshair opens in the preview, zooms with two finge
   await expect(preview(page)).toBeVisible();
   await expect(page.getByTestId('preview-phase')).toHaveText('original');
   await expect(page.getByTestId('zoomable-image')).toHaveAttribute('data-scale', '1.00');
-  await pinchOut(page);
+  // Two fingers on a detail off the centre: that detail stays between them.
+  const fingers = { x: 300, y: 360 };
+  const spot = () =>
+    page.locator('[data-testid="zoomable-image"] img').evaluate((img, f) => {
+      const box = img.getBoundingClientRect();
+      return [(f.x - box.left) / box.width, (f.y - box.top) / box.height];
+    }, fingers);
+  const before = await spot();
+  await pinchOut(page, fingers);
   expect(Number(await page.getByTestId('zoomable-image').getAttribute('data-scale'))).toBeGreaterThan(2);
+  const after = await spot();
+  expect(Math.abs(after[0]! - before[0]!)).toBeLessThan(0.02);
+  expect(Math.abs(after[1]! - before[1]!)).toBeLessThan(0.02);
 
   await page.getByRole('button', { name: 'Resmi sil' }).click();
   await expect(page.getByText('Resim kalıcı olarak silinecektir. Devam etmek istiyor musunuz?')).toBeVisible();

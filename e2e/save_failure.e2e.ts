@@ -42,6 +42,19 @@ test('a save that fails shows a toast and no success text; the next one that wor
   await page.waitForTimeout(1000);
   await expect(page.getByText(success)).toHaveCount(0);
 
+  // A second failure while the first toast is up is shown too, not dropped.
+  await page.evaluate(() => {
+    const w = window as unknown as { failureToasts?: number };
+    w.failureToasts = 0;
+    document.addEventListener('ionToastDidPresent', (event) => {
+      if ((event.target as Element).classList.contains('tb-failure-toast')) w.failureToasts = (w.failureToasts ?? 0) + 1;
+    });
+  });
+  await page.getByTestId('bottom-save').click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { failureToasts?: number }).failureToasts)).toBe(1);
+  await page.getByTestId('bottom-save').click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { failureToasts?: number }).failureToasts)).toBe(2);
+
   await setFailing(page, false);
   await page.getByTestId('bottom-save').click();
   await expect(page.getByText(success)).toBeVisible();

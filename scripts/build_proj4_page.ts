@@ -14,6 +14,10 @@ export const proj4PagePath = resolve(import.meta.dirname, '../public/assets/proj
  * {uuid, result: [X, Y]} on the "transform" channel. One converter is kept per
  * target text, since parsing a WKT costs far more than converting a point; a
  * target proj4 cannot read is remembered too and gets no answer.
+ * `transformBatch({ batch, xy, target })` does the same for many positions (xy
+ * holding x and y in turn) and posts their answers as one message,
+ * {batch, results, failed}: the batch's number, X and Y in turn, and the
+ * indexes of the positions that failed, whose numbers mean nothing.
  */
 export function buildProj4Page(): string {
   const libraryPath = require.resolve('proj4/dist/proj4.js');
@@ -39,6 +43,28 @@ export function buildProj4Page(): string {
     if (converter === null || !globalThis.hiddenWebView) return;
     var result = converter.forward([x, y]);
     globalThis.hiddenWebView.postMessage('transform', { uuid: id, result: [Number(result[0]), Number(result[1])] });
+  };
+  globalThis.transformBatch = function (batch) {
+    var converter = converterFor(batch.target);
+    if (converter === null || !globalThis.hiddenWebView) return;
+    var xy = batch.xy;
+    var count = xy.length / 2;
+    var results = new Float64Array(xy.length);
+    var failed = [];
+    var point = [0, 0];
+    for (var i = 0; i < count; i++) {
+      try {
+        point[0] = xy[2 * i];
+        point[1] = xy[2 * i + 1];
+        var result = converter.forward(point);
+        results[2 * i] = Number(result[0]);
+        results[2 * i + 1] = Number(result[1]);
+      } catch (error) {
+        console.error(error);
+        failed.push(i);
+      }
+    }
+    globalThis.hiddenWebView.postMessage('transform', { batch: batch.batch, results: results, failed: failed }, [results.buffer]);
   };
 })();`;
   return `<!doctype html>

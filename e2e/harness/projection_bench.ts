@@ -12,18 +12,25 @@ function points(n: number): Array<[number, number]> {
 
 const view = new IframeHiddenWebView();
 const client = new ProjectionClient(view, new FetchAssetBundle(), () => undefined);
-(window as unknown as { benchView: IframeHiddenWebView }).benchView = view;
+(window as unknown as { benchView: IframeHiddenWebView; benchSr: string }).benchView = view;
+(window as unknown as { benchSr: string }).benchSr = turefTm30;
 
 const phases: Record<string, number> = {};
+/** One callback per position, as the painter makes them; the round ends when the last has run. */
 async function throughPage(list: Array<[number, number]>, round: number): Promise<number> {
   const started = performance.now();
   let first = 0;
-  const all = Promise.all(
-    list.map(([x, y], i) => new Promise<void>((resolve) => client.transform(`r${round}-${i}`, x, y, turefTm30, () => {
-      if (first === 0) first = performance.now();
-      resolve();
-    }))),
-  );
+  let left = list.length;
+  let done = () => {};
+  const all = new Promise<void>((resolve) => (done = resolve));
+  const answered = () => {
+    if (first === 0) first = performance.now();
+    if (--left === 0) done();
+  };
+  for (let i = 0; i < list.length; i++) {
+    const [x, y] = list[i] as [number, number];
+    client.transform(`r${round}-${i}`, x, y, turefTm30, answered);
+  }
   phases.requested = performance.now() - started;
   await all;
   phases.firstAnswer = first - started;

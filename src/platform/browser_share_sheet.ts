@@ -7,8 +7,13 @@ function baseName(path: string): string {
   return path.split('/').pop() ?? path;
 }
 
+/**
+ * Closing the sheet without choosing a target: the browser's AbortError, or the
+ * packaged Android app's rejection "Share canceled", which is no failure either.
+ */
 function isAbort(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'AbortError';
+  if (error instanceof DOMException && error.name === 'AbortError') return true;
+  return error instanceof Error && error.message === 'Share canceled';
 }
 
 /**

@@ -27,13 +27,17 @@ function bootstrapScript(channel: string, parentOrigin: string): string {
   var parentOrigin = ${JSON.stringify(parentOrigin)};
   var parentWindow = window.parent;
   var outgoing = [];
+  var transfer = [];
   function flush() {
     var batch = outgoing;
+    var moved = transfer;
     outgoing = [];
-    parentWindow.postMessage({ channel: channel, messages: batch }, parentOrigin);
+    transfer = [];
+    parentWindow.postMessage({ channel: channel, messages: batch }, parentOrigin, moved);
   }
   window.hiddenWebView = {
-    postMessage: function (name, data) {
+    postMessage: function (name, data, buffers) {
+      if (Array.isArray(buffers)) transfer.push.apply(transfer, buffers);
       if (outgoing.push({ name: String(name), data: data }) === 1) queueMicrotask(flush);
     }
   };
@@ -41,14 +45,29 @@ function bootstrapScript(channel: string, parentOrigin: string): string {
     var message = event.data;
     if (event.source !== parentWindow || !message || message.channel !== channel || !Array.isArray(message.scripts)) return;
     for (var i = 0; i < message.scripts.length; i++) {
+      var entry = message.scripts[i];
       try {
-        (0, eval)(String(message.scripts[i]));
+        if (entry && typeof entry === 'object') (0, eval)('(' + String(entry.script) + ')')(entry.data);
+        else (0, eval)(String(entry));
       } catch (error) {
         console.error(error);
       }
     }
   });
 })();</script>`;
+}
+
+/**
+ * The buffers of the typed arrays directly inside `data` (or `data` itself),
+ * moved rather than copied: the caller hands them over with the call.
+ */
+function transferablesOf(data: unknown): ArrayBuffer[] {
+  const values = ArrayBuffer.isView(data) ? [data] : typeof data === 'object' && data !== null ? Object.values(data) : [];
+  const buffers = new Set<ArrayBuffer>();
+  for (const value of values) {
+    if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer) buffers.add(value.buffer);
+  }
+  return [...buffers];
 }
 
 /** Puts the bootstrap first in the head so it runs before any script of the page. */
@@ -81,7 +100,8 @@ export class IframeHiddenWebView implements HiddenWebView {
       this.listeners.deliver(message);
     }
   };
-  private outgoing: string[] = [];
+  private outgoing: Array<string | { script: string; data: unknown }> = [];
+  private transfer: Transferable[] = [];
 
   constructor(private readonly container: HTMLElement = document.body) {
     window.addEventListener('message', this.onWindowMessage);
@@ -104,17 +124,20 @@ export class IframeHiddenWebView implements HiddenWebView {
     return this.loaded;
   }
 
-  async evaluate(script: string): Promise<void> {
+  async evaluate(script: string, data?: unknown): Promise<void> {
     if (this.loaded === null) throw new Error('No page has been loaded.');
     await this.loaded;
-    if (this.outgoing.push(script) === 1) queueMicrotask(() => this.flush());
+    if (data !== undefined) this.transfer.push(...transferablesOf(data));
+    if (this.outgoing.push(data === undefined ? script : { script, data }) === 1) queueMicrotask(() => this.flush());
   }
 
   private flush(): void {
     const scripts = this.outgoing;
+    const transfer = this.transfer;
     this.outgoing = [];
+    this.transfer = [];
     // The sandboxed page has an opaque origin, which only "*" can address; the frame's window is the only receiver.
-    this.frame?.contentWindow?.postMessage({ channel: this.channel, scripts }, '*');
+    this.frame?.contentWindow?.postMessage({ channel: this.channel, scripts }, '*', transfer);
   }
 
   onMessage(listener: (message: WebViewMessage) => void): () => void {

@@ -44,10 +44,21 @@ export class VmHiddenWebView implements HiddenWebView {
     this.context = context;
   }
 
-  async evaluate(script: string): Promise<void> {
-    if (this.context === null) throw new Error('No page has been loaded.');
+  async evaluate(script: string, data?: unknown): Promise<void> {
+    const context = this.context;
+    if (context === null) throw new Error('No page has been loaded.');
     try {
-      runInContext(script, this.context, { timeout: this.options.timeoutMs ?? 5000 });
+      if (data === undefined) {
+        runInContext(script, context, { timeout: this.options.timeoutMs ?? 5000 });
+      } else {
+        // Copied, as the browser page receives it; the call runs under the same time limit as the text.
+        context.__evaluateData = structuredClone(data);
+        try {
+          runInContext(`(${script})(globalThis.__evaluateData)`, context, { timeout: this.options.timeoutMs ?? 5000 });
+        } finally {
+          delete context.__evaluateData;
+        }
+      }
     } catch (error) {
       (this.options.onScriptError ?? ((e) => console.warn('Web view script failed', e)))(error);
     }

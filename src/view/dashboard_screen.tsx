@@ -97,7 +97,6 @@ export function DashboardScreen({ user, settings }: { user: User; settings: Appl
   const [presentAlert] = useIonAlert();
   const session = user.session ?? '';
 
-
   const _showShareDialog = useCallback(
     (key: string | null) => {
       services.shareSheet.shareText(shareLink(settings.shareUrl, key ?? '')).catch((error: unknown) => {
@@ -420,7 +419,9 @@ export function FileCard({
   const shared = workspace.user.publicSharing;
   return (
     <article className="tb-card" data-testid="workspace-card" data-name={workspace.name}>
-      <h2 className="tb-card__name">{workspace.name}</h2>
+      <h2 className="tb-card__name" title={workspace.name}>
+        {workspace.name}
+      </h2>
       <button type="button" className="tb-card__thumbnail" aria-label={workspace.name + ' haritada aç'} onClick={() => onOpen(workspace)}>
         <CachedImage url={thumbnail} alt={workspace.name} fallback={asset(qpzFileImage)} className="tb-card__image" />
       </button>

@@ -271,15 +271,22 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
   );
   useBlocListener(mapScreenBloc, onMapScreenState);
 
-  // The painter's opened projects: the list follows, and a fit is made when asked for.
+  // The painter's opened projects: the list follows, and a fit is made when asked for;
+  // asked for before the map exists, it is made when the map arrives.
+  const fitPending = useRef(false);
+  const fitTo = (opened: Project, c: MapController) => {
+    const bounds = opened.getBounds();
+    if (bounds) c.moveCamera({ kind: 'bounds', bounds }).catch((error: unknown) => reportError(error));
+  };
   useBlocListener(painter, (state) => {
     const opened = openProject(state);
+    fitPending.current = false;
     if (opened === null) return;
     if (opened.workspace) projectList.add(new ProjectListLoadEvent(opened.workspace));
     if (state instanceof ProjectOpenedState && !(state instanceof MapPainterDrawingStartedState) && state.fitToBounds) {
-      const bounds = opened.getBounds();
       const c = controllerRef.current;
-      if (bounds && c) c.moveCamera({ kind: 'bounds', bounds }).catch((error: unknown) => reportError(error));
+      if (c) fitTo(opened, c);
+      else fitPending.current = true;
     }
   });
 
@@ -302,6 +309,9 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
     setController(c);
     mapScreenBloc.add(new MapScreenMapControllerCreatedEvent(c, uiContext));
     painter.add(new MapPainterInitEvent(c));
+    const opened = painter.project;
+    if (fitPending.current && opened !== null) fitTo(opened, c);
+    fitPending.current = false;
     c.onSymbolTapped((symbol: MapSymbol) => {
       const data = symbol.data;
       if (!data) return;

@@ -14,19 +14,22 @@ export const failureToastMs = 4000;
  * short toast. Rendered once, inside `IonApp`, at the root.
  */
 export function ErrorToasts({ logError }: { logError: (source: string, error: unknown) => void }) {
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
   useEffect(() => {
     setBlocErrorObserver((source, error, message) => {
       logError(source, error);
-      void presentToast({
-        message: message ?? generalFailureMessage,
-        duration: failureToastMs,
-        position: 'bottom',
-        color: 'danger',
-        cssClass: 'tb-failure-toast',
-      });
+      // The hook keeps one toast and drops a new one while the last is up: the latest failure wins.
+      void dismissToast().then(() =>
+        presentToast({
+          message: message ?? generalFailureMessage,
+          duration: failureToastMs,
+          position: 'bottom',
+          color: 'danger',
+          cssClass: 'tb-failure-toast',
+        }),
+      );
     });
     return () => setBlocErrorObserver(null);
-  }, [logError, presentToast]);
+  }, [logError, presentToast, dismissToast]);
   return null;
 }

@@ -1,16 +1,12 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
+import { pinchView, type BoxPoint, type ZoomView } from './zoom_view';
 
-interface View {
-  scale: number;
-  x: number;
-  y: number;
-}
+type View = ZoomView;
 
-const minScale = 1;
-const maxScale = 8;
-
-function clampScale(scale: number): number {
-  return Math.min(maxScale, Math.max(minScale, scale));
+/** A pointer's position relative to the centre of the element it acts on. */
+function fromCentre(event: { clientX: number; clientY: number; currentTarget: Element }): BoxPoint {
+  const box = event.currentTarget.getBoundingClientRect();
+  return { x: event.clientX - (box.left + box.width / 2), y: event.clientY - (box.top + box.height / 2) };
 }
 
 /** An image filling its box, with pinch zoom, pan when zoomed, wheel zoom and a double tap back to the whole photo. */
@@ -41,7 +37,7 @@ export function ZoomableImage({ src, alt }: { src: string; alt: string }) {
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    pointers.current.set(event.pointerId, fromCentre(event));
     if (pointers.current.size === 1) {
       const now = event.timeStamp;
       if (now - lastTap.current < 300) setView({ scale: 1, x: 0, y: 0 });
@@ -52,15 +48,13 @@ export function ZoomableImage({ src, alt }: { src: string; alt: string }) {
 
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (!pointers.current.has(event.pointerId)) return;
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    pointers.current.set(event.pointerId, fromCentre(event));
     const g = gesture.current;
     if (!g) return;
     const [a, b] = [...pointers.current.values()];
     if (a && b && g.distance > 0) {
-      const scale = clampScale((g.scale * Math.hypot(a.x - b.x, a.y - b.y)) / g.distance);
-      const cx = (a.x + b.x) / 2;
-      const cy = (a.y + b.y) / 2;
-      setView({ scale, x: g.x + (cx - g.cx), y: g.y + (cy - g.cy) });
+      const to = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+      setView(pinchView(g, { x: g.cx, y: g.cy }, to, Math.hypot(a.x - b.x, a.y - b.y) / g.distance));
     } else if (a && g.scale > 1) {
       setView({ scale: g.scale, x: g.x + (a.x - g.cx), y: g.y + (a.y - g.cy) });
     }
@@ -77,10 +71,8 @@ export function ZoomableImage({ src, alt }: { src: string; alt: string }) {
 
   const onWheel = (event: ReactWheelEvent<HTMLDivElement>) => {
     const factor = Math.exp(-event.deltaY / 300);
-    setView((current) => {
-      const scale = clampScale(current.scale * factor);
-      return scale === 1 ? { scale, x: 0, y: 0 } : { ...current, scale };
-    });
+    const at = fromCentre(event);
+    setView((current) => pinchView(current, at, at, factor));
   };
 
   return (

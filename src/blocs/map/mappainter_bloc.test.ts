@@ -137,8 +137,8 @@ class GatedWebView implements HiddenWebView {
   loadHtml(html: string) {
     return this.inner.loadHtml(html);
   }
-  evaluate(script: string) {
-    return this.inner.evaluate(script);
+  evaluate(script: string, data?: unknown) {
+    return this.inner.evaluate(script, data);
   }
   onMessage(listener: (m: WebViewMessage) => void) {
     return this.listeners.add(listener);
@@ -587,6 +587,27 @@ describe('MapPainterBloc projects', () => {
     expect(photoMark).toEqual(new KmlMediaPlaceMark(new KmlPoint([new KmlCoordinate(41.0005, 29.0005)]), KmlMediaType.photo, { filePath: 'yeni.jpg' }));
     expect(await dir.readFile('yeni.jpg')).toEqual(new Uint8Array([0xff, 0xd8, 7]));
     expect(map.symbols.filter((s) => s.data?.data).map((s) => s.options.iconImage)).toEqual(['assets/images/photo.png']);
+  });
+
+  it.each([
+    ['opened from the list', (p: Project) => new ProjectOpenEvent(p, workspace)],
+    ['imported', () => new ProjectImportButtonPressedEvent(picked('saha.kml', kml), workspace)],
+  ])('a project %s before the map exists stays open and is drawn when the map arrives', async (_how, event) => {
+    const map = new FakeMapController();
+    const webView = new GatedWebView();
+    const bloc = new MapPainterBloc({ projectRepository: await projectRepository(new MemoryDocumentsDirectory()), webView, assets: new NodeAssetBundle(), log: () => undefined });
+    setup = { bloc, map, webView } as Setup;
+    const states: MapPainterState[] = [];
+    bloc.subscribe((s) => states.push(s));
+    bloc.add(event(fullProject()));
+    await bloc.idle();
+    const opened = bloc.project;
+    bloc.add(new MapPainterInitEvent(map));
+    await drawn(bloc);
+    expect(errors).toEqual([]);
+    expect(names(states)).toEqual(['ProjectOpenedState']);
+    expect(bloc.state).toEqual(new ProjectOpenedState(opened!, true));
+    expect(map.lines.length).toBeGreaterThan(0);
   });
 
   it('clearing empties the map of every kind', async () => {

@@ -198,10 +198,20 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     }
   }
 
-  private _onInit(event: MapPainterInitEvent, emit: Emitter<MapPainterState>): void {
+  /**
+   * A project opened, added or imported while the map was still being made
+   * stays open and is drawn now: closing it here would drop what the user chose.
+   */
+  private async _onInit(event: MapPainterInitEvent, emit: Emitter<MapPainterState>): Promise<void> {
     this.mapController = event.mapController;
     this._webViewHandler().catch((error: unknown) => this.reportFailure(error, 'Koordinat dönüşümü başlatılamadı'));
-    emit(new MapPainterInitialState());
+    const open = this.state instanceof ProjectOpenedState ? this.project : null;
+    if (open === null) {
+      emit(new MapPainterInitialState());
+      return;
+    }
+    emit(new ProjectOpenedState(open, true));
+    await this._reDrawProject();
   }
 
   private async _onAddSinglePoint(event: MapPainterAddSinglePointButtonPressedEvent): Promise<void> {
@@ -330,7 +340,8 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     this.project = event.project;
     this.workspace = event.workspace;
     emit(new ProjectOpenedState(event.project, true));
-    await this._reDrawProject();
+    // Without a map yet, the map's arrival draws it.
+    if (this.mapController) await this._reDrawProject();
   }
 
   private _onProjectClose(emit: Emitter<MapPainterState>): void {
@@ -353,7 +364,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     await this.projectRepository.addWorkspaceProject(project);
     this.project = project;
     this.workspace = event.workspace;
-    await this._reDrawProject();
+    if (this.mapController) await this._reDrawProject();
     emit(new ProjectOpenedState(project, true));
     if (report.hasRemarks) await event.uiContext?.showMessage(report.summary());
   }

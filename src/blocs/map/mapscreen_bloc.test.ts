@@ -120,6 +120,17 @@ describe('MapScreenBloc', () => {
     );
   });
 
+  it('a refresh after a background colour keeps the colour and takes a new time mark', async () => {
+    const light = new TileProvider({ id: '#ECEFF1', displayName: 'Açık Zemin', type: 'background', tileUrl: '', styleTemplate: 'assets/styles/light.json' });
+    const assets = assetsWith({ 'assets/style.json': template, 'assets/styles/light.json': 'LIGHT:_provider_tile_url:_korvex_tile_url' });
+    const { bloc, written } = setup({ assets });
+    bloc.add(new TileProviderChanged(light.tileUrl, light, 'Parsel', '9', false));
+    bloc.add(new MapScreenRefreshLayersEvent());
+    await bloc.idle();
+    await bloc.idle();
+    expect(await written()).toMatch(/^LIGHT::http:\/\/svc\/map\/Parsel\/\{x\}\/\{y\}\/\{z\}\?sessionid=9&t=2024-01-02T03:04:05\.\d{3}$/);
+  });
+
   it('an offline region shows its own style, bounds and zooms without a file', async () => {
     const { bloc, documents } = setup();
     const bounds = new LatLngBounds(new LatLng(40, 28), new LatLng(41, 29));

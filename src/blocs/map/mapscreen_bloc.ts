@@ -40,6 +40,8 @@ export class MapScreenBloc extends Bloc<MapScreenEvent, MapScreenState> {
   /** The style file of the last build, as given to the map view. */
   lastStyleFile: string | null = null;
   tileUrl: string | null = null;
+  /** The provider of the last style build, chosen or remembered; none for a plain address. */
+  private lastProvider: TileProvider | null = null;
   session: string | null = null;
   workspaceName: string | null = null;
   private stopListening: Unsubscribe | null = null;
@@ -98,6 +100,7 @@ export class MapScreenBloc extends Bloc<MapScreenEvent, MapScreenState> {
     this.workspaceName = event.workspaceName;
     this.session = event.session;
     this.tileUrl = provider && !event.tileProvider ? provider.tileUrl : event.tileUrl;
+    this.lastProvider = provider;
 
     const documents = this.options.documents;
     if (this.lastStyleFile !== null) {
@@ -119,7 +122,8 @@ export class MapScreenBloc extends Bloc<MapScreenEvent, MapScreenState> {
 
   /**
    * The event's provider; a chosen one is remembered. The first style of an
-   * opening (no provider, no refresh) takes the remembered choice when there is one.
+   * opening (no provider, no refresh) takes the remembered choice when there is one;
+   * a refresh keeps a background colour.
    */
   private async basemapFor(event: TileProviderChanged): Promise<TileProvider | null> {
     const choice = this.options.basemapChoice;
@@ -127,7 +131,9 @@ export class MapScreenBloc extends Bloc<MapScreenEvent, MapScreenState> {
       await choice?.save(event.tileProvider);
       return event.tileProvider;
     }
-    if (event.refreshKorvex || !choice) return null;
+    // A plain colour has no address the default template could show, so a refresh keeps its own template.
+    if (event.refreshKorvex) return this.lastProvider?.type === 'background' ? this.lastProvider : null;
+    if (!choice) return null;
     return choice.load();
   }
 

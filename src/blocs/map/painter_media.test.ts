@@ -157,6 +157,17 @@ describe('photos on points', () => {
     expect(messages).toEqual(['Fotoğraf okunamadı']);
   });
 
+  it('adds nothing for a picked file that is no picture, and says so', async () => {
+    const { picker, ui, placeMarks, mediaSymbols, documents } = await start();
+    picker.push({ name: 'olcum.txt', mimeType: 'text/plain', bytes: new TextEncoder().encode('12.5 m') });
+    bloc.add(new MapPainterTakePhotoButtonPressedEvent(centre, ImageSource.gallery, ui));
+    await bloc.idle();
+    expect(placeMarks()).toEqual([]);
+    expect(mediaSymbols()).toEqual([]);
+    expect(await documents.list('')).toEqual([]);
+    expect(messages).toEqual(['Seçilen dosya bir fotoğraf değil']);
+  });
+
   it('keeps two gallery photos both named image.jpg apart, each placemark with its own bytes', async () => {
     const { picker, ui, placeMarks, media } = await start();
     picker.push(picture(new Uint8Array([1])));

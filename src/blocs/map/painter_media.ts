@@ -35,6 +35,9 @@ export interface PainterMediaHost {
   reportFailure(error: unknown, message: string): void;
 }
 
+/** Said when the picked file is no picture. */
+export const notAPhotoMessage = 'Seçilen dosya bir fotoğraf değil';
+
 /** The photo, note and recording flows of the map painter, and what a tap on a media symbol opens. */
 export class PainterMedia {
   constructor(private readonly host: PainterMediaHost) {}
@@ -54,6 +57,11 @@ export class PainterMedia {
       return;
     }
     if (!picked) return;
+    // The gallery offers pictures, but a file manager behind it hands over any file; that one is no photo of the point.
+    if (!picked.mimeType.toLowerCase().startsWith('image/')) {
+      this.host.reportFailure(new Error('Picked file is not an image: ' + picked.mimeType), notAPhotoMessage);
+      return;
+    }
     let stored: StoredPhoto;
     try {
       stored = await files.storePhoto(picked);

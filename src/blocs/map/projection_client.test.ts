@@ -5,7 +5,7 @@ import type { AssetBundle } from '../../platform/asset_bundle';
 import { MessageListeners, type HiddenWebView, type WebViewMessage } from '../../platform/hidden_web_view';
 import { NodeAssetBundle } from '../../platform/node_asset_bundle';
 import { VmHiddenWebView } from '../../platform/vm_hidden_web_view';
-import { buildBatchScript, buildTransformScript, ProjectionClient } from './projection_client';
+import { buildBatches, buildTransformScript, ProjectionClient } from './projection_client';
 
 export const turefTm30 =
   'PROJCS["TUREF / TM30",GEOGCS["TUREF",DATUM["Turkish_National_Reference_Frame",SPHEROID["GRS 1980",6378137,298.257222101,AUTHORITY["EPSG","7019"]],TOWGS84[0,0,0,0,0,0,0],AUTHORITY["EPSG","1057"]],PRIMEM["Greenwich",0,AUTHORITY["EPSG","8901"]],UNIT["degree",0.0174532925199433,AUTHORITY["EPSG","9122"]],AUTHORITY["EPSG","5252"]],PROJECTION["Transverse_Mercator"],PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",30],PARAMETER["scale_factor",1],PARAMETER["false_easting",500000],PARAMETER["false_northing",0],UNIT["metre",1,AUTHORITY["EPSG","9001"]],AXIS["Easting",EAST],AXIS["Northing",NORTH],AUTHORITY["EPSG","5254"]]';
@@ -102,37 +102,42 @@ describe('the request script', () => {
   });
 });
 
-describe('the batch script', () => {
-  it('calls transform once per position, in order, with each system written once', () => {
-    const calls: unknown[][] = [];
-    const context = createContext({ transform: (...args: unknown[]) => calls.push(args), console: { error: () => undefined } });
-    const hostile = "S'); globalThis.hacked = true; //\n";
-    const script = buildBatchScript([
-      { requestId: "a'", x: 1.5, y: -2, srText: hostile },
-      { requestId: 'b', x: 3, y: 4, srText: 'T' },
-      { requestId: 'c', x: 5, y: 6, srText: hostile },
+describe('batches', () => {
+  it('group the calls by system, in order, numbered, with the positions in one array and the ids kept apart', () => {
+    const batches = buildBatches(
+      [
+        { requestId: 'a', x: 1.5, y: -2, srText: 'S' },
+        { requestId: 'b', x: 3, y: 4, srText: 'T' },
+        { requestId: 'c', x: 5, y: 6, srText: 'S' },
+      ],
+      7,
+    );
+    expect(batches).toEqual([
+      { batch: { batch: 7, xy: new Float64Array([1.5, -2, 5, 6]), target: 'S' }, ids: ['a', 'c'] },
+      { batch: { batch: 8, xy: new Float64Array([3, 4]), target: 'T' }, ids: ['b'] },
     ]);
-    expect(script.split('globalThis.hacked').length).toBe(2);
-    runInContext(script, context);
-    expect(calls).toEqual([
-      ["a'", 1.5, -2, hostile],
-      ['b', 3, 4, 'T'],
-      ['c', 5, 6, hostile],
-    ]);
-    expect(runInContext('globalThis.hacked', context)).toBeUndefined();
   });
 
-  it('a call that throws does not stop the ones after it', () => {
-    const calls: string[] = [];
-    const context = createContext({
-      transform: (id: string) => {
-        if (id === 'bad') throw new Error('no');
-        calls.push(id);
-      },
-      console: { error: () => undefined },
-    });
-    runInContext(buildBatchScript(['bad', 'ok'].map((requestId) => ({ requestId, x: 0, y: 0, srText: 'S' }))), context);
-    expect(calls).toEqual(['ok']);
+  it('are answered by the page in one message that names the positions that failed', async () => {
+    const view = new VmHiddenWebView();
+    await view.loadHtml(await new NodeAssetBundle().loadString('assets/proj4.html'));
+    const messages: unknown[] = [];
+    view.onMessage((m) => messages.push(m.data));
+    const [sent] = buildBatches(
+      [41, Number.NaN, 41].map((y, i) => ({ requestId: String(i), x: 29 + i, y, srText: turefTm30 })),
+      3,
+    );
+    // A converter that throws on one position stands for any position that fails.
+    await view.evaluate(
+      "(function (batch) { var real = proj4; proj4 = function () { var c = real.apply(null, arguments); return { forward: function (p) { if (isNaN(p[1])) throw new Error('no'); return c.forward(p); } }; }; transformBatch(batch); })",
+      sent?.batch,
+    );
+    await settle();
+    const expected = (x: number) => proj4('EPSG:4326', turefTm30).forward([x, 41]) as [number, number];
+    const last = messages.at(-1) as { batch: number; results: Float64Array; failed: number[] };
+    expect(last).toMatchObject({ batch: 3, failed: [1] });
+    const rounded = (values: number[]) => values.map((v) => Math.round(v * 1e6) / 1e6);
+    expect(rounded([...last.results.subarray(0, 2), ...last.results.subarray(4)])).toEqual(rounded([...expected(29), ...expected(31)]));
   });
 });
 
@@ -160,6 +165,21 @@ describe('answers', () => {
     await settle();
     expect(got).toEqual(['b 30 40', 'a 10 20']);
     expect(client.pendingTransforms.size).toBe(0);
+  });
+
+  it('of a batch run the callbacks of its ids except the failed ones; a batch not sent or not matching runs none', async () => {
+    const { view, client, log } = await startedClient();
+    const got: string[] = [];
+    for (const id of ['a', 'b', 'c']) client.transform(id, 1, 2, 'S', (x, y) => void got.push(`${id} ${x} ${y}`));
+    await settle();
+    view.post({ batch: 1, results: new Float64Array([10, 11]), failed: [] });
+    view.post({ batch: 2, results: new Float64Array([10, 11, 0, 0, 30, 31]), failed: [] });
+    await settle();
+    view.post({ batch: 1, results: new Float64Array([10, 11, 0, 0, 30, 31]), failed: [1] });
+    await settle();
+    expect(got).toEqual(['a 10 11', 'c 30 31']);
+    expect([...client.pendingTransforms.keys()]).toEqual(['b']);
+    expect(log.filter((l) => l.startsWith('Projection answer failed'))).toHaveLength(2);
   });
 
   it('keep the first callback of an id that is asked for twice', async () => {

@@ -43,29 +43,42 @@ interface TransformCall {
   readonly srText: string;
 }
 
+/** The short script that hands one batch, given beside it, to the page. */
+export const batchScript = '(function (batch) { transformBatch(batch); })';
+
+/** What travels beside the batch script: the positions of one system under the batch's number. */
+export interface TransformBatch {
+  readonly batch: number;
+  /** x and y of each position in turn. */
+  readonly xy: Float64Array;
+  readonly target: string;
+}
+
 /**
- * One script for many calls, still one `transform` per position: the
- * positions travel as an array literal that a loop hands to `transform` one by
- * one, which the page parses far faster than a statement per call. Each
- * system text is written once; each call is guarded on its own, so one
- * failing call does not stop the rest.
+ * The calls as batches, one per system text, in the order each system first
+ * appears, numbered from `first`: the positions go as one Float64Array rather
+ * than as script text, which the page would have to parse, and the ids stay
+ * here, since copying them into the sandboxed page and back costs more than
+ * the projection itself.
  */
-export function buildBatchScript(calls: readonly TransformCall[]): string {
-  const systems = new Map<string, number>();
-  const rows: string[] = [];
+export function buildBatches(calls: readonly TransformCall[], first: number): Array<{ batch: TransformBatch; ids: string[] }> {
+  const bySystem = new Map<string, TransformCall[]>();
   for (const c of calls) {
-    let index = systems.get(c.srText);
-    if (index === undefined) {
-      index = systems.size;
-      systems.set(c.srText, index);
-    }
-    rows.push(`'${escapeSingleQuoted(c.requestId)}',${formatDouble(c.x)},${formatDouble(c.y)},${index}`);
+    const group = bySystem.get(c.srText);
+    if (group) group.push(c);
+    else bySystem.set(c.srText, [c]);
   }
-  const values = [...systems.keys()].map((t) => `'${escapeSingleQuoted(t)}'`).join(',');
-  return (
-    `(function(s,d){for(var i=0;i<d.length;i+=4){try{transform(d[i],d[i+1],d[i+2],s[d[i+3]]);}catch(e){console.error(e);}}})` +
-    `([${values}],[${rows.join(',')}]);`
-  );
+  return [...bySystem].map(([target, group], index) => {
+    const xy = new Float64Array(group.length * 2);
+    const ids = new Array<string>(group.length);
+    for (let i = 0; i < group.length; i++) {
+      const c = group[i] as TransformCall;
+      ids[i] = c.requestId;
+      xy[2 * i] = c.x;
+      xy[2 * i + 1] = c.y;
+    }
+    return { batch: { batch: first + index, xy, target }, ids };
+  });
 }
 
 /** Reads the two numbers of an answer's "result"; anything else fails the answer. */
@@ -88,6 +101,9 @@ export class ProjectionClient {
   readonly pendingTransforms = new Map<string, TransformCallback>();
   private readonly held: TransformCall[] = [];
   private readonly outgoing: TransformCall[] = [];
+  /** The request ids of each batch sent and not yet answered, by batch number. */
+  private readonly sentBatches = new Map<number, string[]>();
+  private nextBatch = 1;
   private answered = 0;
   private failed = 0;
   private loaded = false;
@@ -109,8 +125,7 @@ export class ProjectionClient {
     const html = await this.assets.loadString(projectionPagePath, { cache: false });
     await this.webView.loadHtml(html);
     this.loaded = true;
-    const held = this.held.splice(0);
-    if (held.length > 0) void this.webView.evaluate(buildBatchScript(held));
+    this.send(this.held.splice(0));
   }
 
   /**
@@ -127,10 +142,19 @@ export class ProjectionClient {
     if (this.outgoing.push(call) === 1) queueMicrotask(() => this.flush());
   }
 
-  /** The calls of one turn go to the page as one script: one evaluation instead of one per position. */
+  /** The calls of one turn go to the page together: one evaluation per system instead of one per position. */
   private flush(): void {
-    const batch = this.outgoing.splice(0);
-    if (batch.length > 0) void this.webView.evaluate(buildBatchScript(batch));
+    this.send(this.outgoing.splice(0));
+  }
+
+  private send(calls: readonly TransformCall[]): void {
+    if (calls.length === 0) return;
+    const batches = buildBatches(calls, this.nextBatch);
+    this.nextBatch += batches.length;
+    for (const { batch, ids } of batches) {
+      this.sentBatches.set(batch.batch, ids);
+      void this.webView.evaluate(batchScript, batch);
+    }
   }
 
   /** Stops listening; the web view itself belongs to the caller. */
@@ -139,26 +163,83 @@ export class ProjectionClient {
     this.unsubscribe = null;
   }
 
-  private async handleMessage(message: WebViewMessage): Promise<void> {
+  private handleMessage(message: WebViewMessage): void {
     const data = message.data;
+    const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : null;
+    if (record !== null && 'batch' in record) {
+      this.handleBatch(record);
+      return;
+    }
+    void this.answer(record?.uuid, () => resultOf(record ?? {}), data);
+  }
+
+  /**
+   * The answers of one batch in one message: X and Y of its positions in turn,
+   * and the positions that failed, which get no answer. Each answer goes to the
+   * callback of its request id.
+   */
+  private handleBatch(record: Record<string, unknown>): void {
+    const { batch, results, failed } = record;
+    const ids = typeof batch === 'number' ? this.sentBatches.get(batch) : undefined;
+    if (
+      ids === undefined ||
+      !(results instanceof Float64Array) ||
+      results.length !== ids.length * 2 ||
+      !Array.isArray(failed) ||
+      !failed.every((i) => typeof i === 'number')
+    ) {
+      this.failed += 1;
+      this.log(`Projection answer failed: a batch that was not sent or does not match its positions (${safeJson(batch)})`);
+      this.countAnswer();
+      return;
+    }
+    this.sentBatches.delete(batch as number);
+    const skipped = failed.length > 0 ? new Set<number>(failed as number[]) : null;
+    for (let i = 0; i < ids.length; i++) {
+      if (skipped === null || !skipped.has(i)) this.answerOne(ids[i] as string, results[2 * i] as number, results[2 * i + 1] as number);
+    }
+  }
+
+  /** One answer of a batch, without a promise of its own unless its callback returns one. */
+  private answerOne(id: string, x: number, y: number): void {
+    this.countAnswer();
+    const callback = this.pendingTransforms.get(id);
+    if (callback === undefined) return;
+    const failed = (error: unknown) => {
+      this.failed += 1;
+      this.log(`Projection answer failed: ${error instanceof Error ? error.message : String(error)} ${safeJson({ uuid: id })}`);
+    };
+    let running: Promise<void> | void;
     try {
-      if (typeof data === 'object' && data !== null) {
-        const record = data as Record<string, unknown>;
-        const id = record.uuid;
-        const callback = typeof id === 'string' ? this.pendingTransforms.get(id) : undefined;
-        if (callback !== undefined) {
-          const [x, y] = resultOf(record);
-          await callback(x, y);
-          this.pendingTransforms.delete(id as string);
-        }
+      running = callback(x, y);
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    if (running instanceof Promise) running.then(() => void this.pendingTransforms.delete(id), failed);
+    else this.pendingTransforms.delete(id);
+  }
+
+  /** Runs the callback of one answer; a bad answer or a failing callback is counted and logged alone. */
+  private async answer(id: unknown, result: () => [number, number], shown: unknown): Promise<void> {
+    try {
+      const callback = typeof id === 'string' ? this.pendingTransforms.get(id) : undefined;
+      if (callback !== undefined) {
+        const [x, y] = result();
+        await callback(x, y);
+        this.pendingTransforms.delete(id as string);
       }
     } catch (error) {
       this.failed += 1;
-      this.log(`Projection answer failed: ${error instanceof Error ? error.message : String(error)} ${safeJson(data)}`);
+      this.log(`Projection answer failed: ${error instanceof Error ? error.message : String(error)} ${safeJson(shown)}`);
     } finally {
-      // One line per turn of answers: a line per answer costs as much as the projection itself.
-      if (this.answered++ === 0) queueMicrotask(() => this.logAnswers());
+      this.countAnswer();
     }
+  }
+
+  private countAnswer(): void {
+    // One line per turn of answers: a line per answer costs as much as the projection itself.
+    if (this.answered++ === 0) queueMicrotask(() => this.logAnswers());
   }
 
   private logAnswers(): void {

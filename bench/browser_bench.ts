@@ -22,8 +22,11 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-/** Runs `body` with a chromium and the service's address (`http://127.0.0.1:port`). */
-export async function withBenchBrowser(options: BrowserBenchOptions, body: (browser: Browser, base: string) => Promise<void>): Promise<void> {
+/** Runs `body` with a chromium, the service's address (`http://127.0.0.1:port`) and its data folder. */
+export async function withBenchBrowser(
+  options: BrowserBenchOptions,
+  body: (browser: Browser, base: string, dataDir: string) => Promise<void>,
+): Promise<void> {
   // The test pages are built only in the browser tests' mode, into their own folder; of the
   // production kind, so the figures are those of the shipped code.
   execFileSync('npx', ['vite', 'build', '--mode', e2eMode, '--logLevel', 'error'], { stdio: 'inherit' });
@@ -37,7 +40,7 @@ export async function withBenchBrowser(options: BrowserBenchOptions, body: (brow
     args: options.webgl ? ['--disable-gpu', '--use-gl=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'] : ['--disable-gpu', '--no-first-run'],
   });
   try {
-    await body(browser, `http://127.0.0.1:${port}`);
+    await body(browser, `http://127.0.0.1:${port}`, dataDir);
   } finally {
     await browser.close();
     await service.app.close();

@@ -3,43 +3,21 @@
 // to the first card in the page, against rendering the same 200 cards' markup alone; (2) the upload
 // of a 40 MB file through tus-js-client as the app sends it, against a plain POST-and-PATCH loop of
 // the same chunk size to the same server, both measured in the same page.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, devices } from '@playwright/test';
-import { createService } from '../server/app';
+import { devices } from '@playwright/test';
 import { loadSettings } from '../server/settings';
 import { signIn } from '../server/test_support';
-import { e2eMode, e2eOutDir } from '../vite.config';
+import { median, withBenchBrowser } from './browser_bench';
 
 const workspaces = 200;
 const dashboardRounds = 11;
 const megabytes = 40;
 const uploadRounds = 3;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
 const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
 
 export async function run(): Promise<void> {
-  // The test build carries the measuring page.
-  execFileSync('npx', ['vite', 'build', '--mode', e2eMode, '--logLevel', 'error'], { stdio: 'inherit' });
-  const dataDir = mkdtempSync(join(tmpdir(), 'tb-bench-'));
   const settings = { ...loadSettings({}), maxFileSizeMiB: 100 };
-  const service = await createService({ dataDir, distDir: resolve(e2eOutDir), settings, seed: false });
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = service.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const base = `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  try {
+  await withBenchBrowser({ settings, seed: false }, async (browser, base) => {
     const page = await (await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 } })).newPage();
     await page.goto(`${base}/e2e/harness/cloud_bench.html`);
     await page.waitForFunction(() => window.cloudBench?.ready === true, null, { timeout: 60_000 });
@@ -61,9 +39,5 @@ export async function run(): Promise<void> {
     console.log(`  tus-js-client as the app sends: ${tus.toFixed(0)} ms, ${rate(tus)} MB/s  (${list(sent.tus)})`);
     console.log(`  plain POST and PATCH loop:      ${raw.toFixed(0)} ms, ${rate(raw)} MB/s  (${list(sent.raw)})`);
     console.log(`  throughput ratio tus / plain loop: ${(raw / tus).toFixed(2)} (aim: at least 0.8)`);
-  } finally {
-    await browser.close();
-    await service.app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -2,13 +2,10 @@
 // then 20 pans with an imported project of 1,000 placemarks drawn by the painter. Frame time of
 // the pans as a ratio of the same pans on a bare MapLibre map showing the same tiles and the
 // placemarks as one GeoJSON source (aim: at most 1.3).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, devices, type Page } from '@playwright/test';
-import { createService } from '../server/app';
-import { loadSettings } from '../server/settings';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { devices, type Page } from '@playwright/test';
+import { withBenchBrowser } from './browser_bench';
 
 const placemarks = 1000;
 const workspace = 'Fatih_Kadastro';
@@ -50,18 +47,7 @@ async function panFrameTime(page: Page): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error'], { stdio: 'inherit' });
-  const dataDir = mkdtempSync(join(tmpdir(), 'tb-bench-'));
-  const service = await createService({ dataDir, distDir: resolve('dist-e2e'), settings: loadSettings({}) });
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = service.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const origin = `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--use-gl=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
-  });
-  try {
+  await withBenchBrowser({ webgl: true }, async (browser, origin, dataDir) => {
     const context = await browser.newContext({ ...devices['Pixel 7'], hasTouch: false, isMobile: false });
     const page = await context.newPage();
     await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.completetour', 'true'));
@@ -108,9 +94,5 @@ export async function run(): Promise<void> {
     console.log(`map screen, ${workspace}: ${openMs} ms from the tap to the first workspace tile`);
     console.log(`  20 pans with ${placemarks} placemarks: map screen ${app.toFixed(1)} ms per frame, bare MapLibre ${bare.toFixed(1)} ms per frame`);
     console.log(`  ratio map screen / bare MapLibre: ${(app / bare).toFixed(2)} (aim: at most 1.3)`);
-  } finally {
-    await browser.close();
-    await service.app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

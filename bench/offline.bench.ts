@@ -4,23 +4,13 @@
 //    same number of requests in flight, in the same page (both after one warm-up pass), in turns.
 // 2. Start-up to the sign-in form with the service worker installed, against the first start of a
 //    fresh browser profile.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, devices, type Browser } from '@playwright/test';
-import { createService } from '../server/app';
-import { loadSettings } from '../server/settings';
+import { devices, type Browser } from '@playwright/test';
 import { signIn } from '../server/test_support';
 import type { OfflineBenchOptions } from '../e2e/harness/offline_bench_harness';
+import { median, withBenchBrowser } from './browser_bench';
 
 const rounds = 7;
 const concurrency = 6;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
 
 async function downloadBench(browser: Browser, base: string): Promise<void> {
   const session = await signIn(base);
@@ -76,22 +66,8 @@ async function startBench(browser: Browser, base: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error'], { stdio: 'inherit' });
-  const dataDir = mkdtempSync(join(tmpdir(), 'tb-bench-'));
-  const service = await createService({ dataDir, distDir: resolve('dist-e2e'), settings: loadSettings({}), seed: true });
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = service.app.server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--use-gl=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
-  });
-  try {
+  await withBenchBrowser({ seed: true, webgl: true }, async (browser, base) => {
     await downloadBench(browser, base);
     await startBench(browser, base);
-  } finally {
-    await browser.close();
-    await service.app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

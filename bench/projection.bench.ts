@@ -2,7 +2,7 @@
 // position, answers matched by id) against proj4 called directly in the same page with a cached
 // converter, at 1,000, 10,000 and 100,000 points, medians of five runs. Aim: the page reaches at least 0.3 of direct.
 import { devices } from '@playwright/test';
-import { withBenchBrowser } from './browser_bench';
+import { median, withBenchBrowser } from './browser_bench';
 
 const sizes = [1_000, 10_000, 100_000];
 
@@ -13,7 +13,6 @@ export async function run(): Promise<void> {
     await page.waitForFunction(() => window.projectionBench?.ready === true, null, { timeout: 60_000 });
     let round = 1;
     // Each size five times, and the median of each side: one run on a busy machine says little.
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
     for (const n of sizes) {
       const runs = [];
       for (let i = 0; i < 5; i++) runs.push(await page.evaluate(([count, k]) => window.projectionBench.run(count, k), [n, round++] as const));

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { densePointsQpz, scatteredSquaresQpz } from '../server/sample_data';
 import { signIn, uploadQpz } from '../server/test_support';
-import { unitX, unitY } from '../server/web_mercator';
+import { tilesOf } from './bounds_tiles';
 import { load, type LoadResult } from './http_load';
 
 interface WorkspaceJson {
@@ -37,16 +37,6 @@ async function startServer(dataDir: string): Promise<ChildProcess> {
   }
   child.kill();
   throw new Error('service did not start');
-}
-
-function tilesOf(ws: WorkspaceJson, z: number): Array<{ x: number; y: number; z: number }> {
-  const n = 2 ** z;
-  const [w, s, e, north] = ws.Bounds;
-  const out = [];
-  for (let x = Math.floor(unitX(w) * n); x <= Math.floor(unitX(e) * n); x++) {
-    for (let y = Math.floor(unitY(north) * n); y <= Math.floor(unitY(s) * n); y++) out.push({ x, y, z });
-  }
-  return out;
 }
 
 const line = (label: string, r: LoadResult, peer?: LoadResult): string => {
@@ -81,11 +71,11 @@ export async function run(): Promise<void> {
 
     const tilePath = (ws: WorkspaceJson, t: { x: number; y: number; z: number }): string =>
       `/map/${encodeURIComponent(ws.Name)}/${t.x}/${t.y}/${t.z}?sessionid=${session}`;
-    const warmPaths = tilesOf(fatih, fatih.Zoom).map((t) => tilePath(fatih, t));
+    const warmPaths = tilesOf(fatih.Bounds, fatih.Zoom).map((t) => tilePath(fatih, t));
     await load({ base, paths: warmPaths, connections: 4, amount: warmPaths.length });
     console.log(line(`warm tiles (${warmPaths.length} addresses)`, await load({ base, paths: warmPaths, connections: CONNECTIONS, durationMs: 5000 }), alone));
 
-    const coldPaths = [1, 2, 3, 4, 5].flatMap((d) => tilesOf(fatih, fatih.Zoom + d).map((t) => tilePath(fatih, t)));
+    const coldPaths = [1, 2, 3, 4, 5].flatMap((d) => tilesOf(fatih.Bounds, fatih.Zoom + d).map((t) => tilePath(fatih, t)));
     console.log(line(`cold tiles (${coldPaths.length}, each once)`, await load({ base, paths: coldPaths, connections: CONNECTIONS, amount: coldPaths.length }), alone));
 
     const listPaths = [`/webvelmor.ashx?session=${session}&op=list`];
@@ -94,7 +84,7 @@ export async function run(): Promise<void> {
     // Heavy renders: every cold tile of the 150,000-shape and the 500,000-point workspaces from
     // zoom 8 up to one above their default zoom, while /healthz is loaded until they are done.
     const heavyPaths = [heavy, points].flatMap((ws) =>
-      Array.from({ length: ws.Zoom - 6 }, (_, i) => 8 + i).flatMap((z) => tilesOf(ws, z).map((t) => tilePath(ws, t))),
+      Array.from({ length: ws.Zoom - 6 }, (_, i) => 8 + i).flatMap((z) => tilesOf(ws.Bounds, z).map((t) => tilePath(ws, t))),
     );
     const before = await health(3000);
     const rendering = load({ base, paths: heavyPaths, connections: 16, amount: heavyPaths.length });

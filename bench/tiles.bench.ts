@@ -3,23 +3,12 @@
 // Peers measured in the same run: cold local basemap tiles of the same addresses, and /healthz as
 // the floor of the HTTP round trip.
 import { type RunningService, signIn, startService } from '../server/test_support';
-import { unitX, unitY } from '../server/web_mercator';
+import { tilesOf } from './bounds_tiles';
 
 interface WorkspaceJson {
   Name: string;
   Zoom: number;
   Bounds: [number, number, number, number];
-}
-
-function tilesOf(ws: WorkspaceJson): Array<{ x: number; y: number; z: number }> {
-  const z = ws.Zoom;
-  const n = 2 ** z;
-  const [w, s, e, north] = ws.Bounds;
-  const out = [];
-  for (let x = Math.floor(unitX(w) * n); x <= Math.floor(unitX(e) * n); x++) {
-    for (let y = Math.floor(unitY(north) * n); y <= Math.floor(unitY(s) * n); y++) out.push({ x, y, z });
-  }
-  return out;
 }
 
 function quadkey({ x, y, z }: { x: number; y: number; z: number }): string {
@@ -62,7 +51,7 @@ export async function run(): Promise<void> {
   for (let round = 0; round < rounds; round++) {
     const { service, session, ws } = await fresh();
     try {
-      const tiles = tilesOf(ws);
+      const tiles = tilesOf(ws.Bounds, ws.Zoom);
       zoom = ws.Zoom;
       perRound = tiles.length;
       const urls = tiles.map((t) => `${service.base}/map/${ws.Name}/${t.x}/${t.y}/${t.z}?sessionid=${session}`);

@@ -1,6 +1,6 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawGet, type RunningService, startService } from './test_support';
+import { tilePixels } from './tile_png_test_support';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -81,15 +81,9 @@ describe('health and basemap', () => {
   });
 
   it('serves a 256 pixel PNG basemap tile by quadkey without a session', async () => {
-    const response = await fetch(`${service.base}/basemap/12022.png`);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('image/png');
-    const image = await loadImage(Buffer.from(await response.arrayBuffer()));
-    expect([image.width, image.height]).toEqual([256, 256]);
-    const ctx = createCanvas(256, 256).getContext('2d');
-    ctx.drawImage(image, 0, 0);
-    const pixel = ctx.getImageData(100, 100, 1, 1).data;
-    expect(pixel[3]).toBe(255);
+    const pixels = await tilePixels(await fetch(`${service.base}/basemap/12022.png`));
+    // The alpha of the pixel at (100, 100).
+    expect(pixels[(100 * 256 + 100) * 4 + 3]).toBe(255);
   });
 
   it.each(['1204.png', '12.jpg', '..%2F..%2Fsettings.json', 'abc.png'])('refuses the tile name %s', async (name) => {

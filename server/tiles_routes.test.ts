@@ -1,6 +1,6 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, signIn, startService } from './test_support';
+import { tilePixels } from './tile_png_test_support';
 import { unitX, unitY } from './web_mercator';
 
 interface WorkspaceJson {
@@ -42,15 +42,6 @@ function tileAt(ws: WorkspaceJson, lon: number, lat: number, zoom = ws.Zoom): { 
   return { path: `/map/${ws.Name}/${x}/${y}/${zoom}`, px: Math.floor((fx - x) * 256), py: Math.floor((fy - y) * 256) };
 }
 
-async function pixels(response: Response): Promise<Uint8ClampedArray> {
-  expect(response.status).toBe(200);
-  expect(response.headers.get('content-type')).toBe('image/png');
-  const image = await loadImage(Buffer.from(await response.arrayBuffer()));
-  expect([image.width, image.height]).toEqual([256, 256]);
-  const ctx = createCanvas(256, 256).getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  return ctx.getImageData(0, 0, 256, 256).data;
-}
 
 const opaqueCount = (data: Uint8ClampedArray): number => {
   let n = 0;
@@ -113,9 +104,9 @@ describe('style', () => {
 describe('raster tiles', () => {
   it('draws the workspace at its default zoom and leaves tiles outside it transparent', async () => {
     const inside = tileAt(fatih, fatih.Center[0], fatih.Center[1]);
-    expect(opaqueCount(await pixels(await get(`${inside.path}?sessionid=${session}`)))).toBeGreaterThan(1000);
+    expect(opaqueCount(await tilePixels(await get(`${inside.path}?sessionid=${session}`)))).toBeGreaterThan(1000);
     const outside = tileAt(fatih, fatih.Center[0] + 0.2, fatih.Center[1]);
-    expect(opaqueCount(await pixels(await get(`${outside.path}?sessionid=${session}`)))).toBe(0);
+    expect(opaqueCount(await tilePixels(await get(`${outside.path}?sessionid=${session}`)))).toBe(0);
   });
 
   it('ignores a cache-busting time and accepts the identity cookie of the mobile map client', async () => {
@@ -158,7 +149,7 @@ describe('layer tree and layer switch', () => {
 
   it('changes what later tiles draw: a group switched off, then a layer under it switched on with its parent', async () => {
     const { path } = tileAt(fatih, fatih.Center[0], fatih.Center[1]);
-    const draw = async (): Promise<Buffer> => Buffer.from(await pixels(await get(`${path}?sessionid=${session}`)));
+    const draw = async (): Promise<Buffer> => Buffer.from(await tilePixels(await get(`${path}?sessionid=${session}`)));
     const before = await draw();
 
     expect((await layers('&yapilar=0')).status).toBe(200);

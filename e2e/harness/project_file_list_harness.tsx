@@ -13,31 +13,15 @@ import { Project } from '../../src/models/project';
 import { User } from '../../src/models/user';
 import { BrowserShareSheet } from '../../src/platform/browser_share_sheet';
 import { FetchAssetBundle } from '../../src/platform/fetch_asset_bundle';
-import { MemoryDocumentsDirectory } from '../../src/platform/memory_documents_directory';
 import { ProjectRepository } from '../../src/repository/project_repository';
 import { RecordStore } from '../../src/store/record_store';
-import type { RandomAccessFile } from '../../src/platform/documents_directory';
+import { FullDiskDocumentsDirectory } from '../../src/testing/full_disk_documents_directory';
 import { ErrorToasts } from '../../src/widgets/error_toasts';
 import { ProjectFileList } from '../../src/widgets/project_file_list';
 
 setupIonicReact({ mode: 'md' });
 
-/** A documents directory whose appends fail on request, as on a full disk. */
-class FailingDocumentsDirectory extends MemoryDocumentsDirectory {
-  failing = false;
-
-  override async openRandomAccess(path: string): Promise<RandomAccessFile> {
-    const file = await super.openRandomAccess(path);
-    const append = file.append.bind(file);
-    file.append = async (data) => {
-      if (this.failing) throw new Error('disk full');
-      return append(data);
-    };
-    return file;
-  }
-}
-
-const documents = new FailingDocumentsDirectory();
+const documents = new FullDiskDocumentsDirectory();
 const store = new RecordStore(documents);
 registerAdapters(store);
 const repository = new ProjectRepository(store, new User('demo', 'x'));

@@ -10,6 +10,7 @@ import type { RandomAccessFile } from '../platform/documents_directory';
 import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
 import { FileInUseError, NodeDocumentsDirectory } from '../platform/node_documents_directory';
 import { ProjectRepository } from '../repository/project_repository';
+import { FullDiskDocumentsDirectory } from '../testing/full_disk_documents_directory';
 import type { BoxKey } from './frame';
 import { RecordAdapter } from './record_adapter';
 import { RecordStore } from './record_store';
@@ -129,24 +130,9 @@ describe('compaction without an atomic rename', () => {
   });
 });
 
-/** A documents directory whose appends fail while `failing` is set, as on a full disk. */
-class FullDisk extends MemoryDocumentsDirectory {
-  failing = false;
-
-  override async openRandomAccess(path: string): Promise<RandomAccessFile> {
-    const file = await super.openRandomAccess(path);
-    const append = file.append.bind(file);
-    file.append = async (data) => {
-      if (this.failing) throw new Error('disk full');
-      return append(data);
-    };
-    return file;
-  }
-}
-
 describe('a write that fails', () => {
   async function setUp() {
-    const dir = new FullDisk();
+    const dir = new FullDiskDocumentsDirectory();
     const box = await newStore(dir).openBox<string>('b');
     await box.put('a', 'alt');
     await box.put('b', 'bleibt');

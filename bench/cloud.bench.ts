@@ -16,7 +16,8 @@ const uploadRounds = 3;
 const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
 
 export async function run(): Promise<void> {
-  const settings = { ...loadSettings({}), maxFileSizeMiB: 100 };
+  // Every round leaves its 40 MB uploads unprocessed on the service: room for all of them under the per-user quota.
+  const settings = { ...loadSettings({}), maxFileSizeMiB: 100, uploadQuotaMiB: 1024 };
   await withBenchBrowser({ settings, seed: false }, async (browser, base) => {
     const page = await (await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 } })).newPage();
     await page.goto(`${base}/e2e/harness/cloud_bench.html`);

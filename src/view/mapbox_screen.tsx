@@ -11,7 +11,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import { add, arrowBack, close, cloudDownload, download, expand, locate, map as mapIcon, menu, save, trash } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useContext, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
@@ -78,6 +77,7 @@ import { defaultNameDialogTitle, useNameDialog } from '../widgets/name_dialog';
 import { usePainterUiContext } from '../widgets/point_detail_dialog';
 import { useProgressOverlay } from '../widgets/progress_overlay';
 import { TabbedMapMenuWidget } from '../widgets/tabbed_map_menu_widget';
+import { useLatestToast, useSnack } from '../widgets/snack';
 import { CameraBoundsStore } from './map/camera_bounds';
 import { kmlImportAccept, readImportedFile } from './map/kml_import';
 import { mapStart } from './map/map_start';
@@ -181,7 +181,7 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
   const { mediaUiContext, dialogs: mediaDialogs } = useMediaUiContext();
   const { getProjectName, dialog: nameDialog } = useNameDialog();
   const [presentAlert] = useIonAlert();
-  const [presentToast, dismissToast] = useIonToast();
+  const showToast = useLatestToast();
   const overlay = useProgressOverlay();
 
   const start = useMemo(() => mapStart(workspace, settings), [workspace, settings]);
@@ -203,18 +203,11 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
   const drawingEnabled = project !== null && project.readOnly !== true;
   const showMediaMenu = drawingEnabled && !(painterState instanceof MapPainterDrawingStartedState);
 
-  const snack = useCallback(
-    // The toast hook shows one toast at a time and drops a new one while the last is up, so the last goes first.
-    (text: string) =>
-      void dismissToast().then(() =>
-        presentToast({ message: text, duration: 2000, position: 'bottom', cssClass: 'tb-snack', positionAnchor: undefined }),
-      ),
-    [presentToast, dismissToast],
-  );
+  const snack = useSnack(2000);
   // What an import could not read stays up long enough to be read.
   const importUiContext = useMemo(
-    () => ({ showMessage: (text: string) => presentToast({ message: text, duration: 6000, position: 'bottom', cssClass: 'tb-snack tb-import-summary' }) }),
-    [presentToast],
+    () => ({ showMessage: (text: string) => showToast({ message: text, duration: 6000, position: 'bottom', cssClass: 'tb-snack tb-import-summary' }) }),
+    [showToast],
   );
 
   // The first style of this opening: back to no style, then the default basemap.
@@ -455,7 +448,7 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
           if (success) {
             snack('Bölge indirildi. Haritalar sekmesinden çevrim dışı haritanıza ulaşabilirsiniz');
           } else {
-            void presentToast({
+            void showToast({
               message: `${name} isimli bölge indirilirken bir hata oluştu. Haritanın bir kısmı indirilememiş olabilir. Kaydı silip indirme işlemini tekrar deneyin`,
               duration: 3000,
               position: 'bottom',

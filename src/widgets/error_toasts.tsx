@@ -1,6 +1,6 @@
-import { useIonToast } from '@ionic/react';
 import { useEffect } from 'react';
 import { setBlocErrorObserver } from '../blocs/bloc';
+import { useLatestToast } from './snack';
 
 /** The toast text of a failure reported without a message of its own. */
 export const generalFailureMessage = 'Bir hata oluştu. Lütfen tekrar deneyiniz';
@@ -14,22 +14,19 @@ export const failureToastMs = 4000;
  * short toast. Rendered once, inside `IonApp`, at the root.
  */
 export function ErrorToasts({ logError }: { logError: (source: string, error: unknown) => void }) {
-  const [presentToast, dismissToast] = useIonToast();
+  const showToast = useLatestToast();
   useEffect(() => {
     setBlocErrorObserver((source, error, message) => {
       logError(source, error);
-      // The hook keeps one toast and drops a new one while the last is up: the latest failure wins.
-      void dismissToast().then(() =>
-        presentToast({
-          message: message ?? generalFailureMessage,
-          duration: failureToastMs,
-          position: 'bottom',
-          color: 'danger',
-          cssClass: 'tb-failure-toast',
-        }),
-      );
+      void showToast({
+        message: message ?? generalFailureMessage,
+        duration: failureToastMs,
+        position: 'bottom',
+        color: 'danger',
+        cssClass: 'tb-failure-toast',
+      });
     });
     return () => setBlocErrorObserver(null);
-  }, [logError, presentToast, dismissToast]);
+  }, [logError, showToast]);
   return null;
 }

@@ -1,4 +1,5 @@
-import { IonIcon, useIonAlert, useIonToast } from '@ionic/react';
+import { IonIcon, useIonAlert } from '@ionic/react';
+import { useLatestToast } from './snack';
 import { locateOutline } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore } from 'react';
 import { LocationServiceBloc, type RecorderInfo } from '../blocs/location/location_service_bloc';
@@ -53,7 +54,7 @@ export function LocationRecorderButton({ onStarted, onStopped, onDenied }: Locat
   const [presentAlert] = useIonAlert();
   // A hook shows one alert at a time and drops the next while one is closing, so the notice has its own.
   const [presentNotice] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const showToast = useLatestToast();
 
   useBlocListener(bloc, (next) => {
     switch (next.kind) {
@@ -81,7 +82,7 @@ export function LocationRecorderButton({ onStarted, onStopped, onDenied }: Locat
     onStopped?.();
     gpsList.add(new ProjectListLoadEvent(''));
     if (dropped > 0 && accuracyLimit !== null) {
-      void presentToast({ message: droppedFixesMessage(dropped, accuracyLimit), duration: 4000, position: 'bottom' });
+      void showToast({ message: droppedFixesMessage(dropped, accuracyLimit), duration: 4000, position: 'bottom' });
     }
   };
 

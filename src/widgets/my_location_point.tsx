@@ -1,4 +1,5 @@
-import { IonAlert, IonIcon, useIonToast } from '@ionic/react';
+import { IonAlert, IonIcon } from '@ionic/react';
+import { useLatestToast } from './snack';
 import { pinOutline } from 'ionicons/icons';
 import { PositionCaptureBloc } from '../blocs/location/position_capture_bloc';
 import { PositionCaptureCancelEvent, PositionCaptureStartEvent } from '../blocs/location/position_capture_event';
@@ -41,17 +42,17 @@ export function capturedMessage(count: number, accuracy: number | null): string 
 export function MyLocationPointButton({ onCaptured }: MyLocationPointButtonProps) {
   const bloc = useBloc(PositionCaptureBloc);
   const state = useBlocState(bloc);
-  const [presentToast] = useIonToast();
+  const showToast = useLatestToast();
 
   useBlocListener(bloc, (next) => {
     switch (next.kind) {
       case 'PositionCaptureDoneState':
         onCaptured(new LatLng(next.latitude, next.longitude));
         bloc.add(new PositionCaptureCancelEvent());
-        void presentToast({ message: capturedMessage(next.count, next.accuracy), duration: 3000, position: 'bottom' });
+        void showToast({ message: capturedMessage(next.count, next.accuracy), duration: 3000, position: 'bottom' });
         return;
       case 'PositionCaptureDeniedState':
-        void presentToast({
+        void showToast({
           message: 'Bu özelliği kullanabilmeniz için uygulama ayarlarından konum kaydına izin vermelisiniz.',
           duration: 3000,
           position: 'bottom',

@@ -22,6 +22,8 @@ export const enum TextForm {
   encoded = 1,
   /** CDATA content with line ends or odd surrogates: `decode` gives the text. */
   cdata = 2,
+  /** Character data whose only change is a CR or CR LF read as a line feed. */
+  lineEnds = 3,
 }
 
 /**
@@ -148,6 +150,32 @@ function referenceText(text: string, start: number, end: number, xml11: boolean)
   return String.fromCodePoint(value);
 }
 
+/** The ASCII name characters, by code. */
+const asciiNameChars = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  if ((c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || (c >= 0x30 && c <= 0x39) || c === 0x3a || c === 0x5f || c === MINUS || c === 0x2e) {
+    asciiNameChars[c] = 1;
+  }
+}
+
+/**
+ * The characters, besides "&" and "]" (which `indexOf` finds faster), that
+ * character data cannot simply be copied over: characters XML does not
+ * allow, lone surrogates (when the text may hold any), and in XML 1.1 the C1
+ * controls and the line separators. A surrogate is read with the unit after
+ * it, so a text with a lone one is read character by character.
+ */
+const invalid10 = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
+const invalid10Surrogates = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ud800-\udfff\ufffe\uffff]/g;
+const invalid11 = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\ufffe\uffff]/g;
+const invalid11Surrogates = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\ud800-\udfff\ufffe\uffff]/g;
+
+/** Whether the text holds no lone surrogate; where the platform cannot tell, it may hold some. */
+function pairsOnly(text: string): boolean {
+  const check = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  return typeof check === 'function' && check.call(text);
+}
+
 function isHighSurrogate(c: number): boolean {
   return c >= 0xd800 && c <= 0xdbff;
 }
@@ -193,6 +221,15 @@ export class XmlScanner {
   private declarationPossible = true;
   private handler: XmlScanHandler | null = null;
   private handlerError: { error: unknown } | null = null;
+  /**
+   * The next "&", "]", character that needs a closer look, and CR at or after
+   * where each was last looked for; the text's length when there is none.
+   */
+  private nextAmp = -1;
+  private nextBracket = -1;
+  private nextInvalid = -1;
+  private nextCr = -1;
+  private pairsOnly = false;
 
   /**
    * Scans `text` and reports to `handler`. Fails with `XmlSyntaxError` at the
@@ -210,6 +247,11 @@ export class XmlScanner {
     this.sawRoot = false;
     this.closedRoot = false;
     this.declarationPossible = true;
+    this.nextAmp = -1;
+    this.nextBracket = -1;
+    this.nextInvalid = -1;
+    this.nextCr = -1;
+    this.pairsOnly = pairsOnly(text);
     this.handler = handler;
     this.handlerError = null;
     try {
@@ -425,10 +467,49 @@ export class XmlScanner {
   /** Character data and markup inside the root, from `from` to the end of the root. */
   private scanContent(from: number): number {
     const text = this.text;
+    let i = from;
+    for (;;) {
+      // A run of character data up to the next "<" that holds nothing special is checked by native searches.
+      const lt = text.indexOf('<', i);
+      if (lt !== -1) {
+        if (this.nextAmp < i) this.nextAmp = this.find('&', i);
+        if (this.nextBracket < i) this.nextBracket = this.find(']', i);
+        if (this.nextInvalid < i) this.nextInvalid = this.findInvalid(i);
+        if (this.nextAmp >= lt && this.nextBracket >= lt && this.nextInvalid >= lt) {
+          if (lt > i) {
+            if (this.nextCr < i) this.nextCr = this.find('\r', i);
+            this.emitText(i, lt, this.nextCr < lt ? TextForm.lineEnds : TextForm.plain);
+          }
+          i = this.scanMarkup(lt + 1);
+          if (this.depth === 0) return i;
+          continue;
+        }
+      }
+      i = this.scanRun(i);
+      if (this.depth === 0) return i;
+    }
+  }
+
+  private find(unit: string, i: number): number {
+    const at = this.text.indexOf(unit, i);
+    return at === -1 ? this.length : at;
+  }
+
+  private findInvalid(i: number): number {
+    const invalid = this.xml11 ? (this.pairsOnly ? invalid11 : invalid11Surrogates) : this.pairsOnly ? invalid10 : invalid10Surrogates;
+    invalid.lastIndex = i;
+    return invalid.test(this.text) ? invalid.lastIndex - 1 : this.length;
+  }
+
+  /**
+   * One run of character data from `from`, read character by character, and
+   * the markup that ends it; gives the index after the markup.
+   */
+  private scanRun(from: number): number {
+    const text = this.text;
     const length = this.length;
     const xml11 = this.xml11;
     let i = from;
-    let start = i;
     let form: TextForm = TextForm.plain;
     let brackets = 0;
     for (;;) {
@@ -437,13 +518,10 @@ export class XmlScanner {
       if (c < 0x7f) {
         if (c >= SPACE) {
           if (c === LT) {
-            if (i > start) this.emitText(start, i, form);
-            i = this.scanMarkup(i + 1);
-            if (this.depth === 0) return i;
-            start = i;
-            form = TextForm.plain;
-            brackets = 0;
-          } else if (c === AMP) {
+            if (i > from) this.emitText(from, i, form);
+            return this.scanMarkup(i + 1);
+          }
+          if (c === AMP) {
             i = this.scanReference(i + 1);
             form = TextForm.encoded;
             brackets = 0;
@@ -462,7 +540,7 @@ export class XmlScanner {
         if (c === LF || c === TAB) {
           i++;
         } else if (c === CR) {
-          form = TextForm.encoded;
+          if (form === TextForm.plain) form = TextForm.lineEnds;
           i = this.lineEndAfter(i);
         } else {
           this.fail(i, 'disallowed character.');
@@ -482,13 +560,8 @@ export class XmlScanner {
       } else if (d >= 0 && d < 0x80) {
         // A high surrogate and the unit after it that read as one ASCII character.
         if (d === LT) {
-          if (i > start) this.emitText(start, i, form);
-          i = this.scanMarkup(next);
-          if (this.depth === 0) return i;
-          start = i;
-          form = TextForm.plain;
-          brackets = 0;
-          continue;
+          if (i > from) this.emitText(from, i, form);
+          return this.scanMarkup(next);
         }
         if (d === AMP) {
           i = this.scanReference(next);
@@ -587,8 +660,19 @@ export class XmlScanner {
    * `nameStop` is the character after it and `after` the index after that.
    */
   private scanName(i: number): number {
-    let c = this.code(i);
-    let end = i;
+    const text = this.text;
+    let j = i;
+    let c = text.charCodeAt(j);
+    while (c < 0x80 && asciiNameChars[c] === 1) c = text.charCodeAt(++j);
+    if (c >= SPACE && c < 0x7f) {
+      // Stopped by printable ASCII, which reads as itself.
+      this.nameStop = c;
+      this.at = j;
+      this.after = j + 1;
+      return j;
+    }
+    c = this.code(j);
+    let end = j;
     while (isNameChar(c)) {
       end = this.after;
       c = this.code(end);
@@ -720,6 +804,20 @@ export class XmlScanner {
 
   /** An end tag whose name starts at `i`; gives the index after its ">". */
   private scanEndTag(i: number): number {
+    if (this.depth > 0) {
+      // The usual end tag: the open element's name and ">".
+      const openStart = this.stack[this.depth * 2 - 2] as number;
+      const length = (this.stack[this.depth * 2 - 1] as number) - openStart;
+      const text = this.text;
+      if (text.charCodeAt(i + length) === GT) {
+        let m = 0;
+        while (m < length && text.charCodeAt(i + m) === text.charCodeAt(openStart + m)) m++;
+        if (m === length) {
+          this.closeElement();
+          return i + length + 1;
+        }
+      }
+    }
     const nameEnd = this.scanName(i);
     let c = this.nameStop;
     if (isSpace(c)) c = this.skipSpaces(this.after);

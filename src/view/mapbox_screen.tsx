@@ -15,11 +15,9 @@ import { ProjectListBloc } from '../blocs/project/project_list_bloc';
 import { ConfigBloc } from '../blocs/remoteconfig/config_bloc';
 import { TileProviderBloc } from '../blocs/tileprovider/tile_provider_bloc';
 import type { ApplicationSettings } from '../models/application_settings';
-import type { LatLng } from '../models/lat_lng';
 import type { TileProvider } from '../models/tile_provider';
 import type { Workspace } from '../models/workspace';
 import type { MapController } from '../platform/map/map_controller';
-import { screenCenter } from '../platform/map/screen_metrics';
 import { documentsStyleReader } from '../platform/map/style_source';
 import { ProjectRepository } from '../repository/project_repository';
 import { useNavigator } from '../navigation/page_routes';
@@ -36,7 +34,8 @@ import { CameraBoundsStore } from './map/camera_bounds';
 import { MapBody } from './map/map_body';
 import { MapBottomBar } from './map/map_bottom_bar';
 import { MapDrawer, useMapDrawer } from './map/map_drawer';
-import { MapHeader, mapTitle } from './map/map_header';
+import { MapHeader, mapTitle, recorderCallbacks } from './map/map_header';
+import { useFirstStyle } from './map/use_first_style';
 import { useMapScreenSlots } from './map/map_screen_slots';
 import { mapStart } from './map/map_start';
 import { mediaActions } from './map/media_actions';
@@ -92,7 +91,7 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
   const project = openProject(painterState);
   const drawingEnabled = project !== null && project.readOnly !== true;
 
-  const { controllerRef, adopted, adopt } = useMapController(mapState);
+  const { controllerRef, adopted, adopt, mapCenter } = useMapController(mapState);
   const camera = useMapCamera({ controllerRef, mapScreenBloc, workspace, boundsStore, location: services.location, log });
   const offline = useRegionDownload({
     mapScreenBloc,
@@ -120,17 +119,7 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
     showToast,
   });
 
-  // The first style of this opening: back to no style, then the default basemap.
-  const styleRequested = useRef(false);
-  useEffect(() => {
-    if (!(mapScreenBloc.state instanceof MapScreenInitialState)) mapScreenBloc.add(new ResetStyleString());
-  }, [mapScreenBloc]);
-  useEffect(() => {
-    if (!mapState.initial || styleRequested.current) return;
-    styleRequested.current = true;
-    setPanelShown(false);
-    mapScreenBloc.add(new TileProviderChanged(currentSettings().defaultTileProvider, null, workspace.name, session, false));
-  }, [mapState, mapScreenBloc, workspace.name, session]);
+  useFirstStyle(mapScreenBloc, mapState, () => new TileProviderChanged(currentSettings().defaultTileProvider, null, workspace.name, session, false), () => setPanelShown(false));
 
   const onMapCreated = (c: MapController) => {
     adopt(c);
@@ -139,12 +128,6 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
     fit.onMapCreated(c);
     c.onSymbolTapped((symbol) => symbolTapEvents(symbol, mediaUiContext, uiContext).forEach((event) => painter.add(event)));
     c.onFillTapped(() => undefined);
-  };
-
-  const mapCenter = async (): Promise<LatLng> => {
-    const c = controllerRef.current;
-    if (c === null) throw new Error('The map is not ready');
-    return c.toLatLng(screenCenter(true));
   };
   const chooseProvider = (provider: TileProvider) =>
     mapScreenBloc.add(new TileProviderChanged(provider.tileUrl, provider, workspace.name, session, false));
@@ -171,11 +154,7 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
           projectOpen={project !== null}
           onBack={() => navigator.pop()}
           onCloseProject={commands.closeFile}
-          action={slots.locationRecorderButton?.({
-            onStart: () => snack('Konum kaydı başlatıldı'),
-            onStop: () => snack('Konum kaydı durduruldu. Konum geçmişi listenizden konumlarınızı görüntüleyebilirsiniz'),
-            onPermissionDenied: () => snack('Bu özelliği kullanabilmeniz için uygulama ayarlarından konum kaydına izin vermelisiniz.'),
-          })}
+          action={slots.locationRecorderButton?.(recorderCallbacks(snack))}
         />
         <IonContent scrollY={false} style={{ '--background': '#FFFFFF' } as CSSProperties}>
           <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import type { LocationRecorderCallbacks } from './map_screen_slots';
 
 export interface MapHeaderProps {
   readonly title: string;
@@ -38,4 +39,13 @@ export function MapHeader({ title, projectOpen, onBack, onCloseProject, action }
 /** "workspace" or, with a project open, "workspace:project". */
 export function mapTitle(workspaceName: string, projectName: string | null | undefined, projectOpen: boolean): string {
   return projectOpen ? `${workspaceName}:${projectName ?? ''}` : workspaceName;
+}
+
+/** What the title bar's recording button tells the user, as snack bars. */
+export function recorderCallbacks(snack: (message: string) => void): LocationRecorderCallbacks {
+  return {
+    onStart: () => snack('Konum kaydı başlatıldı'),
+    onStop: () => snack('Konum kaydı durduruldu. Konum geçmişi listenizden konumlarınızı görüntüleyebilirsiniz'),
+    onPermissionDenied: () => snack('Bu özelliği kullanabilmeniz için uygulama ayarlarından konum kaydına izin vermelisiniz.'),
+  };
 }

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import type { LatLng } from '../../models/lat_lng';
 import type { MapController } from '../../platform/map/map_controller';
+import { screenCenter } from '../../platform/map/screen_metrics';
 import type { MapBody } from './use_map_body';
 
 /**
@@ -20,5 +22,11 @@ export function useMapController(mapState: MapBody) {
     controllerRef.current = c;
     setController(c);
   };
-  return { controllerRef, adopted: controller ?? mapState.controller, adopt };
+  /** The map position under the screen centre; fails while there is no map. */
+  const mapCenter = async (): Promise<LatLng> => {
+    const c = controllerRef.current;
+    if (c === null) throw new Error('The map is not ready');
+    return c.toLatLng(screenCenter(true));
+  };
+  return { controllerRef, adopted: controller ?? mapState.controller, adopt, mapCenter };
 }

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Access } from './access';
 import { isHashedAsset, registerAssetCache } from './asset_cache';
 import { registerBasemap } from './basemap';
+import { registerCors } from './cors';
 import { registerGisHandler } from './gis_handler';
 import { fail } from './http_errors';
 import { buildInPool, fileProcessor } from './process_file';
@@ -74,6 +75,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
+  registerCors(app, settings.corsOrigins);
   app.get('/healthz', async () => ({ ok: true }));
   registerRemoteConfig(app, settings);
   const throttle = new SignInThrottle(dataDir, {
@@ -88,6 +90,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     quotaBytes: settings.uploadQuotaMiB * 1024 * 1024,
     lifetimeMs: settings.uploadLifetimeHours * 3600_000,
     trustProxy: settings.trustProxy,
+    corsOrigins: settings.corsOrigins,
   });
   // Uploads never processed are removed at start and every hour.
   const sweep = (): void => {

@@ -32,14 +32,14 @@ import { WorkspaceUser } from '../models/workspace_user';
 import { shareLink, thumbnailUrl } from '../networking/endpoints';
 import { resolveShareLink } from '../repository/share_link';
 import { WorkspaceRepository } from '../repository/workspace_repository';
-import { CustomPageRoute, PlainPageRoute, useNavigator } from '../utils/page_routes';
+import { CustomPageRoute, PlainPageRoute, useNavigator } from '../navigation/page_routes';
 import { useAppServices } from '../widgets/app_services';
-import { useBloc, useBlocListener, useBlocState } from '../widgets/bloc_provider';
+import { useBloc, useBlocListener, useBlocState, useProvided } from '../widgets/bloc_provider';
 import { CachedImage } from '../widgets/cached_image';
 import { useProgressOverlay } from '../widgets/progress_overlay';
 import { useSnack } from '../widgets/snack';
 import { mapPageRoute } from './map_page_route';
-import { SettingScreen } from './settings_screen';
+import { AppRoutesKey } from './routes';
 import { isTourCompleted, TutorialMainPage } from './tutorial/tutorial_main_page';
 import { UploadQpzScreen } from './upload_qpz_screen';
 import './dashboard_screen.css';
@@ -84,6 +84,7 @@ function withSharing(workspace: Workspace, publicSharing: boolean): Workspace {
 export function DashboardScreen({ user, settings }: { user: User; settings: ApplicationSettings }) {
   const services = useAppServices();
   const navigator = useNavigator();
+  const routes = useProvided(AppRoutesKey);
   const workspaceBloc = useBloc(WorkspaceBloc);
   const fileUploadBloc = useBloc(FileUploadBloc);
   const qpzShareBloc = useBloc(QpzShareBloc);
@@ -306,7 +307,7 @@ export function DashboardScreen({ user, settings }: { user: User; settings: Appl
           thumbnail: (w) => thumbnailUrl(settings.korvexUrl, user.name ?? '', w.name, session),
           onOpen: (w) => void _openMapPage(w, session),
           onMore: _showBottomMenu,
-          onSettings: () => navigator.push(new PlainPageRoute(() => <SettingScreen />)),
+          onSettings: () => navigator.push(routes.settings()),
           onRetry: () => workspaceBloc.add(new WorkspaceRequestStartedEvent(true)),
         })}
       </IonContent>

@@ -34,7 +34,7 @@ import { TusUploadFactory } from '../../src/platform/tus_resumable_upload';
 import { RecordStore } from '../../src/store/record_store';
 import { readBuildSettings } from '../../src/utils/build_settings';
 import { Navigator, PlainPageRoute } from '../../src/navigation/page_routes';
-import { FileCard } from '../../src/view/dashboard_screen';
+import { FileCard } from '../../src/view/dashboard/dashboard_body';
 import { buildMultiRepositoryProvider } from '../../src/view/signed_in_scope';
 import { appRoutes } from '../../src/view/app_routes';
 import { AppRoutesKey } from '../../src/view/routes';

@@ -249,3 +249,26 @@ test('a note, a held recording and a photo at its EXIF position are exported in 
   expect(Object.keys(again).sort()).toEqual(Object.keys(kmz).sort());
   expect(again[audio as string]).toEqual(kmz[audio as string]);
 });
+
+test('a polygon undone to nothing and a note closed by a tap beside it leave nothing behind: the KMZ holds the point alone', async ({ page }) => {
+  await openNewProject(page);
+  await page.getByTestId('drawing-point').click();
+  await page.getByTestId('drawing-polygon').click();
+  await expect(page.getByTestId('drawing-undo')).toBeVisible();
+  await page.getByTestId('drawing-undo').click();
+  await page.getByTestId('drawing-finish').click();
+  await expect(page.getByTestId('drawing-undo')).toBeHidden();
+
+  await mediaMenu(page, 'note');
+  await expect(page.getByText('Notunuzu bu alana yazın')).toBeVisible();
+  // A tap on the dimmed map beside the dialog closes it with nothing written.
+  await page.mouse.click(10, 10);
+  await expect(page.getByText('Notunuzu bu alana yazın')).toBeHidden();
+
+  await page.getByTestId('bottom-save').click();
+  await expect(snack(page, 'Proje dosyası kaydedildi')).toBeVisible();
+  const kml = new TextDecoder().decode((await exportKmz(page))['doc.kml']);
+  expect(kml.match(/<Placemark>/g)).toHaveLength(1);
+  expect(kml).toMatch(/<Placemark><Point><coordinates>[-0-9.]+,[-0-9.]+,0<\/coordinates><\/Point><\/Placemark>/);
+  await expect(page.locator('ion-toast.tb-failure-toast')).toHaveCount(0);
+});

@@ -372,6 +372,28 @@ describe('MapPainterBloc lines and undo', () => {
     expect(bloc.state).toBeInstanceOf(MapPainterDrawingStartedState);
   });
 
+  it.each([
+    ['a polygon', 'finished', DrawingType.polygon, () => new MapPainterDrawingCompletedEvent(DrawingType.polygon)],
+    ['a line', 'saved while drawing', DrawingType.line, () => new ProjectSaveButtonPressedEvent()],
+  ])('%s undone to nothing goes from the project when it is %s, and the project still exports whole', async (_kind, _when, type, event) => {
+    const { bloc, dir } = await start();
+    bloc.add(new MapPainterAddSinglePointButtonPressedEvent(...at(10, 10)));
+    bloc.add(new MapPainterDrawingStartedEvent(type));
+    bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(20, 20)));
+    bloc.add(new MapPainterUndoButtonPressed());
+    bloc.add(event());
+    bloc.add(new ProjectSaveButtonPressedEvent());
+    await drawn(bloc);
+    expect(await bloc.lastSave).toBe(true);
+    expect(bloc.state).toBeInstanceOf(ProjectOpenedState);
+    expect(bloc.project?.document.placeMarks.map((p) => p.geometry.constructor.name)).toEqual(['KmlPoint']);
+    const [stored] = (await (await projectRepository(dir)).getProjects('Parsel')) as [Project];
+    expect(stored.document.placeMarks.map((p) => p.geometry.constructor.name)).toEqual(['KmlPoint']);
+    const shareSheet = { shareFiles: async () => {}, shareText: async () => {} };
+    const exported = await stored.document.exportAndShareKml('p', new KmlExporter({ documents: dir, assets: new NodeAssetBundle(), shareSheet, log: () => {} }));
+    expect(exported.leftOut).toEqual([]);
+  });
+
   it('undo on an empty document changes nothing but clears and redraws', async () => {
     const { bloc, map, states } = await start();
     await map.addSymbol({ textField: 'old' });

@@ -246,8 +246,13 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     emit(new MapPainterDrawingStartedState(project, event.drawingType));
   }
 
+  /** A line or polygon undone to nothing goes with its placemark: it would show nothing and could not be exported. */
   private _onDrawingCompleted(emit: Emitter<MapPainterState>): void {
-    emit(new ProjectOpenedState(this.openProject(), false));
+    const project = this.openProject();
+    const placeMarks = project.document.placeMarks;
+    const last = placeMarks.at(-1);
+    if (last && last.geometry.coordinates.length === 0) placeMarks.pop();
+    emit(new ProjectOpenedState(project, false));
   }
 
   private async _onUndo(): Promise<void> {
@@ -462,7 +467,9 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     await clearMap(this.controller());
   }
 
+  /** Placemarks left without coordinates (a drawing undone to nothing) are not kept. */
   private async _saveProject(project: Project): Promise<void> {
+    project.document.removeEmptyGeometries();
     const now = this.now();
     project.updateDate = now;
     await project.save(now);

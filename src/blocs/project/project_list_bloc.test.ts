@@ -3,7 +3,7 @@ import { KmlCoordinate } from '../../models/kml/kml_coordinate';
 import { KmlDocument } from '../../models/kml/kml_document';
 import { KmlMediaType } from '../../models/kml/kml_enums';
 import { KmlExporter } from '../../interop/kml_export';
-import { KmlPoint } from '../../models/kml/kml_geometry';
+import { KmlPoint, KmlPolygon } from '../../models/kml/kml_geometry';
 import { KmlMediaPlaceMark, KmlPlaceMark } from '../../models/kml/kml_placemark';
 import { Project } from '../../models/project';
 import { User } from '../../models/user';
@@ -12,6 +12,7 @@ import { NodeAssetBundle } from '../../platform/node_asset_bundle';
 import type { ShareSheet, SharedFile } from '../../platform/share_sheet';
 import { ProjectRepository } from '../../repository/project_repository';
 import { openTestStore } from '../../testing/test_store';
+import { setBlocErrorObserver } from '../bloc';
 import { ProjectListBloc } from './project_list_bloc';
 import { ProjectListDeleteProjectEvent, ProjectListExportToKmlPressedEvent, ProjectListLoadEvent } from './project_list_event';
 import { ProjectListInitialState, ProjectListLoadedState, ProjectListProjectDeletedState, type ProjectListState } from './project_list_state';
@@ -90,5 +91,28 @@ describe('ProjectListBloc', () => {
     expect(states).toEqual([]);
     await vi.waitFor(() => expect(shared).toEqual([[{ path: 'saha1.kmz', mimeType: 'application/vnd.google-earth.kmz' }]]));
     expect(await dir.exists('saha1.kmz')).toBe(true);
+  });
+
+  it.each([
+    ['a project with an empty polygon: the rest is shared and the user told what was left out', true, 'Koordinatı olmayan 1 şekil dosyaya yazılmadı: çokgen "Parsel"'],
+    ['a failed export: the user is told why', false, 'Proje dışa aktarılamadı: paylaşım ekranı açılamadı'],
+  ])('tells of %s', async (_name, shareWorks, message) => {
+    const messages: Array<string | null> = [];
+    setBlocErrorObserver((_source, _error, m) => messages.push(m));
+    try {
+      const { repository, add, dir } = await setUp();
+      const p = await add('Saha 1', 'Saha', [new KmlPlaceMark(point()), new KmlPlaceMark(new KmlPolygon([]), { name: 'Parsel' })]);
+      const exporter = new KmlExporter({
+        documents: dir,
+        assets: new NodeAssetBundle(),
+        shareSheet: { shareFiles: async () => (shareWorks ? undefined : Promise.reject(new Error('no sheet'))), shareText: async () => {} },
+        log: () => {},
+      });
+      const failing = new ProjectListBloc(repository, exporter, dir, () => {});
+      failing.add(new ProjectListExportToKmlPressedEvent(p, 'Saha1'));
+      await vi.waitFor(() => expect(messages).toEqual([message]));
+    } finally {
+      setBlocErrorObserver(null);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { KmlMediaPlaceMark } from '../../models/kml/kml_placemark';
-import type { KmlExporter } from '../../interop/kml_export';
+import { exportFailedMessage, leftOutMessage, type KmlExporter } from '../../interop/kml_export';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import type { Project } from '../../models/project';
 import type { ProjectRepository } from '../../repository/project_repository';
@@ -49,9 +49,12 @@ export class ProjectListBloc extends Bloc<ProjectListEvent, ProjectListState> {
 
   private onExport(event: ProjectListExportToKmlPressedEvent): void {
     // The list stays usable while the archive is built and shared.
-    event.project.document
-      .exportAndShareKml(event.fileName, this.exporter)
-      .catch((error: unknown) => reportError(error, 'Proje dışa aktarılamadı', 'ProjectListBloc'));
+    event.project.document.exportAndShareKml(event.fileName, this.exporter).then(
+      ({ leftOut }) => {
+        if (leftOut.length > 0) reportError(new Error('Placemarks without coordinates left out of the export'), leftOutMessage(leftOut), 'ProjectListBloc');
+      },
+      (error: unknown) => reportError(error, exportFailedMessage('Proje dışa aktarılamadı', error), 'ProjectListBloc'),
+    );
   }
 
   private async onDelete(event: ProjectListDeleteProjectEvent, emit: Emitter<ProjectListState>): Promise<void> {

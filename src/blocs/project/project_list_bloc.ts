@@ -57,29 +57,29 @@ export class ProjectListBloc extends Bloc<ProjectListEvent, ProjectListState> {
     );
   }
 
+  /**
+   * The record goes first: its media are deleted only once no record names
+   * them, so a deletion that fails (a full device) keeps the photos the
+   * project still shows.
+   */
   private async onDelete(event: ProjectListDeleteProjectEvent, emit: Emitter<ProjectListState>): Promise<void> {
     const project = event.project;
-    for (const path of await this.mediaOnlyIn(project)) void this.deleteMediaFile(path);
-    await this.repository.deleteProject(project);
+    try {
+      await this.repository.deleteProject(project);
+    } catch (error) {
+      reportError(error, 'Proje silinemedi', 'ProjectListBloc');
+      return;
+    }
     const projects = await this.repository.getProjects(project.workspace as string);
     emit(new ProjectListProjectDeletedState(project));
     emit(new ProjectListLoadedState(projects));
+    // The new list does not wait for the files.
+    const references = await this.repository.mediaReferences();
+    const orphans = [...new Set(mediaPaths(project))].filter((path) => !references.mightName(path));
+    await Promise.all(orphans.map((path) => this.deleteMediaFile(path)));
   }
 
-  /**
-   * The media files of the project that no other project of the user refers
-   * to: a file another project still shows stays on the device.
-   */
-  private async mediaOnlyIn(project: Project): Promise<string[]> {
-    const elsewhere = new Set<string>();
-    for (const other of await this.repository.allProjects()) {
-      if (other === project) continue;
-      for (const path of mediaPaths(other)) elsewhere.add(path);
-    }
-    return [...new Set(mediaPaths(project))].filter((path) => !elsewhere.has(path));
-  }
-
-  /** Runs beside the deletion of the record; a missing file is skipped. The photo's display copy goes with it. */
+  /** A missing file is skipped. The photo's display copy goes with it. */
   private async deleteMediaFile(path: string): Promise<void> {
     try {
       for (const file of [path, displayCopyPath(path)]) {

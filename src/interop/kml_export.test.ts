@@ -2,7 +2,7 @@ import { DOMParser } from '@xmldom/xmldom';
 import { kml as kmlToGeoJson } from '@tmcw/togeojson';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
+import { FailingWritesDocumentsDirectory } from '../testing/failing_writes_documents_directory';
 import { NodeAssetBundle } from '../platform/node_asset_bundle';
 import type { AssetBundle } from '../platform/asset_bundle';
 import type { ShareSheet, SharedFile } from '../platform/share_sheet';
@@ -16,20 +16,10 @@ import { KmlMediaPlaceMark, KmlPlaceMark } from '../models/kml/kml_placemark';
 const c = (latitude: number, longitude: number) => new KmlCoordinate(latitude, longitude);
 const icons = ['photo.png', 'text.png', 'audio.png', 'video.png', 'gps.png'];
 
-/** Documents whose file writes fail with `failWrites()` while it is set. */
-class FailingDocuments extends MemoryDocumentsDirectory {
-  constructor(private readonly failWrites: (() => Error) | undefined) {
-    super();
-  }
-
-  override async writeFile(path: string, data: Uint8Array): Promise<void> {
-    if (this.failWrites) throw this.failWrites();
-    return super.writeFile(path, data);
-  }
-}
-
 function setUp(options: { assets?: AssetBundle; share?: (files: readonly SharedFile[]) => Promise<void>; failWrites?: () => Error } = {}) {
-  const dir = new FailingDocuments(options.failWrites);
+  const dir = new FailingWritesDocumentsDirectory();
+  const failWrites = options.failWrites;
+  if (failWrites) dir.failWrite = () => failWrites();
   const shared: SharedFile[][] = [];
   const log: string[] = [];
   const shareSheet: ShareSheet = {

@@ -7,6 +7,7 @@ import { KmlMediaType } from '../models/kml/kml_enums';
 import { KmlLineString, KmlPolygon } from '../models/kml/kml_geometry';
 import { KmlMediaPlaceMark, type KmlPlaceMarkBase } from '../models/kml/kml_placemark';
 import { KmlStyle } from '../models/kml/kml_style';
+import { isStorageFull } from '../utils/storage_full';
 
 /** The staging directory that is zipped, under the documents directory. */
 export const stagingDirectory = 'tmpkml';
@@ -96,10 +97,6 @@ function placeMarkKind(placeMark: KmlPlaceMarkBase): string {
   if (placeMark.geometry instanceof KmlPolygon) return 'çokgen';
   if (placeMark.geometry instanceof KmlLineString) return 'çizgi';
   return 'nokta';
-}
-
-function isStorageFull(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'QuotaExceededError';
 }
 
 /** Runs one step of the export; its failure says what the step was, or that the device is full. */

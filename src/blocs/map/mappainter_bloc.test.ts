@@ -27,6 +27,7 @@ import { User } from '../../models/user';
 import { ProjectRepository } from '../../repository/project_repository';
 import { openTestStore } from '../../testing/test_store';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
+import { FailingWritesDocumentsDirectory } from '../../testing/failing_writes_documents_directory';
 import { MapPainterBloc, type MapPainterBlocOptions } from './mappainter_bloc';
 import { KmlExporter } from '../../interop/kml_export';
 import { documentsMediaStore } from '../../interop/kml_import';
@@ -609,6 +610,34 @@ describe('MapPainterBloc projects', () => {
     expect(photoMark).toEqual(new KmlMediaPlaceMark(new KmlPoint([new KmlCoordinate(41.0005, 29.0005)]), KmlMediaType.photo, { filePath: 'yeni.jpg' }));
     expect(await dir.readFile('yeni.jpg')).toEqual(new Uint8Array([0xff, 0xd8, 7]));
     expect(map.symbols.filter((s) => s.data?.data).map((s) => s.options.iconImage)).toEqual(['assets/images/photo.png']);
+  });
+
+  it.each([
+    ['its project cannot be stored', 'İçe aktarılan proje kaydedilemedi: cihazda yer kalmadı', true],
+    ['its photo cannot be kept', 'Dosya içe aktarılamadı: cihazda yer kalmadı', false],
+  ])('a KMZ import that fails because %s opens nothing, leaves no copied file and says why', async (_why, message, storeFails) => {
+    const dir = new FailingWritesDocumentsDirectory();
+    await dir.writeFile('IMG_7.jpg', new Uint8Array([0xff, 0xd8, 7]));
+    const document = new KmlDocument('Fotoğraflı', [new KmlMediaPlaceMark(new KmlPoint([new KmlCoordinate(41, 29)]), KmlMediaType.photo, { filePath: 'IMG_7.jpg' })]);
+    const shareSheet = { shareFiles: async () => {}, shareText: async () => {} };
+    await new KmlExporter({ documents: dir, assets: new NodeAssetBundle(), shareSheet, log: () => undefined }).exportAndShare(document, 'foto');
+    const archive = await dir.readFile('foto.kmz');
+    await dir.deleteDirectory('tmpkml');
+    await dir.deleteFile('foto.kmz');
+    const full = () => Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+    if (!storeFails) dir.failWrite = (path) => (path.startsWith('yeni') ? full() : null);
+    const { bloc, states } = await start(null, {
+      importMedia: documentsMediaStore(dir, () => 'yeni'),
+      ...(storeFails ? { projectRepository: { addWorkspaceProject: () => Promise.reject(full()) } } : {}),
+    });
+    const messages: Array<string | null> = [];
+    setBlocErrorObserver((_source, _error, m) => messages.push(m));
+    bloc.add(new ProjectImportButtonPressedEvent(picked('foto.kmz', archive), workspace));
+    await drawn(bloc);
+    expect(messages).toEqual([message]);
+    expect(states).toEqual([]);
+    expect(bloc.project).toBeNull();
+    expect(await dir.list('')).toEqual(['IMG_7.jpg']);
   });
 
   it.each([

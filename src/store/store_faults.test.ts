@@ -11,6 +11,7 @@ import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory
 import { FileInUseError, NodeDocumentsDirectory } from '../platform/node_documents_directory';
 import { ProjectRepository } from '../repository/project_repository';
 import { FullDiskDocumentsDirectory } from '../testing/full_disk_documents_directory';
+import { QuotaDocumentsDirectory } from '../testing/quota_documents_directory';
 import type { BoxKey } from './frame';
 import { RecordAdapter } from './record_adapter';
 import { RecordStore } from './record_store';
@@ -182,6 +183,27 @@ describe('a write that fails', () => {
     dir.failing = true;
     await expect(box.delete('a')).rejects.toThrow('disk full');
     expect(box.get('a')).toBe('geschrieben');
+  });
+});
+
+describe('a write past the storage quota', () => {
+  it('is rejected and rolled back, so that a restart finds exactly the puts that succeeded', async () => {
+    const dir = new QuotaDocumentsDirectory();
+    const box = await newStore(dir).openBox<Uint8Array>('b');
+    await dir.leaveFree(1_000_000);
+    const outcomes: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      outcomes.push(await box.put(i, new Uint8Array(300_000).fill(i + 1)).then(() => 'ok', (e: Error) => e.name));
+    }
+    expect(outcomes).toEqual(['ok', 'ok', 'ok', 'QuotaExceededError', 'QuotaExceededError']);
+    expect(box.keys()).toEqual([0, 1, 2]);
+    // The rejected frames left nothing behind that a later append would follow.
+    dir.quota = null;
+    await box.put('after', new Uint8Array([7]));
+    await box.close();
+    const stored = await contentAfterRestart(dir);
+    expect([...stored.keys()]).toEqual([0, 1, 2, 'after']);
+    expect((stored.get(2) as Uint8Array).every((b) => b === 3)).toBe(true);
   });
 });
 

@@ -186,6 +186,47 @@ describe('a write that fails', () => {
   });
 });
 
+describe('a save is done once it is durable', () => {
+  it('settles a put only after a flush that follows its append, and one flush serves every put queued behind it', async () => {
+    const dir = new QuotaDocumentsDirectory();
+    const box = await newStore(dir).openBox<string>('b');
+    const gate = dir.holdFlushes();
+    let firstDone = false;
+    const first = box.put('a', 'eins').then(() => (firstDone = true));
+    await gate.started;
+    expect(firstDone).toBe(false);
+    // Saves made while that flush runs, one per turn of the event loop, as typing a name makes them.
+    const later: Promise<void>[] = [];
+    for (let i = 0; i < 20; i++) {
+      later.push(box.put('name', 'Saha'.slice(0, i % 4)));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(firstDone).toBe(false);
+    gate.release();
+    await Promise.all([first, ...later]);
+    expect(dir.flushes).toBe(2);
+  });
+
+  it('rolls back a put whose flush fails, and a restart does not show it', async () => {
+    const dir = new QuotaDocumentsDirectory();
+    const box = await newStore(dir).openBox<string>('b');
+    await box.put('a', 'alt');
+    dir.flushFailure = new Error('I/O error');
+    const failed = [box.put('a', 'neu'), box.put('c', 'neu')];
+    for (const put of failed) await expect(put).rejects.toThrow('I/O error');
+    expect([box.get('a'), box.containsKey('c')]).toEqual(['alt', false]);
+    dir.flushFailure = null;
+    await box.put('b', 'danach');
+    await box.close();
+    expect(await contentAfterRestart(dir)).toEqual(
+      new Map<BoxKey, unknown>([
+        ['a', 'alt'],
+        ['b', 'danach'],
+      ]),
+    );
+  });
+});
+
 describe('a write past the storage quota', () => {
   it('is rejected and rolled back, so that a restart finds exactly the puts that succeeded', async () => {
     const dir = new QuotaDocumentsDirectory();

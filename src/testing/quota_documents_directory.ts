@@ -41,6 +41,27 @@ export class QuotaDocumentsDirectory extends MemoryDocumentsDirectory {
   quota: number | null = null;
   /** Flushes of random-access files, to see that saves reach the device. */
   flushes = 0;
+  /** When set, random-access flushes fail with it. */
+  flushFailure: Error | null = null;
+  private flushGate: Promise<void> | null = null;
+  private flushStarted: (() => void) | null = null;
+
+  /**
+   * Holds every random-access flush until the returned call releases them;
+   * `started` resolves when the first held flush begins.
+   */
+  holdFlushes(): { started: Promise<void>; release: () => void } {
+    let release!: () => void;
+    this.flushGate = new Promise((resolve) => (release = resolve));
+    const started = new Promise<void>((resolve) => (this.flushStarted = resolve));
+    return {
+      started,
+      release: () => {
+        this.flushGate = null;
+        release();
+      },
+    };
+  }
 
   /** The bytes of every file. */
   async usage(dir = ''): Promise<number> {
@@ -89,6 +110,10 @@ export class QuotaDocumentsDirectory extends MemoryDocumentsDirectory {
     };
     file.flush = async () => {
       this.flushes++;
+      this.flushStarted?.();
+      this.flushStarted = null;
+      if (this.flushGate !== null) await this.flushGate;
+      if (this.flushFailure !== null) throw this.flushFailure;
       await flush();
     };
     return file;

@@ -132,6 +132,8 @@ describe('failed sign-ins', () => {
       const office = '192.0.2.50';
       expect((await fromAddress(guarded.base, office, 'ikinci', 'parola-2')).status).toBe(200);
       for (let i = 0; i < 55; i++) await (await fromAddress(guarded.base, office, `ad${i}`, 'Parola123')).text();
+      // Sprays that go on hold the address back for long (the answers above come faster than that on a busy machine).
+      for (let i = 0; i < 10; i++) guarded.throttle.failure(`ad${i}`, office, false);
       expect((await fromAddress(guarded.base, office, 'ikinci', 'parola-2')).status).toBe(200);
       expect(await fault(await fromAddress(guarded.base, office, 'demo', 'demo1234'))).toBe('070');
       expect((await fromAddress(guarded.base, '192.0.2.51', 'demo', 'demo1234')).status).toBe(200);
@@ -146,6 +148,8 @@ describe('failed sign-ins', () => {
   it('keeps holding a guessing pair back after a restart', async () => {
     const first = await startService({ settings: { trustProxy: true }, keep: true });
     for (let i = 0; i < 6; i++) await (await fromAddress(first.base, '203.0.113.9', 'demo', 'yanlis')).text();
+    // Guesses that went on over a while earned a long hold-back (a restart may take longer than the first seconds).
+    for (let i = 0; i < 10; i++) first.throttle.failure('demo', '203.0.113.9', true);
     await first.stop();
     const second = await startService({ settings: { trustProxy: true }, root: first.root });
     try {

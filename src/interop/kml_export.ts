@@ -7,7 +7,7 @@ import { KmlMediaType } from '../models/kml/kml_enums';
 import { KmlLineString, KmlPolygon } from '../models/kml/kml_geometry';
 import { KmlMediaPlaceMark, type KmlPlaceMarkBase } from '../models/kml/kml_placemark';
 import { KmlStyle } from '../models/kml/kml_style';
-import { isStorageFull } from '../utils/storage_full';
+import { isStorageFull } from '../store/storage_full';
 
 /** The staging directory that is zipped, under the documents directory. */
 export const stagingDirectory = 'tmpkml';

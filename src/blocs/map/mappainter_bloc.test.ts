@@ -613,8 +613,8 @@ describe('MapPainterBloc projects', () => {
   });
 
   it.each([
-    ['its project cannot be stored', 'İçe aktarılan proje kaydedilemedi: cihazda yer kalmadı', true],
-    ['its photo cannot be kept', 'Dosya içe aktarılamadı: cihazda yer kalmadı', false],
+    ['its project cannot be stored', 'Cihazda yer kalmadı: içe aktarılan proje kaydedilemedi', true],
+    ['its photo cannot be kept', 'Cihazda yer kalmadı: dosyadaki fotoğraflar ve ses kayıtları kaydedilemedi', false],
   ])('a KMZ import that fails because %s opens nothing, leaves no copied file and says why', async (_why, message, storeFails) => {
     const dir = new FailingWritesDocumentsDirectory();
     await dir.writeFile('IMG_7.jpg', new Uint8Array([0xff, 0xd8, 7]));

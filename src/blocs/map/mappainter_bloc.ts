@@ -16,7 +16,7 @@ import type { ImagePicker } from '../../platform/image_picker';
 import type { FillOptions, MapSymbol, ScreenPoint, SymbolOptions } from '../../platform/map/map_types';
 import { toCoordinate, toLatLng } from '../../utils/conversions';
 import { assertNever } from '../../utils/assert_never';
-import { isStorageFull } from '../../utils/storage_full';
+import { isStorageFull, storageFullMessage } from '../../store/storage_full';
 import { Bloc, reportError, type Emitter } from '../bloc';
 import { MediaSymbols } from './media_symbols';
 import type { MediaUiContext } from './media_ui_context';
@@ -372,7 +372,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     } catch (error) {
       // Nothing stored names the copied photos and recordings now: they go too.
       await this.discardImportedMedia(project.document);
-      this.reportFailure(error, isStorageFull(error) ? 'İçe aktarılan proje kaydedilemedi: cihazda yer kalmadı' : 'İçe aktarılan proje kaydedilemedi');
+      this.reportFailure(error, isStorageFull(error) ? storageFullMessage('içe aktarılan proje') : 'İçe aktarılan proje kaydedilemedi');
       return;
     }
     this.project = project;
@@ -499,7 +499,10 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     } catch (error) {
       if (error instanceof KmlReadError) return { kind: 'failed', message: error.userMessage };
       // The file was read; what failed is keeping its photos and recordings (the import has taken back what it copied).
-      this.reportFailure(error, isStorageFull(error) ? 'Dosya içe aktarılamadı: cihazda yer kalmadı' : 'Dosya içe aktarılamadı: içindeki fotoğraflar ve ses kayıtları kaydedilemedi');
+      this.reportFailure(
+        error,
+        isStorageFull(error) ? storageFullMessage('dosyadaki fotoğraflar ve ses kayıtları') : 'Dosya içe aktarılamadı: içindeki fotoğraflar ve ses kayıtları kaydedilemedi',
+      );
       return null;
     }
     const { document, report } = imported;

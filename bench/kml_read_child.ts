@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import { kml as toGeoJson } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 import { SaxesParser } from 'saxes';
+import { importKmlText } from '../src/interop/kml_import';
 import { KmlDocument } from '../src/models/kml/kml_document';
-import { importKmlText } from '../src/models/kml/kml_import';
 import { readKmlWithSaxes } from '../src/testing/saxes_kml_reader';
 import { generateKml } from './kml_generate';
 

@@ -6,7 +6,9 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { readFileSync } from 'node:fs';
 import { registerAdapters } from '../src/models/adapters/register_adapters';
 import type { Project } from '../src/models/project';
+import { User } from '../src/models/user';
 import { MemoryDocumentsDirectory } from '../src/platform/memory_documents_directory';
+import { GpsRepository } from '../src/repository/gps_repository';
 import { RecordStore } from '../src/store/record_store';
 import { card, signInToDashboard, reloadPage } from './cloud_support';
 
@@ -32,18 +34,24 @@ async function boxBytes(page: Page, box: string): Promise<Uint8Array> {
   return new Uint8Array(bytes);
 }
 
-/** The projects of a box as a fresh start of the app would read them from its file, with the app's own store. */
-async function storedProjects(page: Page, box: string): Promise<Project[]> {
+/** A record store over copies of the named box files as they are in the browser now. */
+async function storeOfCopies(page: Page, boxes: string[]): Promise<RecordStore> {
   const dir = new MemoryDocumentsDirectory();
-  await dir.writeFile(`${box}.box`, await boxBytes(page, box));
+  for (const box of boxes) await dir.writeFile(`${box}.box`, await boxBytes(page, box));
   const store = new RecordStore(dir);
   registerAdapters(store);
-  return (await store.openBox<Project>(box)).values();
+  return store;
 }
 
-/** The tracks as a fresh start of the app would read them. */
+/** The projects of a box as a fresh start of the app would read them from its file, with the app's own store. */
+async function storedProjects(page: Page, box: string): Promise<Project[]> {
+  return (await (await storeOfCopies(page, [box])).openBox<Project>(box)).values();
+}
+
+/** The tracks as a fresh start of the app would read them: the track records with the positions of the journal. */
 async function storedTracks(page: Page): Promise<StoredTrack[]> {
-  const tracks = await storedProjects(page, 'gpsrecordsdemo');
+  const store = await storeOfCopies(page, ['gpsrecordsdemo', 'gpsjournaldemo']);
+  const tracks = await new GpsRepository(store, new User('demo', null)).getGpsProjects();
   return tracks.map((t) => ({
     name: t.displayName,
     points: t.document.placeMarks.map((m) => [m.geometry.coordinates[0]?.latitude ?? NaN, m.geometry.coordinates[0]?.longitude ?? NaN]),
@@ -69,11 +77,6 @@ async function stepTo(page: Page, index: number) {
   const next = path[index] as { latitude: number; longitude: number };
   await page.context().setGeolocation({ ...next, accuracy: 5 });
   await expect.poll(async () => (await storedTracks(page)).at(-1)?.points.at(-1), { timeout: 15_000 }).toEqual([next.latitude, next.longitude]);
-}
-
-/** The positions without the repeats the browser may report (the single read and the stream's first report). */
-function distinct(points: Array<[number, number]>): Array<[number, number]> {
-  return points.filter((p, i) => i === 0 || p[0] !== points[i - 1]?.[0] || p[1] !== points[i - 1]?.[1]);
 }
 
 async function startRecording(page: Page) {
@@ -127,7 +130,8 @@ test('records a walk position by position, lists, opens, renames, exports and de
   await page.context().setGeolocation({ latitude: 40, longitude: 30 });
   await page.waitForTimeout(1500);
   expect((await storedTracks(page)).at(-1)).toEqual(stored);
-  expect(distinct(stored.points)).toEqual(path.map((p) => [p.latitude, p.longitude]));
+  // The single read and the shared watch's repeat of it are one position.
+  expect(stored.points).toEqual(path.map((p) => [p.latitude, p.longitude]));
 
   // Listed under its date name with the time of its last save.
   const now = new Date();
@@ -150,14 +154,14 @@ test('records a walk position by position, lists, opens, renames, exports and de
   await openGpsTab(page);
   await row.getByRole('button', { name: 'Yeniden adlandır' }).click();
   await expect(page.getByText('Konum kayıtlarınıza bir isim giriniz')).toBeVisible();
-  await page.getByRole('dialog').locator('textarea').fill('Sabah turu');
+  await page.getByRole('dialog').locator('textarea').fill('Sınır yürüyüşü 1');
   await page.getByRole('button', { name: 'Kaydet' }).click();
-  await expect(row).toContainText('Sabah turu');
-  await expect.poll(async () => (await storedTracks(page)).at(-1)?.name).toBe('Sabah turu');
+  await expect(row).toContainText('Sınır yürüyüşü 1');
+  await expect.poll(async () => (await storedTracks(page)).at(-1)?.name).toBe('Sınır yürüyüşü 1');
 
   // Exported as one line holding every position.
   await row.getByRole('button', { name: 'Paylaş', exact: true }).click();
-  await expect(page.getByRole('dialog').locator('textarea')).toHaveValue('sabah_turu.kmz');
+  await expect(page.getByRole('dialog').locator('textarea')).toHaveValue('sinir_yuruyusu_1.kmz');
   const kmz = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Kaydet' }).click();
   const kml = strFromU8(unzipSync(new Uint8Array(await readDownload(await kmz)))['doc.kml'] as Uint8Array);
@@ -169,14 +173,19 @@ test('records a walk position by position, lists, opens, renames, exports and de
 
   // Exported as GPX: every point with its time.
   await row.getByRole('button', { name: 'GPX olarak paylaş' }).click();
-  await expect(page.getByRole('dialog').locator('textarea')).toHaveValue('sabah_turu.gpx');
+  await expect(page.getByRole('dialog').locator('textarea')).toHaveValue('sinir_yuruyusu_1.gpx');
   const gpxDownload = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Kaydet' }).click();
-  const gpxText = (await readDownload(await gpxDownload)).toString('utf8');
+  const gpxFile = await gpxDownload;
+  expect(gpxFile.suggestedFilename()).toBe('sinir_yuruyusu_1.gpx');
+  const gpxText = (await readDownload(gpxFile)).toString('utf8');
   const [gpx, error] = parseGPXWithCustomParser(gpxText, (s) => new DOMParser().parseFromString(s, 'text/xml') as unknown as Document);
   expect(error).toBeNull();
   const points = gpx?.tracks[0]?.points ?? [];
-  expect(points.map((p) => [p.latitude, p.longitude])).toEqual(stored.points);
+  // Written to 7 decimals, so the doubles' noise is gone.
+  const sevenDecimals = (n: number) => Number(n.toFixed(7));
+  expect(points.map((p) => [p.latitude, p.longitude])).toEqual(stored.points.map((p) => p.map(sevenDecimals)));
+  expect(gpxText).not.toMatch(/l(at|on)="[-\d.]*\.\d{8,}"/);
   expect(points.every((p) => p.time instanceof Date && !Number.isNaN(p.time.getTime()))).toBe(true);
 
   // Swiped away after "Dikkat"; "Hayır" first keeps it.
@@ -191,13 +200,13 @@ test('records a walk position by position, lists, opens, renames, exports and de
   await swipe();
   await expect(page.getByText('Konum kaydını kalıcı olarak silmek istiyor musunuz')).toBeVisible();
   await page.getByRole('button', { name: 'Hayır' }).click();
-  await expect(row).toContainText('Sabah turu');
+  await expect(row).toContainText('Sınır yürüyüşü 1');
   // The closing alert's backdrop takes the pointer until it has gone.
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await swipe();
   await page.getByRole('button', { name: 'Evet' }).click();
-  await expect(page.getByText('Sabah turu')).toHaveCount(0);
-  await expect.poll(async () => (await storedTracks(page)).map((t) => t.name)).not.toContain('Sabah turu');
+  await expect(page.getByText('Sınır yürüyüşü 1')).toHaveCount(0);
+  await expect.poll(async () => (await storedTracks(page)).map((t) => t.name)).not.toContain('Sınır yürüyüşü 1');
 });
 
 test('a reload in the middle of a recording keeps every position saved so far', async ({ page }) => {
@@ -207,7 +216,7 @@ test('a reload in the middle of a recording keeps every position saved so far', 
   await expect.poll(async () => (await storedTracks(page)).at(-1)?.points.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
   for (let i = 1; i < 3; i++) await stepTo(page, i);
   const before = (await storedTracks(page)).at(-1) as StoredTrack;
-  expect(distinct(before.points)).toEqual(path.slice(0, 3).map((p) => [p.latitude, p.longitude]));
+  expect(before.points).toEqual(path.slice(0, 3).map((p) => [p.latitude, p.longitude]));
   await reloadPage(page);
   await openMap(page);
   // The app reads the track back whole and lists it.
@@ -216,11 +225,15 @@ test('a reload in the middle of a recording keeps every position saved so far', 
   await expect(page.getByTestId('drawer-tab-gps').getByTestId('gps-row-0')).toContainText('konum kaydı');
 });
 
-test('a point at my location waits for the accuracy limit, averages over the chosen seconds; the recorder drops poor fixes and says how many', async ({ page }) => {
+test('a point at my location waits for the accuracy limit, averages over the chosen seconds; a recorder given a limit drops poor fixes and says how many', async ({ page }) => {
   await signInToDashboard(page);
   await page.getByRole('button', { name: 'Ayarlar' }).click();
   const limit = page.getByTestId('gps-accuracy-limit').locator('input');
   await expect(limit).toHaveValue('10');
+  // A track keeps every fix unless the user chooses a limit.
+  const trackLimit = page.getByTestId('gps-track-accuracy-limit').locator('input');
+  await expect(trackLimit).toHaveValue('0');
+  await trackLimit.fill('10');
   const seconds = page.getByTestId('gps-averaging-seconds').locator('input');
   await seconds.fill('2');
   await limit.click();

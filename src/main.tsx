@@ -19,7 +19,8 @@ import { ConfigLoadedState } from './blocs/remoteconfig/config_state';
 import { registerAdapters } from './models/adapters/register_adapters';
 import type { ApplicationSettings } from './models/application_settings';
 import type { NetworkPlatform } from './networking/network_platform';
-import { PlatformBackButton } from './platform/back_button';
+import { isNativeBackButton, NativeBackButton, WindowHistory } from './platform/back_button';
+import { HistoryBackButton } from './navigation/history_back_button';
 import { CapacitorConnectivity } from './platform/connectivity';
 import { CapacitorDeepLinkSource } from './platform/deep_links';
 import type { DocumentsDirectory } from './platform/documents_directory';
@@ -50,12 +51,15 @@ import { CapacitorPreferencesStore } from './platform/preferences';
 import { HttpRemoteConfigClient, type RemoteConfigClient } from './platform/remote_config_client';
 import { systemTimers } from './platform/timers';
 import { KorvexAuthenticationService } from './repository/authentication_repository';
+import { sweepUnreferencedMedia } from './repository/media_sweep';
 import { MediaRepository } from './repository/media_repository';
 import { RemoteConfigRepository } from './repository/remote_config_repository';
 import { RecordStore } from './store/record_store';
 import { readBuildSettings } from './utils/build_settings';
-import { FadePageRoute, Navigator } from './utils/page_routes';
+import { FadePageRoute, Navigator } from './navigation/page_routes';
+import { appRoutes } from './view/app_routes';
 import { LoginScreen } from './view/login_screen';
+import { AppRoutesKey } from './view/routes';
 import { AppServicesProvider, useAppServices, type AppServices } from './widgets/app_services';
 import { MultiProvider, provide, useBloc, useBlocState } from './widgets/bloc_provider';
 import { ErrorBoundary } from './widgets/error_boundary';
@@ -86,6 +90,8 @@ async function main(): Promise<void> {
   const documents = openDocumentsDirectory();
   const store = new RecordStore(documents);
   registerAdapters(store);
+  // Before anything opens a project, so that no medium of a drawing not saved yet can be taken for unused.
+  await sweepUnreferencedMedia(documents, store, log).catch((error: unknown) => log('Media sweep failed: ' + String(error)));
 
   // 3. Remote configuration (the HTTP client standing for the SDK).
   const http = new FetchHttpClient();
@@ -115,7 +121,7 @@ async function main(): Promise<void> {
     uploadsFor: (owner) => new TusUploadFactory(preferences, () => owner),
     imageCache: new BrowserImageCache(),
     newHiddenWebView: () => new IframeHiddenWebView(),
-    backButton: new PlatformBackButton(window),
+    backButton: isNativeBackButton() ? new NativeBackButton(document) : new HistoryBackButton(new WindowHistory(window)),
     location: new CapacitorDeviceLocation(),
     clipboard: new BrowserClipboard(),
     positions: createPositionSource(),
@@ -142,7 +148,7 @@ async function main(): Promise<void> {
         <IonApp>
           <ErrorToasts logError={logError} />
           <ErrorBoundary logError={logError}>
-            <MultiProvider providers={[provide({ token: MediaServicesKey, value: media })]}>
+            <MultiProvider providers={[provide({ token: MediaServicesKey, value: media }), provide({ token: AppRoutesKey, value: appRoutes })]}>
               <FirstTree remoteConfig={remoteConfig} />
             </MultiProvider>
           </ErrorBoundary>

@@ -19,24 +19,24 @@ import {
 import { arrowBack, chevronForward } from 'ionicons/icons';
 import { AuthenticationBloc } from '../blocs/authentication/authentication_bloc';
 import { UserLoggedOut } from '../blocs/authentication/authentication_event';
-import { PlainPageRoute, useNavigator } from '../utils/page_routes';
+import { PlainPageRoute, useNavigator } from '../navigation/page_routes';
 import { useAppServices } from '../widgets/app_services';
 import { useBloc, useProvided } from '../widgets/bloc_provider';
 import { useSnack } from '../widgets/snack';
 import { WebViewerScreen } from '../widgets/web_viewer_screen';
-import { LoginScreen } from './login_screen';
+import { AppRoutesKey } from './routes';
 import { RootNavigatorKey } from './signed_in_keys';
 import './settings_screen.css';
 
-export const appVersion = '1.1.0';
 export const legalNoticesAsset = 'assets/htmlcontents/yasal_bildirimler.html';
 
 /** Version, legal notices and sign-out. */
 export function SettingScreen() {
   const navigator = useNavigator();
   const rootNavigator = useProvided(RootNavigatorKey);
+  const routes = useProvided(AppRoutesKey);
   const authenticationBloc = useBloc(AuthenticationBloc);
-  const { assets, log } = useAppServices();
+  const { assets, log, build } = useAppServices();
   const [presentAlert] = useIonAlert();
   const showSnack = useSnack(3000);
 
@@ -44,7 +44,7 @@ export function SettingScreen() {
     new Promise<boolean>((resolve) => {
       void presentAlert({
         header: 'Dikkat',
-        message: 'Kullanıcı oturumunuz kapatlıacaktır. Devam etmek istiyor musunuz?',
+        message: 'Kullanıcı oturumunuz kapatılacaktır. Devam etmek istiyor musunuz?',
         buttons: [
           { text: 'İptal', role: 'cancel', handler: () => resolve(false) },
           { text: 'Uygulamadan Çıkış yap', role: 'confirm', handler: () => resolve(true) },
@@ -56,7 +56,7 @@ export function SettingScreen() {
   const signOut = async () => {
     if (!(await _confirmLogout())) return;
     authenticationBloc.add(new UserLoggedOut());
-    rootNavigator.pushReplacement(new PlainPageRoute(() => <LoginScreen />));
+    rootNavigator.pushReplacement(routes.signedOut());
   };
 
   const _loadHtmlFromAssets = async () => {
@@ -88,7 +88,7 @@ export function SettingScreen() {
           <IonItem>
             <IonLabel>Sürüm</IonLabel>
             <IonNote slot="end" data-testid="app-version">
-              {appVersion}
+              {build.appVersion}
             </IonNote>
           </IonItem>
           <GpsSettingsSection />

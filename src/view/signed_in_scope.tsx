@@ -3,8 +3,8 @@ import { PositionCaptureBloc } from '../blocs/location/position_capture_bloc';
 import { LocationServiceBloc, preferencesScreenOnNotice } from '../blocs/location/location_service_bloc';
 import { ProjectListLoadEvent } from '../blocs/project/gps_list_event';
 import { GpsListBloc } from '../blocs/project/gps_listbloc';
-import { GpxExporter } from '../models/gpx/gpx_export';
-import { KmlExporter } from '../models/kml/kml_export';
+import { GpxExporter } from '../interop/gpx_export';
+import { KmlExporter } from '../interop/kml_export';
 import { AccuracySettingsRepository } from '../repository/accuracy_settings_repository';
 import { GpsRepository } from '../repository/gps_repository';
 import { FileUploadBloc } from '../blocs/fileupload/file_upload_bloc';
@@ -21,7 +21,7 @@ import type { User } from '../models/user';
 import { QpzShareRepository } from '../repository/qpz_share_repository';
 import { OfflineRegionRepository } from '../repository/offline_region_repository';
 import { WorkspaceRepository } from '../repository/workspace_repository';
-import { Navigator, PlainPageRoute, useNavigator, type NavigatorHandle } from '../utils/page_routes';
+import { Navigator, PlainPageRoute, useNavigator, type NavigatorHandle } from '../navigation/page_routes';
 import { useAppServices, type AppServices } from '../widgets/app_services';
 import { MultiProvider, provide, useProvided, type ProviderSpec } from '../widgets/bloc_provider';
 import { DashboardScreen } from './dashboard_screen';
@@ -94,7 +94,7 @@ export function signedInProviders(
         new LocationServiceBloc(read(GpsRepository), services.positions, {
           timers,
           wakeLock: services.wakeLock,
-          accuracyLimit: () => new AccuracySettingsRepository(preferences).accuracyLimit(),
+          accuracyLimit: () => new AccuracySettingsRepository(preferences).trackAccuracyLimit(),
           screenOnNotice: services.positionsNeedScreenOn ? preferencesScreenOnNotice(preferences) : undefined,
           log,
         }),

@@ -1,6 +1,6 @@
 import { IonIcon, useIonAlert } from '@ionic/react';
 import { useLatestToast } from './snack';
-import { locateOutline } from 'ionicons/icons';
+import { radioButtonOn } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore } from 'react';
 import { LocationServiceBloc, type RecorderInfo } from '../blocs/location/location_service_bloc';
 import { LocationServiceStartEvent, LocationServiceStopEvent } from '../blocs/location/location_service_event';
@@ -22,6 +22,11 @@ export interface LocationRecorderButtonProps {
 export const stopQuestion = 'Konum kaydı durdurulsun mu?';
 export const screenOnNoticeText =
   'Tarayıcı, ekran kapandığında konum bildirmeyi durdurur. Kayıt sürerken ekranınız açık tutulacak; kaydın devam etmesi için uygulamayı açık bırakın.';
+
+/** The title of the count of positions not saved yet. */
+export function unsavedPositionsText(unsaved: number): string {
+  return `${unsaved} konum henüz kaydedilemedi`;
+}
 
 /** The toast after a recording in which fixes were left out for their accuracy. */
 export function droppedFixesMessage(dropped: number, limit: number): string {
@@ -109,7 +114,13 @@ export function LocationRecorderButton({ onStarted, onStopped, onDenied }: Locat
       data-recording={recording ? 'true' : 'false'}
       onClick={press}
     >
-      {recording ? <DoubleBounce /> : <IonIcon icon={locateOutline} />}
+      {/* A red record mark, unlike the crosshair of "Konumum" beside it. */}
+      {recording ? <DoubleBounce /> : <IonIcon icon={radioButtonOn} className="tb-recorder-mark" aria-hidden="true" />}
+      {info.unsaved > 0 ? (
+        <span className="tb-recorder-unsaved" title={unsavedPositionsText(info.unsaved)} data-testid="recorder-unsaved">
+          {info.unsaved}
+        </span>
+      ) : null}
       {recording && info.dropped > 0 ? (
         <span className="tb-recorder-dropped" title={droppedFixesMessage(info.dropped, info.accuracyLimit ?? 0)}>
           {info.dropped}

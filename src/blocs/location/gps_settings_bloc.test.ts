@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../../platform/preferences';
 import { AccuracySettingsRepository } from '../../repository/accuracy_settings_repository';
 import { setBlocErrorObserver } from '../bloc';
 import { GpsSettingsBloc } from './gps_settings_bloc';
 import { GpsSettingsChangedEvent, GpsSettingsLoadEvent } from './gps_settings_event';
 import { GpsSettingsLoadedState } from './gps_settings_state';
+import { MemoryPreferences } from '../../testing/memory_preferences';
 
 const errors: Array<string | null> = [];
 beforeEach(() => setBlocErrorObserver((_s, _error, message) => errors.push(message)));
@@ -15,13 +15,13 @@ describe('GpsSettingsBloc', () => {
     const bloc = new GpsSettingsBloc(new AccuracySettingsRepository(new MemoryPreferences()));
     bloc.add(new GpsSettingsLoadEvent());
     await bloc.idle();
-    expect(bloc.state).toEqual(new GpsSettingsLoadedState(10, 5));
-    bloc.add(new GpsSettingsChangedEvent(3, 20));
+    expect(bloc.state).toEqual(new GpsSettingsLoadedState(10, 5, 0));
+    bloc.add(new GpsSettingsChangedEvent(3, 20, 25));
     await bloc.idle();
-    expect(bloc.state).toEqual(new GpsSettingsLoadedState(3, 20));
-    bloc.add(new GpsSettingsChangedEvent(-2, 20));
+    expect(bloc.state).toEqual(new GpsSettingsLoadedState(3, 20, 25));
+    bloc.add(new GpsSettingsChangedEvent(-2, 20, 25));
     await bloc.idle();
-    expect(bloc.state).toEqual(new GpsSettingsLoadedState(3, 20));
+    expect(bloc.state).toEqual(new GpsSettingsLoadedState(3, 20, 25));
     expect(errors).toEqual(['Doğruluk sınırı 0 veya daha büyük bir sayı olmalıdır']);
   });
 });

@@ -22,14 +22,15 @@ import {
 } from '../../platform/map/map_types';
 import { NodeAssetBundle } from '../../platform/node_asset_bundle';
 import { VmHiddenWebView } from '../../platform/vm_hidden_web_view';
-import { area } from '../../utils/geometry';
+import { area } from '../../models/geometry';
 import { User } from '../../models/user';
 import { ProjectRepository } from '../../repository/project_repository';
 import { openTestStore } from '../../testing/test_store';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
+import { FailingWritesDocumentsDirectory } from '../../testing/failing_writes_documents_directory';
 import { MapPainterBloc, type MapPainterBlocOptions } from './mappainter_bloc';
-import { KmlExporter } from '../../models/kml/kml_export';
-import { documentsMediaStore } from '../../models/kml/kml_import';
+import { KmlExporter } from '../../interop/kml_export';
+import { documentsMediaStore } from '../../interop/kml_import';
 import {
   MapPainterAddPointAtPositionEvent,
   MapPainterAddSinglePointButtonPressedEvent,
@@ -306,17 +307,19 @@ describe('MapPainterBloc drawing a polygon', () => {
     expect(map.lines.map((l) => [l.options.lineColor, l.options.lineWidth, l.options.geometry?.length])).toEqual([
       ['red', 1.0, 5],
     ]);
-    const label = `${Math.trunc(area(ring))} m2.`;
-    expect(label).toMatch(/^[1-9]\d* m2\.$/);
+    // 37.411 m² in Turkish digits, with its dönüm and hectares as it passes 10.000 m².
+    const squareMetres = Math.trunc(area(ring));
+    expect(squareMetres).toBe(37411);
+    const label = '37.411 m²\n37,41 dönüm · 3,74 ha';
     expect(map.text().sort()).toEqual(['', '', '', '', label]);
     const labelSymbol = map.symbols.find((s) => s.options.textField === label);
-    expect(labelSymbol?.options).toMatchObject({ iconImage: 'dot-9', iconSize: 2.0, textSize: 8.0, textAnchor: 'top' });
+    expect(labelSymbol?.options).toMatchObject({ iconImage: 'dot-9', iconSize: 2.0, textSize: 13, textAnchor: 'top' });
     expect(labelSymbol?.options.geometry?.latitude).toBeCloseTo(40.998, 9);
     expect(labelSymbol?.options.geometry?.longitude).toBeCloseTo(29.002, 9);
     expect(map.symbols.filter((s) => s.options.textField === '').every((s) => s.options.iconSize === 1.0)).toBe(true);
   });
 
-  it('draws a polygon of one vertex as a ring of two equal positions labelled 0 m2.', async () => {
+  it('draws a polygon of one vertex as a ring of two equal positions labelled 0 m²', async () => {
     const { bloc, map } = await start();
     bloc.add(new MapPainterDrawingStartedEvent(DrawingType.polygon));
     bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(100, 100)));
@@ -324,7 +327,7 @@ describe('MapPainterBloc drawing a polygon', () => {
     const ring = map.fills[0]?.options.geometry?.[0] ?? [];
     expect(ring).toHaveLength(2);
     expect(ring[0]).toEqual(ring[1]);
-    expect(map.text().sort()).toEqual(['', '0 m2.']);
+    expect(map.text().sort()).toEqual(['', '0 m²']);
   });
 
   it('draws nothing for a polygon without vertices', async () => {
@@ -345,8 +348,9 @@ describe('MapPainterBloc lines and undo', () => {
     await drawn(bloc);
     // 0.002 degrees of latitude on the model sphere.
     const metres = ((6378137 * Math.PI) / 180) * 0.002;
-    expect(map.text().sort()).toEqual(['', '', `${metres.toFixed(2)} m.`]);
-    const label = map.symbols.find((s) => s.options.textField?.endsWith(' m.'));
+    expect(metres.toFixed(2)).toBe('222.64');
+    expect(map.text().sort()).toEqual(['', '', '222,64 m']);
+    const label = map.symbols.find((s) => s.options.textField === '222,64 m');
     expect(label?.options.geometry).toEqual(new LatLng(40.998, 29));
   });
 
@@ -370,6 +374,28 @@ describe('MapPainterBloc lines and undo', () => {
     expect(bloc.project?.document.placeMarks.map((p) => p.geometry.coordinates.length)).toEqual([0]);
     expect(map.symbols).toEqual([]);
     expect(bloc.state).toBeInstanceOf(MapPainterDrawingStartedState);
+  });
+
+  it.each([
+    ['a polygon', 'finished', DrawingType.polygon, () => new MapPainterDrawingCompletedEvent(DrawingType.polygon)],
+    ['a line', 'saved while drawing', DrawingType.line, () => new ProjectSaveButtonPressedEvent()],
+  ])('%s undone to nothing goes from the project when it is %s, and the project still exports whole', async (_kind, _when, type, event) => {
+    const { bloc, dir } = await start();
+    bloc.add(new MapPainterAddSinglePointButtonPressedEvent(...at(10, 10)));
+    bloc.add(new MapPainterDrawingStartedEvent(type));
+    bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(20, 20)));
+    bloc.add(new MapPainterUndoButtonPressed());
+    bloc.add(event());
+    bloc.add(new ProjectSaveButtonPressedEvent());
+    await drawn(bloc);
+    expect(await bloc.lastSave).toBe(true);
+    expect(bloc.state).toBeInstanceOf(ProjectOpenedState);
+    expect(bloc.project?.document.placeMarks.map((p) => p.geometry.constructor.name)).toEqual(['KmlPoint']);
+    const [stored] = (await (await projectRepository(dir)).getProjects('Parsel')) as [Project];
+    expect(stored.document.placeMarks.map((p) => p.geometry.constructor.name)).toEqual(['KmlPoint']);
+    const shareSheet = { shareFiles: async () => {}, shareText: async () => {} };
+    const exported = await stored.document.exportAndShareKml('p', new KmlExporter({ documents: dir, assets: new NodeAssetBundle(), shareSheet, log: () => {} }));
+    expect(exported.leftOut).toEqual([]);
   });
 
   it('undo on an empty document changes nothing but clears and redraws', async () => {
@@ -422,7 +448,7 @@ describe('MapPainterBloc lines and undo', () => {
     await settle();
     webView.release();
     await drawn(bloc);
-    expect(map.text().sort()).toEqual(['', '', `${(((6378137 * Math.PI) / 180) * 0.001).toFixed(2)} m.`]);
+    expect(map.text().sort()).toEqual(['', '', '111,32 m']);
   });
 });
 
@@ -440,7 +466,7 @@ describe('MapPainterBloc points', () => {
     return { ui, shown };
   }
 
-  it('labels a single point with its projected position and carries the placemark', async () => {
+  it('shows a point without a name without text and carries the placemark with its projected position', async () => {
     const { bloc, map } = await start();
     bloc.add(new MapPainterAddSinglePointButtonPressedEvent(...at(200, 100)));
     await drawn(bloc);
@@ -450,7 +476,7 @@ describe('MapPainterBloc points', () => {
     const [x, y] = tm30(29.002, 40.999);
     const label = `${x.toFixed(5)}; ${y.toFixed(5)}`;
     expect(map.symbols).toHaveLength(1);
-    expect(map.symbols[0]?.options).toMatchObject({ textField: label, iconSize: 2.0, textSize: 8.0 });
+    expect(map.symbols[0]?.options).toMatchObject({ textField: '', iconSize: 2.0, textSize: 13 });
     expect(map.symbols[0]?.data).toEqual({ point: placemark, label });
   });
 
@@ -472,8 +498,9 @@ describe('MapPainterBloc points', () => {
     expect(shown).toEqual([
       {
         title: 'Nokta bilgileri',
-        position: `Konum: ${symbol.options.textField}`,
-        geographic: 'Coğrafi: 40.99900, 29.00200',
+        // The stored position text with decimal commas.
+        position: `Konum: ${String(symbol.data?.label).replaceAll('.', ',')}`,
+        geographic: 'Coğrafi: 40,99900; 29,00200',
       },
     ]);
     expect(map.symbols.filter((s) => s.data?.point)).toHaveLength(left);
@@ -514,6 +541,24 @@ describe('MapPainterBloc projects', () => {
     expect(bloc.project).toBe(imported);
     expect(imported).toMatchObject({ displayName: 'Saha', workspace: 'Parsel', readOnly: false, updateDate: null });
     expect(imported.projectID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
+  });
+
+  it('labels named features with their names, over what was measured', async () => {
+    const { bloc, map } = await start(null);
+    const c = (lat: number, lng: number) => new KmlCoordinate(lat, lng);
+    const doc = new KmlDocument('Saha', [
+      new KmlPlaceMark(new KmlPoint([c(41, 29)]), { name: 'Nokta 1' }),
+      new KmlPlaceMark(new KmlLineString([c(41, 29), c(41.001, 29)]), { name: 'Hat 1' }),
+      new KmlPlaceMark(new KmlPolygon([c(41, 29), c(41.001, 29), c(41.001, 29.001)]), { name: 'Alan 1 (çit sınırı)' }),
+      new KmlPlaceMark(new KmlLineString([c(41, 29), c(41, 29)]), { name: 'Sıfır hat' }),
+    ]);
+    bloc.add(new ProjectOpenEvent(new Project(false, new Date(), 'Saha', doc, workspace.name, { projectID: 'adlar' }), workspace));
+    await drawn(bloc);
+    const labels = map.text().filter((t) => t !== '');
+    expect(labels.sort()).toEqual(['Alan 1 (çit sınırı)\n4.676 m²', 'Hat 1\n111,32 m', 'Nokta 1', 'Sıfır hat']);
+    // The named point still carries its projected position for its detail.
+    const point = map.symbols.find((s) => s.options.textField === 'Nokta 1');
+    expect(point?.data?.label).toMatch(/^\d+\.\d{5}; \d+\.\d{5}$/);
   });
 
   it('an opened project shows points, lines, polygons, media and a GPS track', async () => {
@@ -587,6 +632,34 @@ describe('MapPainterBloc projects', () => {
     expect(photoMark).toEqual(new KmlMediaPlaceMark(new KmlPoint([new KmlCoordinate(41.0005, 29.0005)]), KmlMediaType.photo, { filePath: 'yeni.jpg' }));
     expect(await dir.readFile('yeni.jpg')).toEqual(new Uint8Array([0xff, 0xd8, 7]));
     expect(map.symbols.filter((s) => s.data?.data).map((s) => s.options.iconImage)).toEqual(['assets/images/photo.png']);
+  });
+
+  it.each([
+    ['its project cannot be stored', 'Cihazda yer kalmadı: içe aktarılan proje kaydedilemedi', true],
+    ['its photo cannot be kept', 'Cihazda yer kalmadı: dosyadaki fotoğraflar ve ses kayıtları kaydedilemedi', false],
+  ])('a KMZ import that fails because %s opens nothing, leaves no copied file and says why', async (_why, message, storeFails) => {
+    const dir = new FailingWritesDocumentsDirectory();
+    await dir.writeFile('IMG_7.jpg', new Uint8Array([0xff, 0xd8, 7]));
+    const document = new KmlDocument('Fotoğraflı', [new KmlMediaPlaceMark(new KmlPoint([new KmlCoordinate(41, 29)]), KmlMediaType.photo, { filePath: 'IMG_7.jpg' })]);
+    const shareSheet = { shareFiles: async () => {}, shareText: async () => {} };
+    await new KmlExporter({ documents: dir, assets: new NodeAssetBundle(), shareSheet, log: () => undefined }).exportAndShare(document, 'foto');
+    const archive = await dir.readFile('foto.kmz');
+    await dir.deleteDirectory('tmpkml');
+    await dir.deleteFile('foto.kmz');
+    const full = () => Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+    if (!storeFails) dir.failWrite = (path) => (path.startsWith('yeni') ? full() : null);
+    const { bloc, states } = await start(null, {
+      importMedia: documentsMediaStore(dir, () => 'yeni'),
+      ...(storeFails ? { projectRepository: { addWorkspaceProject: () => Promise.reject(full()) } } : {}),
+    });
+    const messages: Array<string | null> = [];
+    setBlocErrorObserver((_source, _error, m) => messages.push(m));
+    bloc.add(new ProjectImportButtonPressedEvent(picked('foto.kmz', archive), workspace));
+    await drawn(bloc);
+    expect(messages).toEqual([message]);
+    expect(states).toEqual([]);
+    expect(bloc.project).toBeNull();
+    expect(await dir.list('')).toEqual(['IMG_7.jpg']);
   });
 
   it.each([

@@ -5,8 +5,7 @@ import { KmlCoordinate } from '../../models/kml/kml_coordinate';
 import { KmlMediaPlaceMark } from '../../models/kml/kml_placemark';
 import { LatLng } from '../../models/lat_lng';
 import { Project } from '../../models/project';
-import { FakeImagePicker, ImageSource } from '../../platform/image_picker';
-import { FakeImageScaler } from '../../platform/image_scaler';
+import { ImageSource } from '../../platform/image_picker';
 import { FakeMapController } from '../../testing/fake_map_controller';
 import type { MapSymbol } from '../../platform/map/map_types';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
@@ -26,6 +25,8 @@ import {
   ProjectOpenEvent,
 } from './mappainter_event';
 import type { MediaUiContext } from './media_ui_context';
+import { FakeImageScaler } from '../../testing/fake_image_scaler';
+import { FakeImagePicker } from '../../testing/fake_image_picker';
 
 const centre = new LatLng(41.001, 29.002);
 
@@ -247,13 +248,23 @@ describe('notes on points', () => {
     expect(mediaSymbols()).toHaveLength(1);
   });
 
-  it('takes a new note away again on "Sil" and shows no symbol', async () => {
+  it.each([
+    ['"Sil"', 'delete' as const, ''],
+    ['a tap outside the dialog', null, ''],
+    ['"Kaydet" on an empty field', 'save' as const, '  '],
+  ])('takes a new note away again after %s, with its symbol, also when the map was redrawn meanwhile', async (_name, answer, text) => {
     const { ui, placeMarks, mediaSymbols } = await start();
-    ui.noteAnswers = ['delete'];
+    ui.holdNotes();
+    ui.noteAnswers = [answer];
+    ui.noteText = text;
     bloc.add(new MapPainterTakeNoteButtonPressedEvent(centre, ui));
     await bloc.idle();
+    // A redraw while the dialog is open shows the new note's symbol.
+    await bloc._reDrawMediaItems();
+    expect(mediaSymbols()).toHaveLength(1);
+    ui.releaseNotes();
     await vi.waitFor(() => expect(placeMarks()).toEqual([]));
-    expect(mediaSymbols()).toEqual([]);
+    await vi.waitFor(() => expect(mediaSymbols()).toEqual([]));
   });
 });
 

@@ -1,5 +1,6 @@
 import { browserGeolocationHub } from '../geolocation_hub';
-import { requestWithSession } from '../../utils/tile_address';
+import { turkishMapLocale } from './map_locale';
+import { requestWithSession } from '../offline/tile_address';
 import * as maplibregl from 'maplibre-gl';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
@@ -78,6 +79,7 @@ export function MapView(props: MapViewProps) {
       scrollZoom: p.zoomGesturesEnabled ?? true,
       doubleClickZoom: p.zoomGesturesEnabled ?? true,
       attributionControl: false,
+      locale: turkishMapLocale,
       canvasContextAttributes: { preserveDrawingBuffer: true },
       transformRequest: (url) => ({ url: requestWithSession(url, latest.current.serviceSession) }),
     });

@@ -6,6 +6,7 @@ import { DrawingTypeAdapter } from './drawing_type_adapter';
 import { ExtendedDataAdapter } from './extended_data_adapter';
 import { KmlCoordinateAdapter } from './kml_coordinate_adapter';
 import { KmlDocumentAdapter } from './kml_document_adapter';
+import { KmlFeatureStyleAdapter } from './kml_feature_style_adapter';
 import { KmlGpsPlaceMarkAdapter } from './kml_gps_placemark_adapter';
 import { KmlLineStringAdapter } from './kml_line_string_adapter';
 import { KmlMediaPlaceMarkAdapter } from './kml_media_placemark_adapter';
@@ -24,7 +25,7 @@ import { UserAdapter } from './user_adapter';
 import { WorkspaceAdapter } from './workspace_adapter';
 import { WorkspaceUserAdapter } from './workspace_user_adapter';
 
-/** A fresh set of the program's 23 record adapters, in registration order. */
+/** A fresh set of the program's 24 record adapters, in registration order. */
 export function createAdapters(): Array<TypeAdapter<unknown>> {
   return [
     erase(new LatLngAdapter()),
@@ -50,6 +51,7 @@ export function createAdapters(): Array<TypeAdapter<unknown>> {
     erase(new StylePropertyModelAdapter()),
     erase(new ScalePropertyModelAdapter()),
     erase(new ApplicationSettingsAdapter()),
+    erase(new KmlFeatureStyleAdapter()),
   ];
 }
 

@@ -163,7 +163,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** Waits until every projection request has been answered and its symbol added. */
 async function drawn(bloc: MapPainterBloc): Promise<void> {
   await bloc.idle();
-  for (let i = 0; i < 1000 && bloc.pendingTransforms.size > 0; i++) await new Promise((r) => setTimeout(r, 2));
+  for (let i = 0; i < 1000 && bloc.projectionsWaiting > 0; i++) await new Promise((r) => setTimeout(r, 2));
   await settle();
 }
 
@@ -541,6 +541,14 @@ describe('MapPainterBloc projects', () => {
     expect(bloc.project).toBe(imported);
     expect(imported).toMatchObject({ displayName: 'Saha', workspace: 'Parsel', readOnly: false, updateDate: null });
     expect(imported.projectID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
+  });
+
+  it('in a system the projection page cannot read, shows lines, fills and media without projected symbols, and says so', async () => {
+    const { bloc, map } = await start(null);
+    bloc.add(new ProjectOpenEvent(fullProject(), { name: 'Parsel', srText: 'bu bir projeksiyon değil' }));
+    await drawn(bloc);
+    expect([map.lines.length, map.fills.length, map.symbols.length]).toEqual([3, 1, 1]);
+    expect(errors).toEqual([expect.objectContaining({ message: expect.stringContaining('cannot read') })]);
   });
 
   it('labels named features with their names, over what was measured', async () => {

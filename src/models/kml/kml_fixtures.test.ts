@@ -71,11 +71,11 @@ const readable: Readable[] = [
     file: 'desktop_styles.kml',
     name: 'Masaüstü çıktısı',
     placeMarks: [
-      ['line', 'Ana yol', [[32.8, 39.9], [32.81, 39.91]]],
-      ['point', 'Durak', [[32.805, 39.905]]],
-      ['polygon', 'Avlulu parsel', [[32.8, 39.9], [32.82, 39.9], [32.82, 39.92], [32.8, 39.92]]],
-      ['polygon', 'Ada 5 (1)', [[32.83, 39.9], [32.84, 39.9], [32.84, 39.91]]],
-      ['polygon', 'Ada 5 (2)', [[32.85, 39.9], [32.86, 39.9], [32.86, 39.91]]],
+      ['line', 'Ana yol', [[32.799, 39.903], [32.801, 39.904]]],
+      ['point', 'Durak', [[32.806, 39.903]]],
+      ['polygon', 'Avlulu parsel', [[32.8, 39.9], [32.802, 39.9], [32.802, 39.902], [32.8, 39.902]]],
+      ['polygon', 'Ada 5 (1)', [[32.803, 39.9], [32.804, 39.9], [32.804, 39.901]]],
+      ['polygon', 'Ada 5 (2)', [[32.805, 39.9], [32.806, 39.9], [32.806, 39.901]]],
     ],
     read: 4,
     notes: { innerRingsIgnored: 1 },
@@ -141,14 +141,22 @@ describe('importing KML written by other programs', () => {
   it('keeps the styles and folder names of a desktop program\'s file', async () => {
     const { document } = await importFixture('desktop_styles.kml');
     const [road, stop, yard, part1, part2] = document.placeMarks as KmlPlaceMark[];
-    const parcel = new KmlFeatureStyle({ lineColor: 'ff00aa00', lineWidth: 2, polyColor: '4d00ff00', polyOutline: true });
+    const parcel = new KmlFeatureStyle({ lineColor: 'ffffff00', lineWidth: 3, polyColor: '4d00ff00', polyOutline: true });
     // A StyleMap's normal style counts; a shared style may follow the placemarks that name it.
-    expect([road?.style, road?.folders]).toEqual([new KmlFeatureStyle({ lineColor: 'ff0000ff', lineWidth: 4 }), ['Ulaşım', 'Yollar']]);
+    expect([road?.style, road?.folders]).toEqual([new KmlFeatureStyle({ lineColor: 'ffff00ff', lineWidth: 4 }), ['Ulaşım', 'Yollar']]);
     expect([stop?.style, stop?.folders]).toEqual([
       new KmlFeatureStyle({ iconColor: 'ff00ffff', iconScale: 1.5, iconHref: 'http://maps.google.com/mapfiles/kml/paddle/ylw-circle.png' }),
       ['Ulaşım'],
     ]);
     for (const p of [yard, part1, part2]) expect([p?.style, p?.folders, p?.styleUrl]).toEqual([parcel, ['Parseller'], '#parsel']);
+  });
+
+  it('writes the styles and folders back, so the exported file reads back alike', async () => {
+    const { document } = await importFixture('desktop_styles.kml');
+    const again = await importKmlFile('again.kml', new TextEncoder().encode(document.toXml().toXmlString()), null);
+    const look = (p: KmlPlaceMarkBase) => [shape(p), (p as KmlPlaceMark).style, (p as KmlPlaceMark).folders];
+    expect(again.document.placeMarks.map(look)).toEqual(document.placeMarks.map(look));
+    expect(again.report.hasRemarks).toBe(false);
   });
 
   it.each(unreadable)('refuses %s with a message for the user', async (file, kind, message) => {

@@ -6,7 +6,7 @@ import { kml as toGeoJson } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 import { XMLParser } from 'fast-xml-parser';
 import { SaxesParser } from 'saxes';
-import { importKmlText } from '../src/models/kml/kml_import';
+import { importKmlText } from '../src/interop/kml_import';
 import { generateKml } from './kml_generate';
 
 const [file, mode] = process.argv.slice(2) as [string, string];

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
-import { documentsMediaStore, importKmlFile } from '../src/models/kml/kml_import';
+import { documentsMediaStore, importKmlFile } from '../src/interop/kml_import';
 import { MemoryDocumentsDirectory } from '../src/platform/memory_documents_directory';
 import { NodeDocumentsDirectory } from '../src/platform/node_documents_directory';
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import proj4 from 'proj4';
 import { KmlCoordinate } from '../src/models/kml/kml_coordinate';
-import { area, lineLength } from '../src/utils/geometry';
+import { area, lineLength } from '../src/models/geometry';
 import { turefTm30 } from './harness/map_painter_fixtures';
 
 

@@ -19,7 +19,8 @@ import { ConfigLoadedState } from './blocs/remoteconfig/config_state';
 import { registerAdapters } from './models/adapters/register_adapters';
 import type { ApplicationSettings } from './models/application_settings';
 import type { NetworkPlatform } from './networking/network_platform';
-import { PlatformBackButton } from './platform/back_button';
+import { isNativeBackButton, NativeBackButton, WindowHistory } from './platform/back_button';
+import { HistoryBackButton } from './navigation/history_back_button';
 import { CapacitorConnectivity } from './platform/connectivity';
 import { CapacitorDeepLinkSource } from './platform/deep_links';
 import type { DocumentsDirectory } from './platform/documents_directory';
@@ -54,8 +55,10 @@ import { MediaRepository } from './repository/media_repository';
 import { RemoteConfigRepository } from './repository/remote_config_repository';
 import { RecordStore } from './store/record_store';
 import { readBuildSettings } from './utils/build_settings';
-import { FadePageRoute, Navigator } from './utils/page_routes';
+import { FadePageRoute, Navigator } from './navigation/page_routes';
+import { appRoutes } from './view/app_routes';
 import { LoginScreen } from './view/login_screen';
+import { AppRoutesKey } from './view/routes';
 import { AppServicesProvider, useAppServices, type AppServices } from './widgets/app_services';
 import { MultiProvider, provide, useBloc, useBlocState } from './widgets/bloc_provider';
 import { ErrorBoundary } from './widgets/error_boundary';
@@ -115,7 +118,7 @@ async function main(): Promise<void> {
     uploadsFor: (owner) => new TusUploadFactory(preferences, () => owner),
     imageCache: new BrowserImageCache(),
     newHiddenWebView: () => new IframeHiddenWebView(),
-    backButton: new PlatformBackButton(window),
+    backButton: isNativeBackButton() ? new NativeBackButton(document) : new HistoryBackButton(new WindowHistory(window)),
     location: new CapacitorDeviceLocation(),
     clipboard: new BrowserClipboard(),
     positions: createPositionSource(),
@@ -142,7 +145,7 @@ async function main(): Promise<void> {
         <IonApp>
           <ErrorToasts logError={logError} />
           <ErrorBoundary logError={logError}>
-            <MultiProvider providers={[provide({ token: MediaServicesKey, value: media })]}>
+            <MultiProvider providers={[provide({ token: MediaServicesKey, value: media }), provide({ token: AppRoutesKey, value: appRoutes })]}>
               <FirstTree remoteConfig={remoteConfig} />
             </MultiProvider>
           </ErrorBoundary>

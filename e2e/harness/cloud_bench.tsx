@@ -28,18 +28,20 @@ import type { ImageCache } from '../../src/platform/image_cache';
 import { createIndexedDbKeyStore } from '../../src/platform/key_store';
 import { MemoryDocumentsDirectory } from '../../src/platform/memory_documents_directory';
 import { createBrowserOfflineMapStore } from '../../src/platform/offline/browser_offline_map_store';
-import { MemoryPreferences } from '../../src/platform/preferences';
 import { BrowserShareSheet } from '../../src/platform/browser_share_sheet';
 import { systemTimers } from '../../src/platform/timers';
 import { TusUploadFactory } from '../../src/platform/tus_resumable_upload';
 import { RecordStore } from '../../src/store/record_store';
 import { readBuildSettings } from '../../src/utils/build_settings';
-import { Navigator, PlainPageRoute } from '../../src/utils/page_routes';
-import { FileCard } from '../../src/view/dashboard_screen';
+import { Navigator, PlainPageRoute } from '../../src/navigation/page_routes';
+import { FileCard } from '../../src/view/dashboard/dashboard_body';
 import { buildMultiRepositoryProvider } from '../../src/view/signed_in_scope';
+import { appRoutes } from '../../src/view/app_routes';
+import { AppRoutesKey } from '../../src/view/routes';
 import { AppServicesProvider, type AppServices } from '../../src/widgets/app_services';
 import { MultiProvider, provide } from '../../src/widgets/bloc_provider';
 import { ProgressOverlayProvider } from '../../src/widgets/progress_overlay';
+import { MemoryPreferences } from '../../src/testing/memory_preferences';
 
 setupIonicReact({ mode: 'md' });
 
@@ -162,7 +164,7 @@ async function dashboardFirstCard(n: number): Promise<number> {
     <AppServicesProvider value={services}>
       <IonApp>
         <ProgressOverlayProvider>
-          <MultiProvider providers={[provide({ token: InternetConnectionBloc, value: connection })]}>
+          <MultiProvider providers={[provide({ token: InternetConnectionBloc, value: connection }), provide({ token: AppRoutesKey, value: appRoutes })]}>
             <Navigator initialRoute={new PlainPageRoute(() => buildMultiRepositoryProvider(user, settings()))} />
           </MultiProvider>
         </ProgressOverlayProvider>

@@ -20,7 +20,7 @@ import type { MapLibreMapController } from '../../src/platform/map/maplibre_map_
 import { MapView } from '../../src/platform/map/map_view';
 import type { SymbolOptions } from '../../src/platform/map/map_types';
 import { toLatLng } from '../../src/utils/conversions';
-import { area, getCenterOfMass, lineLength } from '../../src/utils/geometry';
+import { area, getCenterOfMass, lineLength } from '../../src/models/geometry';
 import { turefTm30 } from './map_painter_fixtures';
 
 const workspace = { name: 'Ölçüm', srText: turefTm30 };

@@ -3,9 +3,10 @@ import '@ionic/react/css/core.css';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/app.css';
-import { backPriority, onBackButton, PlatformBackButton } from '../../src/platform/back_button';
+import { backPriority, onBackButton, WindowHistory } from '../../src/platform/back_button';
+import { HistoryBackButton } from '../../src/navigation/history_back_button';
 import { systemTimers } from '../../src/platform/timers';
-import { CustomPageRoute, Navigator, useNavigator } from '../../src/utils/page_routes';
+import { CustomPageRoute, Navigator, useNavigator } from '../../src/navigation/page_routes';
 import { useNameDialog } from '../../src/widgets/name_dialog';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
@@ -43,7 +44,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
     {/* As in the application: the signed-in scope's navigator inside the first page of the root one. */}
     <Navigator
       initialRoute={new CustomPageRoute(<Navigator initialRoute={new CustomPageRoute(<RootPage />)} timers={systemTimers} />)}
-      backButton={new PlatformBackButton(window, false)}
+      backButton={new HistoryBackButton(new WindowHistory(window))}
       timers={systemTimers}
     />
   </IonApp>,

@@ -9,7 +9,7 @@ import { TileDownloadStore } from '../../src/platform/offline/tile_download_stor
 import { rasterSourceFrom, tileAddresses } from '../../src/platform/offline/tile_enumeration';
 import type { OfflineDownloadStatus } from '../../src/platform/offline_map_store';
 import { systemTimers } from '../../src/platform/timers';
-import { isServiceAddress, withSession } from '../../src/utils/tile_address';
+import { isServiceAddress, withSession } from '../../src/platform/offline/tile_address';
 
 export interface OfflineBenchOptions {
   session: string;

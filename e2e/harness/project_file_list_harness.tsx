@@ -6,7 +6,7 @@ import { ProjectListLoadEvent } from '../../src/blocs/project/project_list_event
 import { registerAdapters } from '../../src/models/adapters/register_adapters';
 import { KmlCoordinate } from '../../src/models/kml/kml_coordinate';
 import { KmlDocument } from '../../src/models/kml/kml_document';
-import { KmlExporter } from '../../src/models/kml/kml_export';
+import { KmlExporter } from '../../src/interop/kml_export';
 import { KmlPoint } from '../../src/models/kml/kml_geometry';
 import { KmlPlaceMark } from '../../src/models/kml/kml_placemark';
 import { Project } from '../../src/models/project';

@@ -32,11 +32,66 @@ interface IonBackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
 }
 
+/** Registers `handler` on Ionic's back-button event of `doc`; returns the unsubscribe call. */
+function listenIonBack(doc: Document, priority: () => number, handler: () => void): () => void {
+  const listener = (event: Event) => {
+    (event as CustomEvent<IonBackButtonDetail>).detail.register(priority(), () => handler());
+  };
+  doc.addEventListener('ionBackButton', listener);
+  return () => doc.removeEventListener('ionBackButton', listener);
+}
+
+/**
+ * The back action of the packaged app: Capacitor sends the document's
+ * "backbutton" event on Android while a back-button listener is registered,
+ * and Ionic turns it into its back-button event.
+ */
+export class NativeBackButton implements BackButton {
+  constructor(private readonly doc: Document = document) {
+    // Without a listener Capacitor sends no "backbutton" event and goes back in the web view itself.
+    void App.addListener('backButton', () => undefined);
+  }
+
+  onBack(handler: () => void, priority: () => number = () => appBackPriority): () => void {
+    return listenIonBack(this.doc, priority, handler);
+  }
+
+  setDepth(): void {
+    // The platform's back button needs no history entries.
+  }
+
+  exitApp(): void {
+    void App.exitApp();
+  }
+}
+
+/** Whether the app runs packaged, where the platform's back button stands for the browser's back. */
+export function isNativeBackButton(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/**
+ * The browser's session history and document events, as the history bridge
+ * (src/navigation/history_back_button.ts) uses them. Each entry the bridge
+ * adds carries its depth in the entry's state.
+ */
+export interface BrowserHistory {
+  replaceDepth(depth: number): void;
+  pushDepth(depth: number): void;
+  go(delta: number): void;
+  /** Calls `listener` with the depth of the entry the browser went to (null for an entry without one). */
+  onPopState(listener: (depth: number | null) => void): void;
+  /** Calls `listener` as Ionic's overlays that close on the back action open and close. */
+  onOverlay(listener: (overlay: object, open: boolean) => void): void;
+  /** Sends the document's "backbutton" event, which Ionic turns into its back-button event. */
+  sendBackButton(): void;
+  /** Calls `handler` on Ionic's back-button event unless a handler of a higher priority takes it. */
+  onBackAction(handler: () => void, priority: () => number): () => void;
+  setTimeout(run: () => void, ms: number): void;
+}
+
 /** Ionic overlays that close on the back action, by the events that open and close them. */
 const overlayEvents = ['Alert', 'ActionSheet', 'Modal', 'Popover'].map((name) => [`ion${name}DidPresent`, `ion${name}DidDismiss`] as const);
-
-/** Time for a back action to close what it closes (an overlay's leave animation) before the entries are checked. */
-const resyncMs = 600;
 
 interface DepthState {
   readonly tbDepth: number;
@@ -47,99 +102,49 @@ function depthOf(state: unknown): number | null {
   return typeof value === 'number' ? value : null;
 }
 
-/**
- * The back action through Ionic's back-button event. Ionic hears the
- * document's "backbutton" event: Capacitor sends it on Android while a
- * back-button listener is registered, and on the web this class sends it
- * when the browser goes back over one of the history entries it keeps.
- * Needs Ionic's `hardwareBackButton` set to true.
- */
-export class PlatformBackButton implements BackButton {
-  private readonly native: boolean;
-  /** The history entry shown now and the one wanted, as depths. */
-  private current = 0;
-  private wanted = 0;
-  private appDepth = 0;
-  /** A traversal started by this class is under way; its popstate is not a back action. */
-  private traversing = false;
-  private readonly openOverlays = new Set<EventTarget>();
+/** The window's history and document. Needs Ionic's `hardwareBackButton` set to true. */
+export class WindowHistory implements BrowserHistory {
+  constructor(private readonly win: Window = window) {}
 
-  constructor(
-    private readonly win: Window = window,
-    native: boolean = Capacitor.isNativePlatform(),
-  ) {
-    this.native = native;
-    if (native) {
-      // Without a listener Capacitor sends no "backbutton" event and goes back in the web view itself.
-      void App.addListener('backButton', () => undefined);
-      return;
-    }
+  replaceDepth(depth: number): void {
     const history = this.win.history;
-    history.replaceState({ ...(history.state as object | null), tbDepth: 0 } satisfies DepthState, '');
-    this.win.addEventListener('popstate', (event) => this.popped(event.state));
+    history.replaceState({ ...(history.state as object | null), tbDepth: depth } satisfies DepthState, '');
+  }
+
+  pushDepth(depth: number): void {
+    const history = this.win.history;
+    history.pushState({ ...(history.state as object | null), tbDepth: depth } satisfies DepthState, '');
+  }
+
+  go(delta: number): void {
+    this.win.history.go(delta);
+  }
+
+  onPopState(listener: (depth: number | null) => void): void {
+    this.win.addEventListener('popstate', (event) => listener(depthOf(event.state)));
+  }
+
+  onOverlay(listener: (overlay: object, open: boolean) => void): void {
     for (const [opened, closed] of overlayEvents) {
       this.win.document.addEventListener(opened, (event) => {
         const overlay = event.target as (EventTarget & { backdropDismiss?: boolean }) | null;
-        if (overlay && overlay.backdropDismiss !== false) this.openOverlays.add(overlay);
-        this.sync();
+        // An overlay that the back action does not close takes no history entry.
+        listener(overlay ?? {}, overlay !== null && overlay.backdropDismiss !== false);
       });
-      this.win.document.addEventListener(closed, (event) => {
-        if (event.target) this.openOverlays.delete(event.target);
-        this.sync();
-      });
+      this.win.document.addEventListener(closed, (event) => listener(event.target ?? {}, false));
     }
   }
 
-  onBack(handler: () => void, priority: () => number = () => appBackPriority): () => void {
-    const listener = (event: Event) => {
-      (event as CustomEvent<IonBackButtonDetail>).detail.register(priority(), () => handler());
-    };
-    this.win.document.addEventListener('ionBackButton', listener);
-    return () => this.win.document.removeEventListener('ionBackButton', listener);
+  sendBackButton(): void {
+    this.win.document.dispatchEvent(new Event('backbutton'));
   }
 
-  setDepth(depth: number): void {
-    this.appDepth = Math.max(0, depth);
-    this.sync();
+  onBackAction(handler: () => void, priority: () => number): () => void {
+    return listenIonBack(this.win.document, priority, handler);
   }
 
-  exitApp(): void {
-    if (this.native) void App.exitApp();
-  }
-
-  private sync(): void {
-    if (this.native) return;
-    this.wanted = this.appDepth + this.openOverlays.size;
-    if (this.traversing) return;
-    if (this.wanted > this.current) {
-      const history = this.win.history;
-      while (this.current < this.wanted) {
-        this.current++;
-        history.pushState({ ...(history.state as object | null), tbDepth: this.current } satisfies DepthState, '');
-      }
-    } else if (this.wanted < this.current) {
-      this.traversing = true;
-      this.win.history.go(this.wanted - this.current);
-    }
-  }
-
-  private popped(state: unknown): void {
-    const depth = depthOf(state) ?? 0;
-    if (this.traversing) {
-      this.traversing = false;
-      this.current = depth;
-      this.sync();
-      return;
-    }
-    const wentBack = depth < this.current;
-    this.current = depth;
-    if (wentBack) {
-      this.win.document.dispatchEvent(new Event('backbutton'));
-      // Whatever the back action closes lowers the wanted depth on its own; an entry it did not use comes back.
-      this.win.setTimeout(() => this.sync(), resyncMs);
-    } else {
-      this.sync();
-    }
+  setTimeout(run: () => void, ms: number): void {
+    this.win.setTimeout(run, ms);
   }
 }
 
@@ -156,9 +161,5 @@ export const backPriority = {
  * the packaged app) while registered; returns the call that removes it.
  */
 export function onBackButton(priority: number, handler: () => void): () => void {
-  const listener = (event: Event) => {
-    (event as CustomEvent<IonBackButtonDetail>).detail.register(priority, () => handler());
-  };
-  document.addEventListener('ionBackButton', listener);
-  return () => document.removeEventListener('ionBackButton', listener);
+  return listenIonBack(document, () => priority, handler);
 }

@@ -21,20 +21,3 @@ export class CapacitorPreferencesStore implements Preferences {
     await CapacitorPreferences.remove({ key });
   }
 }
-
-/** Preferences held in memory, for tests and tools. */
-export class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string>();
-
-  async get(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient, httpResponse } from '../testing/fake_network';
-import { HttpRemoteConfigClient, MemoryKeyValueStorage, parseTemplate } from './remote_config_client';
+import { HttpRemoteConfigClient, parseTemplate } from './remote_config_client';
+import { MemoryKeyValueStorage } from '../testing/memory_key_value_storage';
 
 function setup(template: () => unknown) {
   const http = new FakeHttpClient(() => httpResponse(200, JSON.stringify(template())));

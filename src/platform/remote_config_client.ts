@@ -31,19 +31,6 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): void;
 }
 
-/** A storage in memory, for tests. */
-export class MemoryKeyValueStorage implements KeyValueStorage {
-  readonly items = new Map<string, string>();
-
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-}
-
 /** The SDK's own settings until `setConfigSettings` is called. */
 export const sdkDefaultSettings: RemoteConfigSettings = {
   fetchTimeoutMillis: 60_000,

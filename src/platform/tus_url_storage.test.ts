@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from './preferences';
 import { PreferencesUrlStorage, tusUploadsKey } from './tus_url_storage';
+import { MemoryPreferences } from '../testing/memory_preferences';
 
 const upload = (url: string) => ({ size: 10, metadata: { filename: 'a.qpz' }, creationTime: 't', urlStorageKey: '', uploadUrl: url, parallelUploadUrls: null });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences';
 import { AccuracySettingsRepository } from './accuracy_settings_repository';
+import { MemoryPreferences } from '../testing/memory_preferences';
 
 describe('AccuracySettingsRepository', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { solidJpeg, withGpsExif } from '../../e2e/fixtures/jpeg_fixture';
-import { FakeImageScaler } from '../platform/image_scaler';
 import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
 import { MediaRepository } from './media_repository';
+import { FakeImageScaler } from '../testing/fake_image_scaler';
 
 function setUp(scaler = new FakeImageScaler()) {
   const documents = new MemoryDocumentsDirectory();

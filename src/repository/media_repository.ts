@@ -4,7 +4,7 @@ import type { RecordedAudio } from '../platform/audio_recorder';
 import type { DocumentsDirectory } from '../platform/documents_directory';
 import type { PickedImage } from '../platform/image_picker';
 import type { ImageScaler } from '../platform/image_scaler';
-import { readExifPosition } from '../utils/exif_position';
+import { readExifPosition } from '../interop/exif_position';
 import { audioExtensionForMimeType, displayCopyPath, fileExtension, mediaFileName } from '../utils/media_files';
 
 /** A photo copied into the documents directory. */

@@ -4,12 +4,12 @@ import { LatLng } from '../models/lat_lng';
 import { LatLngBounds } from '../models/lat_lng_bounds';
 import { fakeNetworkPlatform, FakeHttpClient, httpResponse } from '../testing/fake_network';
 import type { HttpRequest } from '../platform/http_client';
-import { FakeDeviceStorage } from '../platform/device_storage';
 import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
 import { MemoryOfflineMapStore } from '../testing/memory_offline_map_store';
 import type { OfflineDownloadStatus, OfflineRegion } from '../platform/offline_map_store';
 import { OfflineRegionRepository } from './offline_region_repository';
 import { UnreadableStyleError } from './published_style';
+import { FakeDeviceStorage } from '../testing/fake_device_storage';
 
 const S = 'http://svc.test';
 const bounds = new LatLngBounds(new LatLng(40.9, 28.7), new LatLng(41.2, 29.1));

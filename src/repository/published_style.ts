@@ -1,4 +1,4 @@
-import { stripVolatileParameters } from '../utils/tile_address';
+import { stripVolatileParameters } from '../platform/offline/tile_address';
 
 /** The style file could not be read as a map style document. */
 export class UnreadableStyleError extends Error {

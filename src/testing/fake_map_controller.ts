@@ -5,6 +5,7 @@ import {
   MapLine,
   MapSymbol,
   type AnnotationData,
+  type CameraUpdate,
   type FillOptions,
   type LineOptions,
   type ScreenPoint,
@@ -75,7 +76,11 @@ export class FakeMapController implements MapController {
     return { x: (position.longitude - 29) / 1e-5, y: (41 - position.latitude) / 1e-5 };
   }
 
-  async moveCamera(): Promise<boolean> {
+  /** The camera moves asked for, in order. */
+  readonly moves: CameraUpdate[] = [];
+
+  async moveCamera(update: CameraUpdate): Promise<boolean> {
+    this.moves.push(update);
     return true;
   }
 

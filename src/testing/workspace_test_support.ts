@@ -9,9 +9,9 @@ import type {
   OfflineRegionDefinition,
 } from '../platform/offline_map_store';
 import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
-import { MemoryPreferences } from '../platform/preferences';
 import { openTestStore } from './test_store';
 import { WorkspaceRepository } from '../repository/workspace_repository';
+import { MemoryPreferences } from './memory_preferences';
 
 /** A workspace object as the service sends it. */
 export function serviceWorkspace(name: string, extra: Record<string, unknown> = {}): Record<string, unknown> {

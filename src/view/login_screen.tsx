@@ -13,11 +13,11 @@ import { ConfigBloc } from '../blocs/remoteconfig/config_bloc';
 import type { User } from '../models/user';
 import { telephoneUri } from '../platform/launcher';
 import { AuthenticationRepositoryKey } from '../widgets/provider_keys';
-import { FadePageRoute, useNavigator } from '../utils/page_routes';
+import { useNavigator } from '../navigation/page_routes';
 import { useAppServices } from '../widgets/app_services';
-import { BlocProvider, useBloc, useBlocState } from '../widgets/bloc_provider';
+import { BlocProvider, useBloc, useBlocState, useProvided } from '../widgets/bloc_provider';
 import { SignInCard, type SignInCardHandle } from '../widgets/sign_in_card';
-import { buildMultiRepositoryProvider } from './signed_in_scope';
+import { AppRoutesKey } from './routes';
 import './login_screen.css';
 
 export const loginColor = '#1E3C7B';
@@ -94,6 +94,7 @@ function SignInForm({ user }: { user: User | null }) {
   const loginBloc = useBloc(LoginBloc);
   const configBloc = useBloc(ConfigBloc);
   const navigator = useNavigator();
+  const routes = useProvided(AppRoutesKey);
   const { timers, build, log } = useAppServices();
   const card = useRef<SignInCardHandle>(null);
   const authenticationState = useBlocState(loginBloc.authenticationBloc);
@@ -111,7 +112,7 @@ function SignInForm({ user }: { user: User | null }) {
     if (signedIn === null) return;
     loginBloc.authenticationBloc.add(new UserLoggedIn(signedIn));
     const settings = signedInSettings(configBloc.currentSettings, loginBloc.authenticationService.settings, signedIn);
-    navigator.pushReplacement(new FadePageRoute(() => buildMultiRepositoryProvider(signedIn, settings)));
+    navigator.pushReplacement(routes.signedIn(signedIn, settings));
   };
 
   return (

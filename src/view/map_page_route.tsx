@@ -4,12 +4,12 @@ import { OfflineRegionListLoadEvent } from '../blocs/offlineregion/offline_regio
 import { ProjectListBloc } from '../blocs/project/project_list_bloc';
 import { ProjectListLoadEvent } from '../blocs/project/project_list_event';
 import type { ApplicationSettings } from '../models/application_settings';
-import { KmlExporter } from '../models/kml/kml_export';
+import { KmlExporter } from '../interop/kml_export';
 import type { User } from '../models/user';
 import type { Workspace } from '../models/workspace';
 import { OfflineRegionRepository } from '../repository/offline_region_repository';
 import { ProjectRepository } from '../repository/project_repository';
-import { CustomPageRoute, type PageRoute } from '../utils/page_routes';
+import { CustomPageRoute, type PageRoute } from '../navigation/page_routes';
 import type { AppServices } from '../widgets/app_services';
 import { MultiProvider, provide, type ProviderSpec } from '../widgets/bloc_provider';
 import { MapboxScreen } from './mapbox_screen';

@@ -19,12 +19,12 @@ import {
 import { arrowBack, chevronForward } from 'ionicons/icons';
 import { AuthenticationBloc } from '../blocs/authentication/authentication_bloc';
 import { UserLoggedOut } from '../blocs/authentication/authentication_event';
-import { PlainPageRoute, useNavigator } from '../utils/page_routes';
+import { PlainPageRoute, useNavigator } from '../navigation/page_routes';
 import { useAppServices } from '../widgets/app_services';
 import { useBloc, useProvided } from '../widgets/bloc_provider';
 import { useSnack } from '../widgets/snack';
 import { WebViewerScreen } from '../widgets/web_viewer_screen';
-import { LoginScreen } from './login_screen';
+import { AppRoutesKey } from './routes';
 import { RootNavigatorKey } from './signed_in_keys';
 import './settings_screen.css';
 
@@ -35,6 +35,7 @@ export const legalNoticesAsset = 'assets/htmlcontents/yasal_bildirimler.html';
 export function SettingScreen() {
   const navigator = useNavigator();
   const rootNavigator = useProvided(RootNavigatorKey);
+  const routes = useProvided(AppRoutesKey);
   const authenticationBloc = useBloc(AuthenticationBloc);
   const { assets, log } = useAppServices();
   const [presentAlert] = useIonAlert();
@@ -56,7 +57,7 @@ export function SettingScreen() {
   const signOut = async () => {
     if (!(await _confirmLogout())) return;
     authenticationBloc.add(new UserLoggedOut());
-    rootNavigator.pushReplacement(new PlainPageRoute(() => <LoginScreen />));
+    rootNavigator.pushReplacement(routes.signedOut());
   };
 
   const _loadHtmlFromAssets = async () => {

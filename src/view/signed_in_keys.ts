@@ -1,6 +1,6 @@
 import type { ApplicationSettings } from '../models/application_settings';
 import type { User } from '../models/user';
-import type { NavigatorHandle } from '../utils/page_routes';
+import type { NavigatorHandle } from '../navigation/page_routes';
 import { providerKey } from '../widgets/bloc_provider';
 
 /** The signed-in user of the scope. */

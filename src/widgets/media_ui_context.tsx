@@ -1,7 +1,7 @@
 import { useIonAlert } from '@ionic/react';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import type { MediaUiContext } from '../blocs/map/media_ui_context';
-import { PlainPageRoute, useNavigator } from '../utils/page_routes';
+import { PlainPageRoute, useNavigator } from '../navigation/page_routes';
 import { ImagePreviewScreen } from '../view/image_preview_screen';
 import { SimpleRecorder } from '../view/sound_recorder_screen';
 import { NoteDialog } from './note_dialog';

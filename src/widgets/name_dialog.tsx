@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { useBackAction } from '../utils/back_actions';
+import { useBackAction } from '../navigation/back_actions';
 import { columnDialogCard, dialogAction, dialogActionRow, dialogBackdrop, dialogTextField } from './dialog_styles';
 
 /** The message of the name dialog when the caller gives none. */

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { PainterUiContext, PointDetailTexts } from '../blocs/map/painter_ui_context';
 import { devicePixelRatio, isIosPlatform } from '../platform/map/screen_metrics';
-import { useBackAction } from '../utils/back_actions';
+import { useBackAction } from '../navigation/back_actions';
 import { dialogAction, dialogBackdrop, paddedDialogCard } from './dialog_styles';
 
 export interface PointDetailDialogProps {

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { GpsListExportToGpxPressedEvent, ProjectListDeleteProjectEvent, ProjectListExportToKmlPressedEvent } from '../blocs/project/gps_list_event';
 import { GpsListBloc } from '../blocs/project/gps_listbloc';
 import { ProjectListLoadedState } from '../blocs/project/gps_list_state';
-import { gpxFileName } from '../models/gpx/gpx_export';
+import { gpxFileName } from '../interop/gpx_export';
 import type { Project } from '../models/project';
 import { useAppServices } from './app_services';
 import { useBloc, useBlocState } from './bloc_provider';

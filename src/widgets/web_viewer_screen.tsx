@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useNavigator } from '../utils/page_routes';
+import { useNavigator } from '../navigation/page_routes';
 
 /** The HTML as a data address of type text/html in UTF-8. */
 export function htmlDataUrl(html: string): string {

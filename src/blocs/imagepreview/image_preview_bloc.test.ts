@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FakeImageScaler } from '../../platform/image_scaler';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { MediaRepository } from '../../repository/media_repository';
 import { ImagePreviewBloc } from './image_preview_bloc';
 import { ImagePreviewDeleteConfirmedEvent, ImagePreviewLoadEvent } from './image_preview_event';
 import type { ImagePreviewState } from './image_preview_state';
+import { FakeImageScaler } from '../../testing/fake_image_scaler';
 
 async function setUp() {
   const documents = new MemoryDocumentsDirectory();

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../../platform/preferences';
 import { AccuracySettingsRepository } from '../../repository/accuracy_settings_repository';
 import { setBlocErrorObserver } from '../bloc';
 import { GpsSettingsBloc } from './gps_settings_bloc';
 import { GpsSettingsChangedEvent, GpsSettingsLoadEvent } from './gps_settings_event';
 import { GpsSettingsLoadedState } from './gps_settings_state';
+import { MemoryPreferences } from '../../testing/memory_preferences';
 
 const errors: Array<string | null> = [];
 beforeEach(() => setBlocErrorObserver((_s, _error, message) => errors.push(message)));

@@ -11,9 +11,9 @@ import { openTestStore } from '../../testing/test_store';
 import type { Box } from '../../store/record_store';
 import { setBlocErrorObserver } from '../bloc';
 import { LocationServiceBloc, preferencesScreenOnNotice } from './location_service_bloc';
-import { MemoryPreferences } from '../../platform/preferences';
 import { LocationServiceStartEvent, LocationServiceStopEvent } from './location_service_event';
 import type { LocationServiceState } from './location_service_state';
+import { MemoryPreferences } from '../../testing/memory_preferences';
 
 const user = new User('ayşe', 'x');
 const june5 = new Date(2021, 5, 5, 14, 7, 0).getTime();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../../platform/preferences';
+import { MemoryPreferences } from '../../testing/memory_preferences';
 import { systemTimers } from '../../platform/timers';
 import { AccuracySettingsRepository } from '../../repository/accuracy_settings_repository';
 import { FakePositionSource, fakePosition } from '../../testing/fake_position_source';

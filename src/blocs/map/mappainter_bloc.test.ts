@@ -22,14 +22,14 @@ import {
 } from '../../platform/map/map_types';
 import { NodeAssetBundle } from '../../platform/node_asset_bundle';
 import { VmHiddenWebView } from '../../platform/vm_hidden_web_view';
-import { area } from '../../utils/geometry';
+import { area } from '../../models/geometry';
 import { User } from '../../models/user';
 import { ProjectRepository } from '../../repository/project_repository';
 import { openTestStore } from '../../testing/test_store';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { MapPainterBloc, type MapPainterBlocOptions } from './mappainter_bloc';
-import { KmlExporter } from '../../models/kml/kml_export';
-import { documentsMediaStore } from '../../models/kml/kml_import';
+import { KmlExporter } from '../../interop/kml_export';
+import { documentsMediaStore } from '../../interop/kml_import';
 import {
   MapPainterAddPointAtPositionEvent,
   MapPainterAddSinglePointButtonPressedEvent,

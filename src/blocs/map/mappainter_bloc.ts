@@ -2,7 +2,7 @@ import { v1 as uuidv1 } from 'uuid';
 import type { KmlCoordinate } from '../../models/kml/kml_coordinate';
 import { KmlDocument } from '../../models/kml/kml_document';
 import { KmlReadError } from '../../models/kml/kml_errors';
-import { importKmlFile, type KmlImportResult, type KmlMediaStore } from '../../models/kml/kml_import';
+import { importKmlFile, type KmlImportResult, type KmlMediaStore } from '../../interop/kml_import';
 import type { KmlImportReport } from '../../models/kml/kml_import_report';
 import { DrawingType } from '../../models/kml/kml_enums';
 import { KmlLineString, KmlPoint, KmlPolygon } from '../../models/kml/kml_geometry';

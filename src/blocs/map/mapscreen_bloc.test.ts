@@ -7,7 +7,6 @@ import type { MapController } from '../../platform/map/map_controller';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { NodeAssetBundle } from '../../platform/node_asset_bundle';
 import type { OfflineRegion } from '../../platform/offline_map_store';
-import { MemoryPreferences } from '../../platform/preferences';
 import { PreferencesBasemapChoice } from '../../repository/basemap_choice';
 import { setBlocErrorObserver } from '../bloc';
 import { MapScreenBloc } from './mapscreen_bloc';
@@ -21,6 +20,7 @@ import {
 } from './mapscreen_event';
 import { MapScreenCameraMovingState, MapScreenControllerLoadedState, MapScreenInitialState, StyleStringChangedState } from './mapscreen_state';
 import { fillStyleTemplate, localIsoTime, md5Hex, workspaceTileUrl } from './style_template';
+import { MemoryPreferences } from '../../testing/memory_preferences';
 
 const template = '{"a":"_provider_tile_url","b":"_korvex_tile_url","c":"_provider_tile_url|_korvex_tile_url"}';
 

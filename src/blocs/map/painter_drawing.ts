@@ -6,7 +6,7 @@ import type { LatLng } from '../../models/lat_lng';
 import type { MapController } from '../../platform/map/map_controller';
 import type { FillOptions, SymbolOptions } from '../../platform/map/map_types';
 import { toCoordinate, toLatLng } from '../../utils/conversions';
-import { area, getCenterOfMass, lineLength } from '../../utils/geometry';
+import { area, getCenterOfMass, lineLength } from '../../models/geometry';
 import { areaLabel, lengthLabel, projectedLabel } from './painter_labels';
 
 /** What the drawing routines draw with. */

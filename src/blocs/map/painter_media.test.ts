@@ -5,8 +5,7 @@ import { KmlCoordinate } from '../../models/kml/kml_coordinate';
 import { KmlMediaPlaceMark } from '../../models/kml/kml_placemark';
 import { LatLng } from '../../models/lat_lng';
 import { Project } from '../../models/project';
-import { FakeImagePicker, ImageSource } from '../../platform/image_picker';
-import { FakeImageScaler } from '../../platform/image_scaler';
+import { ImageSource } from '../../platform/image_picker';
 import { FakeMapController } from '../../testing/fake_map_controller';
 import type { MapSymbol } from '../../platform/map/map_types';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
@@ -26,6 +25,8 @@ import {
   ProjectOpenEvent,
 } from './mappainter_event';
 import type { MediaUiContext } from './media_ui_context';
+import { FakeImageScaler } from '../../testing/fake_image_scaler';
+import { FakeImagePicker } from '../../testing/fake_image_picker';
 
 const centre = new LatLng(41.001, 29.002);
 

@@ -3,7 +3,7 @@ import { kml as kmlToGeoJson } from '@tmcw/togeojson';
 import { unzipSync, strFromU8 } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
 import { KmlCoordinate } from '../../models/kml/kml_coordinate';
-import { KmlExporter } from '../../models/kml/kml_export';
+import { KmlExporter } from '../../interop/kml_export';
 import { KmlPoint } from '../../models/kml/kml_geometry';
 import { KmlGpsPlaceMark } from '../../models/kml/kml_placemark';
 import type { Project } from '../../models/project';
@@ -14,7 +14,7 @@ import type { ShareSheet, SharedFile } from '../../platform/share_sheet';
 import { GpsRepository } from '../../repository/gps_repository';
 import { openTestStore } from '../../testing/test_store';
 import { newGpsRecord } from '../location/gps_track';
-import { GpxExporter } from '../../models/gpx/gpx_export';
+import { GpxExporter } from '../../interop/gpx_export';
 import { GpsListBloc } from './gps_listbloc';
 import {
   GpsListExportToGpxPressedEvent,

@@ -1,5 +1,5 @@
 import { KmlDocument } from '../../models/kml/kml_document';
-import type { KmlExporter } from '../../models/kml/kml_export';
+import type { KmlExporter } from '../../interop/kml_export';
 import { KmlLineString } from '../../models/kml/kml_geometry';
 import { KmlPlaceMark } from '../../models/kml/kml_placemark';
 import type { KmlCoordinate } from '../../models/kml/kml_coordinate';
@@ -7,7 +7,7 @@ import type { Project } from '../../models/project';
 import type { GpsRepository } from '../../repository/gps_repository';
 import { assertNever } from '../../utils/assert_never';
 import { Bloc, reportError, type Emitter } from '../bloc';
-import type { GpxExporter } from '../../models/gpx/gpx_export';
+import type { GpxExporter } from '../../interop/gpx_export';
 import type {
   GpsListEvent,
   GpsListExportToGpxPressedEvent,

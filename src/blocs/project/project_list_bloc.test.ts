@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { KmlCoordinate } from '../../models/kml/kml_coordinate';
 import { KmlDocument } from '../../models/kml/kml_document';
 import { KmlMediaType } from '../../models/kml/kml_enums';
-import { KmlExporter } from '../../models/kml/kml_export';
+import { KmlExporter } from '../../interop/kml_export';
 import { KmlPoint } from '../../models/kml/kml_geometry';
 import { KmlMediaPlaceMark, KmlPlaceMark } from '../../models/kml/kml_placemark';
 import { Project } from '../../models/project';

@@ -1,5 +1,5 @@
 import { KmlMediaPlaceMark } from '../../models/kml/kml_placemark';
-import type { KmlExporter } from '../../models/kml/kml_export';
+import type { KmlExporter } from '../../interop/kml_export';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import type { Project } from '../../models/project';
 import type { ProjectRepository } from '../../repository/project_repository';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeAudioPlayer } from '../../platform/audio_player';
-import { FakeAudioRecorder } from '../../platform/audio_recorder';
-import { FakeImageScaler } from '../../platform/image_scaler';
+import { FakeImageScaler } from '../../testing/fake_image_scaler';
+import { FakeAudioRecorder } from '../../testing/fake_audio_recorder';
+import { FakeAudioPlayer } from '../../testing/fake_audio_player';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { MediaRepository } from '../../repository/media_repository';
 import { setBlocErrorObserver } from '../bloc';

@@ -1,5 +1,4 @@
 import type { GrowingListEncoding } from '../../store/list_encoding';
-import type { KmlExporter } from './kml_export';
 import { readKml } from './kml_reader';
 import { KmlPlaceMarkBase } from './kml_placemark';
 import { KmlStyle } from './kml_style';
@@ -8,6 +7,11 @@ import { XmlBuildable } from './xml_buildable';
 
 /** The KML 2.2 namespace, the default namespace of the written root. */
 export const kmlNamespace = 'http://www.opengis.net/kml/2.2';
+
+/** Writes a document out as a file and shares it (the KMZ exporter of src/interop/). */
+export interface KmlDocumentExporter {
+  exportAndShare(document: KmlDocument, fileName: string): Promise<void>;
+}
 
 export class KmlDocument extends XmlBuildable {
   /** Filled only while the document is exported. */
@@ -56,7 +60,7 @@ export class KmlDocument extends XmlBuildable {
    * named after `fileName` and opens the share sheet with it. Never fails:
    * an error is logged and stops the export. Exports run one after another.
    */
-  exportAndShareKml(fileName: string, exporter: KmlExporter): Promise<void> {
+  exportAndShareKml(fileName: string, exporter: KmlDocumentExporter): Promise<void> {
     return exporter.exportAndShare(this, fileName);
   }
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { NothingReadableError, XmlParseError, type KmlReadError } from './kml_errors';
-import { documentsMediaStore, importKmlFile } from './kml_import';
+import { documentsMediaStore, importKmlFile } from '../../interop/kml_import';
 import type { KmlImportNote, KmlSkipReason } from './kml_import_report';
 import { KmlMediaPlaceMark, type KmlPlaceMarkBase } from './kml_placemark';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KmlCoordinate } from './kml_coordinate';
 import { KmlDocument } from './kml_document';
 import { KmlMediaType } from './kml_enums';
-import { exportStyles } from './kml_export';
+import { exportStyles } from '../../interop/kml_export';
 import { KmlLineString, KmlPoint, KmlPolygon } from './kml_geometry';
 import { KmlGpsPlaceMark, KmlMediaPlaceMark, KmlPlaceMark, type KmlPlaceMarkBase } from './kml_placemark';
 

@@ -1,5 +1,5 @@
 import { browserGeolocationHub } from '../geolocation_hub';
-import { requestWithSession } from '../../utils/tile_address';
+import { requestWithSession } from '../offline/tile_address';
 import * as maplibregl from 'maplibre-gl';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';

@@ -1,6 +1,6 @@
 import { LatLng } from '../../models/lat_lng';
 import { LatLngBounds } from '../../models/lat_lng_bounds';
-import { isServiceAddress, storedTileKey, stripVolatileParameters, withSession } from '../../utils/tile_address';
+import { isServiceAddress, storedTileKey, stripVolatileParameters, withSession } from './tile_address';
 import { NetworkError, type HttpClient } from '../http_client';
 import type {
   OfflineDownloadListener,

@@ -1,4 +1,4 @@
-import { storedTileKey } from '../../utils/tile_address';
+import { storedTileKey } from '../offline/tile_address';
 import { tileCacheName } from '../offline/tile_cache_name';
 import { routeOf } from './sw_routes';
 

@@ -1,5 +1,5 @@
 import type { ImportedFile } from '../../blocs/map/mappainter_event';
-import { isImportableFileName } from '../../models/kml/kml_import';
+import { isImportableFileName } from '../../interop/kml_import';
 import type { PickedFile } from '../../platform/file_picker';
 
 /** What the import's file picker offers. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { LatLng } from '../../models/lat_lng';
 import { LatLngBounds } from '../../models/lat_lng_bounds';
-import { MemoryPreferences } from '../../platform/preferences';
 import { cssColor, hexColor } from '../../utils/hex_color';
 import { CameraBoundsStore, formatBounds, parseBounds } from './camera_bounds';
 import { mapStart } from './map_start';
+import { MemoryPreferences } from '../../testing/memory_preferences';
 
 const settings = { minZoomFactor: 2, maxZoomLevel: 19 };
 

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useState, type UIEvent } from 'react';
 import type { Preferences } from '../../platform/preferences';
-import { useNavigator } from '../../utils/page_routes';
+import { useNavigator } from '../../navigation/page_routes';
 import { useAppServices } from '../../widgets/app_services';
 import { _getPageByIndex, pageCount } from './tutorial_pages';
 import './tutorial.css';

@@ -1,4 +1,4 @@
-import { KmlCoordinate } from '../models/kml/kml_coordinate';
+import { KmlCoordinate } from './kml/kml_coordinate';
 
 /** Earth radius of the spherical model, in metres. */
 export const earthRadius = 6378137;

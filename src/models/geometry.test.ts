@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KmlCoordinate } from '../models/kml/kml_coordinate';
+import { KmlCoordinate } from './kml/kml_coordinate';
 import { area, degreesToRadians, distance, getCenterOfMass, lineLength } from './geometry';
 
 const c = (latitude: number, longitude: number) => new KmlCoordinate(latitude, longitude);

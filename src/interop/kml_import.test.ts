@@ -1,15 +1,15 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
-import { NodeAssetBundle } from '../../platform/node_asset_bundle';
-import { KmlCoordinate } from './kml_coordinate';
-import { KmlDocument } from './kml_document';
-import { KmlMediaType } from './kml_enums';
-import { KmzArchiveError, NothingReadableError } from './kml_errors';
+import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
+import { NodeAssetBundle } from '../platform/node_asset_bundle';
+import { KmlCoordinate } from '../models/kml/kml_coordinate';
+import { KmlDocument } from '../models/kml/kml_document';
+import { KmlMediaType } from '../models/kml/kml_enums';
+import { KmzArchiveError, NothingReadableError } from '../models/kml/kml_errors';
 import { KmlExporter } from './kml_export';
-import { KmlPoint } from './kml_geometry';
+import { KmlPoint } from '../models/kml/kml_geometry';
 import { defaultKmzLimits, documentsMediaStore, importKmlFile, isImportableFileName } from './kml_import';
-import { KmlMediaPlaceMark, KmlPlaceMark } from './kml_placemark';
+import { KmlMediaPlaceMark, KmlPlaceMark } from '../models/kml/kml_placemark';
 
 const c = (latitude: number, longitude: number) => new KmlCoordinate(latitude, longitude);
 const kml = (body: string) => `<?xml version="1.0" encoding="UTF-8"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document><name>Arşiv</name>${body}</Document></kml>`;

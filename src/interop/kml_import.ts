@@ -1,13 +1,13 @@
 import { unzipSync, type UnzipFileInfo } from 'fflate';
-import type { DocumentsDirectory } from '../../platform/documents_directory';
-import { mediaFileName } from '../../utils/media_files';
-import { KmlDocument } from './kml_document';
-import { KmlMediaType } from './kml_enums';
-import { KmzArchiveError, NothingReadableError } from './kml_errors';
-import { KmlPoint } from './kml_geometry';
-import type { KmlImportReport } from './kml_import_report';
-import { audioDescription, KmlMediaPlaceMark, photoImageTag, type KmlPlaceMarkBase } from './kml_placemark';
-import { readKml, type ReadPlaceMark } from './kml_reader';
+import type { DocumentsDirectory } from '../platform/documents_directory';
+import { mediaFileName } from '../utils/media_files';
+import { KmlDocument } from '../models/kml/kml_document';
+import { KmlMediaType } from '../models/kml/kml_enums';
+import { KmzArchiveError, NothingReadableError } from '../models/kml/kml_errors';
+import { KmlPoint } from '../models/kml/kml_geometry';
+import type { KmlImportReport } from '../models/kml/kml_import_report';
+import { audioDescription, KmlMediaPlaceMark, photoImageTag, type KmlPlaceMarkBase } from '../models/kml/kml_placemark';
+import { readKml, type ReadPlaceMark } from '../models/kml/kml_reader';
 
 /** What an import gives: the document to open as a project, and what was read, left out and changed. */
 export interface KmlImportResult {

@@ -1,15 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
-import { NodeAssetBundle } from '../../platform/node_asset_bundle';
-import { KmlCoordinate } from './kml_coordinate';
-import { KmlDocument } from './kml_document';
-import { KmlMediaType } from './kml_enums';
+import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
+import { NodeAssetBundle } from '../platform/node_asset_bundle';
+import { KmlCoordinate } from '../models/kml/kml_coordinate';
+import { KmlDocument } from '../models/kml/kml_document';
+import { KmlMediaType } from '../models/kml/kml_enums';
 import { KmlExporter } from './kml_export';
-import { KmlLineString, KmlPoint, KmlPolygon, type KmlGeometry } from './kml_geometry';
+import { KmlLineString, KmlPoint, KmlPolygon, type KmlGeometry } from '../models/kml/kml_geometry';
 import { documentsMediaStore, importKmlFile } from './kml_import';
-import { KmlMediaPlaceMark, KmlPlaceMark, type KmlPlaceMarkBase } from './kml_placemark';
-import { dropIllegalXmlCharacters } from './xml_builder';
+import { KmlMediaPlaceMark, KmlPlaceMark, type KmlPlaceMarkBase } from '../models/kml/kml_placemark';
+import { dropIllegalXmlCharacters } from '../models/kml/xml_builder';
 
 const coordinate = fc
   .record({ latitude: fc.double({ min: -90, max: 90, noNaN: true }), longitude: fc.double({ min: -180, max: 180, noNaN: true }) })

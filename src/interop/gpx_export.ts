@@ -1,7 +1,7 @@
-import type { DocumentsDirectory } from '../../platform/documents_directory';
-import type { ShareSheet } from '../../platform/share_sheet';
-import type { Project } from '../project';
-import { trackToGpx } from './gpx_writer';
+import type { DocumentsDirectory } from '../platform/documents_directory';
+import type { ShareSheet } from '../platform/share_sheet';
+import type { Project } from '../models/project';
+import { trackToGpx } from '../models/gpx/gpx_writer';
 
 /** The file name of a GPX export: separators removed, lower-cased, ".gpx" in place of ".kmz" or appended. */
 export function gpxFileName(fileName: string): string {

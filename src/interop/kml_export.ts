@@ -1,11 +1,11 @@
 import { zipSync, type Zippable } from 'fflate';
-import type { AssetBundle } from '../../platform/asset_bundle';
-import type { DocumentsDirectory } from '../../platform/documents_directory';
-import { mimeTypeForPath, type ShareSheet } from '../../platform/share_sheet';
-import type { KmlDocument } from './kml_document';
-import { KmlMediaType } from './kml_enums';
-import { KmlMediaPlaceMark } from './kml_placemark';
-import { KmlStyle } from './kml_style';
+import type { AssetBundle } from '../platform/asset_bundle';
+import type { DocumentsDirectory } from '../platform/documents_directory';
+import { mimeTypeForPath, type ShareSheet } from '../platform/share_sheet';
+import type { KmlDocument, KmlDocumentExporter } from '../models/kml/kml_document';
+import { KmlMediaType } from '../models/kml/kml_enums';
+import { KmlMediaPlaceMark } from '../models/kml/kml_placemark';
+import { KmlStyle } from '../models/kml/kml_style';
 
 /** The staging directory that is zipped, under the documents directory. */
 export const stagingDirectory = 'tmpkml';
@@ -58,7 +58,7 @@ export interface KmlExportServices {
  * the whole app, and its exports run one after another, so two never share
  * the staging directory at the same time.
  */
-export class KmlExporter {
+export class KmlExporter implements KmlDocumentExporter {
   private last: Promise<void> = Promise.resolve();
 
   constructor(private readonly services: KmlExportServices) {}

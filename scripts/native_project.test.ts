@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   androidShareLinkFile,
   iosEntitlementsFile,
+  nativePlugins,
   nativeProjectProblems,
   packagedBuildSettings,
   readNativeProject,
@@ -71,11 +72,9 @@ describe('the committed native projects', () => {
 describe('syncedProjectProblems', () => {
   const synced: Record<string, string> = {
     'android/app/src/main/assets/capacitor.plugins.json': JSON.stringify(
-      ['@capacitor-community/background-geolocation', '@capacitor/filesystem', '@capacitor/share', '@capacitor/geolocation', '@capacitor/camera', '@capacitor/app'].map((pkg) => ({ pkg })),
+      nativePlugins.map(({ npm }) => ({ pkg: npm })),
     ),
-    'ios/App/Podfile': ['CapacitorCommunityBackgroundGeolocation', 'CapacitorFilesystem', 'CapacitorShare', 'CapacitorGeolocation', 'CapacitorCamera', 'CapacitorApp']
-      .map((pod) => `  pod '${pod}', :path => '../../node_modules/x'`)
-      .join('\n'),
+    'ios/App/Podfile': nativePlugins.map(({ pod }) => `  pod '${pod}', :path => '../../node_modules/x'`).join('\n'),
   };
   for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
     for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/proj4.html']) synced[`${dir}/${file}`] = 'x';

@@ -324,6 +324,7 @@ export const nativePlugins = [
   { npm: '@capacitor/geolocation', pod: 'CapacitorGeolocation' },
   { npm: '@capacitor/camera', pod: 'CapacitorCamera' },
   { npm: '@capacitor/app', pod: 'CapacitorApp' },
+  { npm: '@capacitor/local-notifications', pod: 'CapacitorLocalNotifications' },
 ] as const;
 
 /** What `cap sync` must have left: the web build copied into both projects and the plugins registered. */

@@ -121,7 +121,7 @@ async function main(): Promise<void> {
     backButton: isNativeBackButton() ? new NativeBackButton(document) : new HistoryBackButton(new WindowHistory(window)),
     location: new CapacitorDeviceLocation(),
     clipboard: new BrowserClipboard(),
-    positions: createPositionSource(),
+    positions: createPositionSource(log),
     wakeLock: createScreenWakeLock(),
     positionsNeedScreenOn: !Capacitor.isNativePlatform(),
   };

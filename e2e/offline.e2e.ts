@@ -52,6 +52,22 @@ async function openOfflineTab(page: Page) {
   await expect(page.getByTestId('drawer-tab-offline')).toBeVisible();
 }
 
+/** The map's own pixels (no overlay) in a small square around a point of the page, as one text. */
+function mapPixels(page: Page, at: { x: number; y: number }): Promise<string> {
+  return page.evaluate(({ x, y }) => {
+    const source = document.querySelector<HTMLCanvasElement>('[data-testid="map-view"] canvas');
+    if (!source) return 'no map';
+    const box = source.getBoundingClientRect();
+    const copy = document.createElement('canvas');
+    copy.width = source.width;
+    copy.height = source.height;
+    const g = copy.getContext('2d')!;
+    g.drawImage(source, 0, 0);
+    const scale = source.width / box.width;
+    return g.getImageData(Math.round((x - box.left) * scale) - 3, Math.round((y - box.top) * scale) - 3, 7, 7).data.join(',');
+  }, at);
+}
+
 /** The stored tile keys, as the page sees them. */
 function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url), tileCache);
@@ -168,12 +184,24 @@ test.describe('offline cold start', () => {
     await expect(cold.getByText('Koordinat dönüşümü başlatılamadı')).toHaveCount(0);
     const projected = ((await readout.textContent()) ?? '').replace('X; Y: ', '');
 
-    // A point drawn at the crosshair is labelled in the same projection.
+    // A point drawn at the crosshair is labelled in the same projection; it is tapped once the map shows it.
     await cold.getByTestId('bottom-new').click();
     await cold.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
-    await cold.getByTestId('drawing-point').click();
     const ring = (await cold.getByTestId('mappainter-cursor').locator('circle').first().boundingBox())!;
-    await cold.touchscreen.tap(ring.x + ring.width / 2, ring.y + ring.height / 2);
+    const crosshair = { x: ring.x + ring.width / 2, y: ring.y + ring.height / 2 };
+    // What the map shows there once the stored tiles have come in and nothing changes any more.
+    let before = '';
+    await expect
+      .poll(async () => {
+        const now = await mapPixels(cold, crosshair);
+        const settled = now === before;
+        before = now;
+        return settled;
+      }, { timeout: 20_000, intervals: [300] })
+      .toBe(true);
+    await cold.getByTestId('drawing-point').click();
+    await expect.poll(() => mapPixels(cold, crosshair), { timeout: 20_000 }).not.toBe(before);
+    await cold.touchscreen.tap(crosshair.x, crosshair.y);
     const detail = cold.getByRole('dialog', { name: 'Nokta bilgileri' });
     await expect(detail).toContainText(`Konum: ${projected}`);
     await detail.getByRole('button', { name: 'İptal' }).click();

@@ -55,7 +55,7 @@ import {
   drawPolygons,
   type PainterCanvas,
 } from './painter_drawing';
-import { geographicLabel } from './painter_labels';
+import { geographicLabel, projectedDisplayOf } from './painter_labels';
 import { createFillOptions, createMediaSymbolOptions, createPointSymbolOptions } from './painter_templates';
 import type { PainterUiContext } from './painter_ui_context';
 import { ProjectionClient, type TransformCallback } from './projection_client';
@@ -433,9 +433,10 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   /** The point detail dialog; resolves with "delete" or null. */
   _showPointDetail(uiContext: PainterUiContext, placemark: KmlPlaceMarkBase, symbol: MapSymbol): Promise<string | null> {
     const coordinate = placemark.geometry.coordinates[0];
+    const label = symbol.data?.label;
     return uiContext.showPointDetail({
       title: 'Nokta bilgileri',
-      position: `Konum: ${symbol.options.textField ?? ''}`,
+      position: `Konum: ${projectedDisplayOf(typeof label === 'string' ? label : (symbol.options.textField ?? ''))}`,
       geographic: `Coğrafi: ${coordinate ? geographicLabel(coordinate.latitude, coordinate.longitude) : ''}`,
     });
   }

@@ -180,7 +180,7 @@ test.describe('offline cold start', () => {
 
     // The projection page came from the offline copy: the crosshair shows the workspace's own numbers.
     const readout = cold.getByTestId('readout-projected');
-    await expect(readout).toHaveText(/^X; Y: \d+\.\d{5}; \d+\.\d{5}$/, { timeout: 20_000 });
+    await expect(readout).toHaveText(/^X; Y: \d+,\d{5}; \d+,\d{5}$/, { timeout: 20_000 });
     await expect(cold.getByText('Koordinat dönüşümü başlatılamadı')).toHaveCount(0);
     const projected = ((await readout.textContent()) ?? '').replace('X; Y: ', '');
 

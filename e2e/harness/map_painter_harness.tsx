@@ -10,6 +10,7 @@ import { registerAdapters } from '../../src/models/adapters/register_adapters';
 import { LatLng } from '../../src/models/lat_lng';
 import { User } from '../../src/models/user';
 import { MemoryDocumentsDirectory } from '../../src/platform/memory_documents_directory';
+import { MemoryPreferences } from '../../src/testing/memory_preferences';
 import { ProjectRepository } from '../../src/repository/project_repository';
 import { RecordStore } from '../../src/store/record_store';
 import { Project } from '../../src/models/project';
@@ -84,6 +85,7 @@ const mapScreenBloc = new MapScreenBloc({
   assets: new FetchAssetBundle(),
   documents: new MemoryDocumentsDirectory(),
   sessionInCookie: false,
+  preferences: new MemoryPreferences(),
 });
 window.harness = {
   bloc,
@@ -94,7 +96,7 @@ window.harness = {
   indicatorPoints: [],
   async drawn() {
     await bloc.idle();
-    for (let i = 0; i < 500 && bloc.pendingTransforms.size > 0; i++) {
+    for (let i = 0; i < 500 && bloc.projectionsWaiting > 0; i++) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     await window.harness.controller?.settled();

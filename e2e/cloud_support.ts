@@ -54,17 +54,3 @@ export function previewColour(page: Page): Promise<[number, number, number]> {
   });
 }
 
-/**
- * Reloads the page. A history step that the app's back handling started just before
- * (a dialog or page that had just closed) can cancel the reload in chromium; the
- * reload is then made once more, when the step is done.
- */
-export async function reloadPage(page: Page): Promise<void> {
-  try {
-    await page.reload();
-  } catch (error) {
-    if (!String(error).includes('ERR_ABORTED')) throw error;
-    await page.waitForLoadState('load');
-    await page.reload();
-  }
-}

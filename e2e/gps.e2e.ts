@@ -8,7 +8,7 @@ import { registerAdapters } from '../src/models/adapters/register_adapters';
 import type { Project } from '../src/models/project';
 import { MemoryDocumentsDirectory } from '../src/platform/memory_documents_directory';
 import { RecordStore } from '../src/store/record_store';
-import { card, signInToDashboard, reloadPage } from './cloud_support';
+import { card, signInToDashboard } from './cloud_support';
 
 /** A walk north-east in Istanbul, one step per position. */
 const path = Array.from({ length: 5 }, (_, i) => ({ latitude: 41.0151 + i * 0.0004, longitude: 28.9795 + i * 0.0003 }));
@@ -208,7 +208,7 @@ test('a reload in the middle of a recording keeps every position saved so far', 
   for (let i = 1; i < 3; i++) await stepTo(page, i);
   const before = (await storedTracks(page)).at(-1) as StoredTrack;
   expect(distinct(before.points)).toEqual(path.slice(0, 3).map((p) => [p.latitude, p.longitude]));
-  await reloadPage(page);
+  await page.reload();
   await openMap(page);
   // The app reads the track back whole and lists it.
   expect((await storedTracks(page)).at(-1)).toEqual(before);

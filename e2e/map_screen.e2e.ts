@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
-import { card, passwordField, signInToDashboard, userField, reloadPage } from './cloud_support';
+import { card, passwordField, signInToDashboard, userField } from './cloud_support';
 import { swipe } from './gestures';
 
 const workspaceName = 'Fatih_Kadastro';
@@ -152,7 +152,7 @@ test.describe('map screen', () => {
     await expect.poll(() => pixel(page, 5, 5), { timeout: 10_000 }).toBe('38,50,56');
     await pan(page, 60, 0);
 
-    await reloadPage(page);
+    await page.reload();
     await expect(userField(page)).toBeVisible({ timeout: 20_000 });
     await userField(page).fill('demo');
     await passwordField(page).fill('demo1234');
@@ -280,7 +280,7 @@ test.describe('map screen', () => {
       await held;
       await route.continue();
     });
-    await reloadPage(page);
+    await page.reload();
     await userField(page).fill('demo');
     await passwordField(page).fill('demo1234');
     await page.getByRole('button', { name: 'GİRİŞ', exact: true }).click();

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
-import { openWorkspaceMap, previewColour, signInToDashboard, reloadPage } from './cloud_support';
+import { openWorkspaceMap, previewColour, signInToDashboard } from './cloud_support';
 import { solidJpeg, withGpsExif } from './fixtures/jpeg_fixture';
 
 // Chromium's fake camera and microphone stand in for the device's.
@@ -237,7 +237,7 @@ test('a note, a held recording and a photo at its EXIF position are exported in 
   expect(kmz[`files/${photo}`]?.length).toBeGreaterThan(500);
 
   // After a reload and a new sign-in the project opens from the list with every medium and its file.
-  await reloadPage(page);
+  await page.reload();
   await signInToDashboard(page);
   await openWorkspaceMap(page, 'Cankaya_Imar');
   await page.getByTestId('bottom-menu').click();

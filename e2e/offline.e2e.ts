@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { card, passwordField, userField, reloadPage } from './cloud_support';
+import { card, passwordField, userField } from './cloud_support';
 import { swipe } from './gestures';
 
 // These tests are about the service worker, which the other tests keep out.
@@ -112,7 +112,7 @@ test.describe('offline', () => {
     await page.getByTestId('bottom-save').click();
     await expect(page.getByText('Proje dosyası kaydedildi')).toBeVisible();
 
-    await reloadPage(page);
+    await page.reload();
     await expect(signedInUser(page)).toHaveText('demo', { timeout: 20_000 });
     await openWorkspace(page);
     await page.getByTestId('bottom-menu').click();
@@ -186,7 +186,7 @@ test.describe('interrupted download', () => {
     await question.getByRole('button', { name: 'İndir' }).click();
     await expect(page.getByText(/Bölge indiriliyor %([5-9]\d)/)).toBeVisible({ timeout: 60_000 });
 
-    await reloadPage(page);
+    await page.reload();
     tileRequests = 0;
     await expect(signedInUser(page)).toHaveText('demo', { timeout: 20_000 });
     await openWorkspace(page);

@@ -87,7 +87,6 @@ export interface BrowserHistory {
   sendBackButton(): void;
   /** Calls `handler` on Ionic's back-button event unless a handler of a higher priority takes it. */
   onBackAction(handler: () => void, priority: () => number): () => void;
-  setTimeout(run: () => void, ms: number): void;
 }
 
 /** Ionic overlays that close on the back action, by the events that open and close them. */
@@ -141,10 +140,6 @@ export class WindowHistory implements BrowserHistory {
 
   onBackAction(handler: () => void, priority: () => number): () => void {
     return listenIonBack(this.win.document, priority, handler);
-  }
-
-  setTimeout(run: () => void, ms: number): void {
-    this.win.setTimeout(run, ms);
   }
 }
 

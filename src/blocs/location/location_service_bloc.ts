@@ -204,13 +204,14 @@ export class LocationServiceBloc extends Bloc<LocationServiceEvent, LocationServ
   /**
    * Appends the position to the current track and writes the track. Resolves
    * when a write holding this position has ended; a fix worse than the
-   * accuracy limit is counted and left out.
+   * accuracy limit, or without an accuracy under a limit, is counted and left out.
    */
   saveLocation(position: DevicePosition): Promise<void> {
     const recording = this.recording;
     if (recording === null || !recording.active) return Promise.resolve();
     const limit = recording.accuracyLimit;
-    if (limit !== null && position.accuracy !== null && position.accuracy > limit) {
+    // A fix that does not say how good it is cannot be within the limit.
+    if (limit !== null && (position.accuracy === null || position.accuracy > limit)) {
       recording.dropped++;
       this.publishInfo(recording);
       return Promise.resolve();

@@ -1,4 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { buildEnvelope } from '../src/networking/soap_service_helper';
+import { buildLogin2Body } from '../src/repository/authentication_repository';
 
 const messages = {
   emptyUser: 'Kullanıcı adı boş olamaz',
@@ -231,6 +233,26 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Geri' }).click();
     await expect(submitButton(page)).toBeVisible();
     expect(posted).toBe(false);
+  });
+
+  test('guesses held back by the service get their own message, not the wrong-password one', async ({ page, request }) => {
+    await openApp(page);
+    // Wrong guesses for one name from this address, until the service holds the pair back for a few seconds.
+    const guess = () =>
+      request.post('/Authentication/service.asmx?op=login2', {
+        headers: { 'Content-Type': 'text/xml;charset=UTF-8', Authorization: `Basic ${Buffer.from('terrabook-app:Tb-Service-2026').toString('base64')}` },
+        data: buildEnvelope(buildLogin2Body('http://tempuri.org/', '4817', 'tahminci', 'yanlis', 'Terrabook')),
+      });
+    for (;;) {
+      const answer = await guess();
+      if (answer.status() !== 429) continue;
+      if (Number(answer.headers()['retry-after']) >= 8) break;
+      await expect.poll(async () => (await guess()).status(), { timeout: 20_000 }).toBe(500);
+    }
+    await signIn(page, 'tahminci', 'yanlis');
+    await expect(page.getByRole('alert')).toHaveText(/^Çok fazla hatalı giriş denemesi yapıldı\. Lütfen \d+ saniye sonra yeniden deneyin$/, {
+      timeout: 15_000,
+    });
   });
 
   test('a failure that is not a refusal shows a clear message on the card', async ({ page }) => {

@@ -2,12 +2,12 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Access } from './access';
 import { isHashedAsset, registerAssetCache } from './asset_cache';
 import { registerBasemap } from './basemap';
+import { registerCors } from './cors';
 import { registerGisHandler } from './gis_handler';
 import { fail } from './http_errors';
 import { buildInPool, fileProcessor } from './process_file';
@@ -17,6 +17,7 @@ import { seedSampleWorkspaces } from './seed';
 import { SessionStore } from './session_store';
 import { loadSettings, type ServerSettings } from './settings';
 import { registerSignInService } from './sign_in_service';
+import { SignInThrottle } from './sign_in_throttle';
 import { registerStyleManager } from './style_manager';
 import { TileRenderer } from './tile_renderer';
 import { registerTileRoutes } from './tiles_routes';
@@ -41,6 +42,7 @@ export interface Service {
   settings: ServerSettings;
   sessions: SessionStore;
   store: WorkspaceStore;
+  throttle: SignInThrottle;
 }
 
 /** Builds the whole reference service on one Fastify instance (not yet listening). */
@@ -73,16 +75,22 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
+  registerCors(app, settings.corsOrigins);
   app.get('/healthz', async () => ({ ok: true }));
   registerRemoteConfig(app, settings);
-  await app.register(rateLimit, { global: false });
-  registerSignInService(app, settings, sessions);
+  const throttle = new SignInThrottle(dataDir, {
+    pairFreeFailures: settings.signInFailuresPerPair,
+    addressFreeFailures: settings.signInFailuresPerAddress,
+    maxDelayMs: settings.signInBackoffMaxMinutes * 60_000,
+  });
+  registerSignInService(app, settings, sessions, throttle);
   registerBasemap(app);
   const uploads = new UploadService(dataDir, {
     maxBytes: settings.maxFileSizeMiB * 1024 * 1024,
     quotaBytes: settings.uploadQuotaMiB * 1024 * 1024,
     lifetimeMs: settings.uploadLifetimeHours * 3600_000,
     trustProxy: settings.trustProxy,
+    corsOrigins: settings.corsOrigins,
   });
   // Uploads never processed are removed at start and every hour.
   const sweep = (): void => {
@@ -101,7 +109,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   app.addHook('onClose', async () => {
     clearInterval(pruning);
     clearInterval(sweeping);
-    await Promise.all([pool.close(), sessions.flush()]);
+    await Promise.all([pool.close(), sessions.flush(), throttle.flush()]);
   });
   registerGisHandler(app, access, fileProcessor(store, uploads, { limits, build: buildInPool(pool, settings.processBudgetMs) }));
   const renderer = new TileRenderer(store, pool, settings.renderBudgetMs);
@@ -132,5 +140,5 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     return fail(reply, 404, hasApp ? 'Bulunamadı' : 'Uygulama derlenmemiş: önce npm run build');
   });
-  return { app, renderer, settings, sessions, store, uploads };
+  return { app, renderer, settings, sessions, store, throttle, uploads };
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { APP_ORIGINS } from './cors';
 import { hashPassword } from './password_hash';
 
 /** One account of the sign-in service. */
@@ -34,12 +35,17 @@ export interface ServerSettings {
   renderWorkers: number;
   renderBudgetMs: number;
   processBudgetMs: number;
-  /** Failed sign-ins allowed per account and per client address within the window (minutes). */
-  signInFailuresPerAccount: number;
+  /**
+   * Failed sign-ins of one account from one client address, and from one address in all, before
+   * each back-off starts; the back-off doubles with every further failure up to the maximum (minutes).
+   */
+  signInFailuresPerPair: number;
   signInFailuresPerAddress: number;
-  signInFailureWindowMinutes: number;
+  signInBackoffMaxMinutes: number;
   /** Behind a proxy: take client address, host and protocol from X-Forwarded-* headers. */
   trustProxy: boolean;
+  /** Other origins whose pages may call the service (the packaged app's web view); "*" for any, without credentials. */
+  corsOrigins: string[];
   /** Bytes of unprocessed uploads one user may hold, and how long an unprocessed upload is kept. */
   uploadQuotaMiB: number;
   uploadLifetimeHours: number;
@@ -58,6 +64,14 @@ function positiveNumber(text: string | undefined, fallback: number): number {
   return value;
 }
 
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/;
+
+function origins(text: string | undefined, fallback: string[]): string[] {
+  const list = text === undefined || text === '' ? fallback : text.split(',').map((o) => o.trim()).filter((o) => o !== '');
+  for (const origin of list) if (origin !== '*' && !ORIGIN.test(origin)) throw new Error(`Geçersiz köken ayarı: ${origin}`);
+  return list;
+}
+
 function wholeNumber(text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
@@ -69,8 +83,9 @@ function wholeNumber(text: string | undefined, fallback: number): number {
  * Reads the settings file (SETTINGS_FILE, default server/settings.json) and applies the
  * environment overrides SERVICE_USER, SERVICE_PASSWORD, AUTH_SECURE_KEY, LOGIN_APP_NAME,
  * MAP_TOKEN, MAX_FILE_SIZE_MB, MAX_QPZ_UNPACKED_MB, MAX_QPZ_FEATURES, MAX_QPZ_POSITIONS, RENDER_WORKERS,
- * RENDER_BUDGET_MS, PROCESS_BUDGET_MS, SIGN_IN_FAILURES_PER_ACCOUNT, SIGN_IN_FAILURES_PER_ADDRESS and
- * SIGN_IN_FAILURE_WINDOW_MINUTES, TRUST_PROXY (1 or 0), UPLOAD_QUOTA_MB and UPLOAD_LIFETIME_HOURS.
+ * RENDER_BUDGET_MS, PROCESS_BUDGET_MS, SIGN_IN_FAILURES_PER_PAIR, SIGN_IN_FAILURES_PER_ADDRESS and
+ * SIGN_IN_BACKOFF_MAX_MINUTES, TRUST_PROXY (1 or 0), CORS_ORIGINS (comma-separated), UPLOAD_QUOTA_MB and
+ * UPLOAD_LIFETIME_HOURS.
  */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = env.SETTINGS_FILE ?? DEFAULT_SETTINGS_FILE): ServerSettings {
   const raw = JSON.parse(readFileSync(file, 'utf8')) as ServerSettings;
@@ -85,10 +100,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = env.SE
   settings.maxQpzFeatures = positiveNumber(env.MAX_QPZ_FEATURES, settings.maxQpzFeatures ?? 200_000);
   settings.maxQpzPositions = positiveNumber(env.MAX_QPZ_POSITIONS, settings.maxQpzPositions ?? 1_000_000);
   settings.renderWorkers = wholeNumber(env.RENDER_WORKERS, settings.renderWorkers ?? 0);
-  settings.signInFailuresPerAccount = positiveNumber(env.SIGN_IN_FAILURES_PER_ACCOUNT, settings.signInFailuresPerAccount ?? 10);
+  settings.signInFailuresPerPair = positiveNumber(env.SIGN_IN_FAILURES_PER_PAIR, settings.signInFailuresPerPair ?? 5);
   settings.signInFailuresPerAddress = positiveNumber(env.SIGN_IN_FAILURES_PER_ADDRESS, settings.signInFailuresPerAddress ?? 50);
-  settings.signInFailureWindowMinutes = positiveNumber(env.SIGN_IN_FAILURE_WINDOW_MINUTES, settings.signInFailureWindowMinutes ?? 15);
+  settings.signInBackoffMaxMinutes = positiveNumber(env.SIGN_IN_BACKOFF_MAX_MINUTES, settings.signInBackoffMaxMinutes ?? 15);
   settings.trustProxy = env.TRUST_PROXY === undefined || env.TRUST_PROXY === '' ? settings.trustProxy === true : env.TRUST_PROXY === '1';
+  settings.corsOrigins = origins(env.CORS_ORIGINS, settings.corsOrigins ?? APP_ORIGINS);
   settings.uploadQuotaMiB = positiveNumber(env.UPLOAD_QUOTA_MB, settings.uploadQuotaMiB ?? 200);
   settings.uploadLifetimeHours = positiveNumber(env.UPLOAD_LIFETIME_HOURS, settings.uploadLifetimeHours ?? 24);
   settings.renderBudgetMs = positiveNumber(env.RENDER_BUDGET_MS, settings.renderBudgetMs ?? 5000);

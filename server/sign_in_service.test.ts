@@ -97,23 +97,66 @@ describe('login2', () => {
 describe('failed sign-ins', () => {
   const fault = async (response: Response): Promise<string> => /\[(\d{3}[^\]]*)\]/.exec(await response.text())?.[1] ?? String(response.status);
 
-  it('refuses an account after its failures, then an address after its own, with the usual refusal', async () => {
+  const fromAddress = (base: string, address: string, user: string, password: string, auth = SERVICE_AUTH): Promise<Response> =>
+    fetch(`${base}/Authentication/service.asmx?op=login2`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/xml;charset=UTF-8', Authorization: auth, 'X-Forwarded-For': address },
+      body: loginEnvelope(user, password),
+    });
+
+  it('holds back a guessing address with its own Turkish answer, while the owner signs in from elsewhere at once', async () => {
+    const guarded = await startService({ settings: { trustProxy: true } });
+    try {
+      const answers = [];
+      for (let i = 0; i < 100; i++) answers.push(await fault(await fromAddress(guarded.base, '203.0.113.7', 'demo', `tahmin${i}`)));
+      // Six free checks, then one more each time the doubling back-off has run out.
+      expect(answers.slice(0, 7)).toEqual(['020', '020', '020', '020', '020', '020', '070']);
+      expect(answers.filter((a) => a === '020').length).toBeLessThan(12);
+      expect(new Set(answers)).toEqual(new Set(['020', '070']));
+      const owner = await fromAddress(guarded.base, '198.51.100.20', 'demo', 'demo1234');
+      expect(owner.status).toBe(200);
+      const held = await fromAddress(guarded.base, '203.0.113.7', 'demo', 'demo1234');
+      expect(held.status).toBe(429);
+      expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await held.text()).toMatch(/\[070\] Çok fazla başarısız giriş denemesi; \d+ (saniye|dakika) sonra yeniden deneyin/);
+    } finally {
+      await guarded.stop();
+    }
+  });
+
+  it('lets colleagues behind a spraying address sign in once they have signed in there before', async () => {
     const settings = loadSettings({});
     settings.accounts.push({ name: 'ikinci', passwordHash: hashPassword('parola-2', 1024) });
-    const limited = await startService({ settings: { ...settings, signInFailuresPerAccount: 3, signInFailuresPerAddress: 5 } });
+    const guarded = await startService({ settings: { ...settings, trustProxy: true, signInFailuresPerAddress: 20 } });
     try {
-      const attempt = async (user: string, password: string): Promise<string> => fault(await postLogin(limited.base, loginEnvelope(user, password)));
-      for (let i = 0; i < 3; i++) expect(await attempt('demo', 'yanlis')).toBe('020');
-      // The right password no longer helps this account, and it is refused like a wrong one.
-      expect(await attempt('demo', 'demo1234')).toBe('020');
-      // Another account from the same address still signs in, until the address has its 5 failures.
-      expect((await postLogin(limited.base, loginEnvelope('ikinci', 'parola-2'))).status).toBe(200);
-      for (let i = 0; i < 2; i++) expect(await attempt('ikinci', 'yanlis')).toBe('020');
-      expect(await attempt('ikinci', 'parola-2')).toBe('020');
-      // A wrong service credential counts for the address as well, and is refused as before.
-      expect(await fault(await postLogin(limited.base, loginEnvelope('ikinci', 'parola-2'), `Basic ${Buffer.from('terrabook-app:x').toString('base64')}`))).toBe('002');
+      const office = '192.0.2.50';
+      expect((await fromAddress(guarded.base, office, 'ikinci', 'parola-2')).status).toBe(200);
+      for (let i = 0; i < 55; i++) await (await fromAddress(guarded.base, office, `ad${i}`, 'Parola123')).text();
+      // Sprays that go on hold the address back for long (the answers above come faster than that on a busy machine).
+      for (let i = 0; i < 10; i++) guarded.throttle.failure(`ad${i}`, office, false);
+      expect((await fromAddress(guarded.base, office, 'ikinci', 'parola-2')).status).toBe(200);
+      expect(await fault(await fromAddress(guarded.base, office, 'demo', 'demo1234'))).toBe('070');
+      expect((await fromAddress(guarded.base, '192.0.2.51', 'demo', 'demo1234')).status).toBe(200);
+      // Wrong service credentials count for the address as well.
+      const wrongService = `Basic ${Buffer.from('terrabook-app:x').toString('base64')}`;
+      expect(await fault(await fromAddress(guarded.base, office, 'ikinci', 'parola-2', wrongService))).toBe('070');
     } finally {
-      await limited.stop();
+      await guarded.stop();
+    }
+  });
+
+  it('keeps holding a guessing pair back after a restart', async () => {
+    const first = await startService({ settings: { trustProxy: true }, keep: true });
+    for (let i = 0; i < 6; i++) await (await fromAddress(first.base, '203.0.113.9', 'demo', 'yanlis')).text();
+    // Guesses that went on over a while earned a long hold-back (a restart may take longer than the first seconds).
+    for (let i = 0; i < 10; i++) first.throttle.failure('demo', '203.0.113.9', true);
+    await first.stop();
+    const second = await startService({ settings: { trustProxy: true }, root: first.root });
+    try {
+      expect(await fault(await fromAddress(second.base, '203.0.113.9', 'demo', 'demo1234'))).toBe('070');
+      expect((await fromAddress(second.base, '203.0.113.10', 'demo', 'demo1234')).status).toBe(200);
+    } finally {
+      await second.stop();
     }
   });
 

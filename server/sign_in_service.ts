@@ -4,6 +4,7 @@ import { safeEqual, verifyPassword } from './password_hash';
 import { escapeXml, findElement, parseXml, XmlRefusedError } from './safe_xml';
 import type { SessionStore } from './session_store';
 import type { ServerSettings } from './settings';
+import type { SignInThrottle } from './sign_in_throttle';
 
 export const SIGN_IN_NAMESPACE = 'http://tempuri.org/';
 const SOAP12 = 'http://www.w3.org/2003/05/soap-envelope';
@@ -47,35 +48,37 @@ function basicCredential(header: string | undefined): { user: string; password: 
   return { user: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
+/** How long to wait, in Turkish words: "45 saniye", "3 dakika". */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 120 ? `${seconds} saniye` : `${Math.ceil(seconds / 60)} dakika`;
+}
+
 /**
- * Registers POST /Authentication/service.asmx?op=login2. Failed sign-ins are counted per account
- * and per client address (the plugin @fastify/rate-limit must be registered); past the limit the
- * answer is the usual wrong-password refusal, given without checking the password.
+ * Registers POST /Authentication/service.asmx?op=login2. Failed sign-ins are counted per (account,
+ * address) pair and per client address (SignInThrottle); an attempt held back by their back-off is
+ * answered, without checking the password, with 429, Retry-After and the fault code [070], whose
+ * text says in Turkish how long to wait.
  */
-export function registerSignInService(app: FastifyInstance, settings: ServerSettings, sessions: SessionStore): void {
-  const accountOf = new WeakMap<FastifyRequest, string>();
-  const timeWindow = settings.signInFailureWindowMinutes * 60_000;
-  const perAddress = app.createRateLimit({ max: settings.signInFailuresPerAddress, timeWindow, keyGenerator: (req) => `address:${req.ip}` });
-  const perAccount = app.createRateLimit({ max: settings.signInFailuresPerAccount, timeWindow, keyGenerator: (req) => `account:${accountOf.get(req) ?? ''}` });
-  const limited = async (request: FastifyRequest, withAccount: boolean): Promise<boolean> => {
-    const checks = [perAddress(request, { increment: false }), ...(withAccount ? [perAccount(request, { increment: false })] : [])];
-    return (await Promise.all(checks)).some((r) => !r.isAllowed && r.isExceeded);
-  };
-  const countFailure = async (request: FastifyRequest, withAccount: boolean): Promise<void> => {
-    await Promise.all([perAddress(request), ...(withAccount ? [perAccount(request)] : [])]);
+export function registerSignInService(app: FastifyInstance, settings: ServerSettings, sessions: SessionStore, throttle: SignInThrottle): void {
+  const throttled = (reply: FastifyReply, retryAfterMs: number): FastifyReply => {
+    reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
+    return sendFault(reply, 429, '070', `Çok fazla başarısız giriş denemesi; ${waitText(retryAfterMs)} sonra yeniden deneyin`);
   };
   // The service credential is the same in every request: once accepted, its digest is enough.
   let acceptedService: Buffer | null = null;
-  const serviceCredentialOk = async (request: FastifyRequest, user: string, password: string): Promise<boolean> => {
+  /** 'accepted', 'refused', or the wait of an address held back. */
+  const serviceCredential = async (request: FastifyRequest, user: string, password: string): Promise<'accepted' | 'refused' | number> => {
     const digest = createHash('sha256').update(password, 'utf8').digest();
-    if (acceptedService && safeEqual(user, settings.serviceUser) && timingSafeEqual(digest, acceptedService)) return true;
-    if (await limited(request, false)) return false;
+    if (acceptedService && safeEqual(user, settings.serviceUser) && timingSafeEqual(digest, acceptedService)) return 'accepted';
+    const verdict = throttle.checkAddress(request.ip);
+    if (!verdict.allowed) return verdict.retryAfterMs;
     if (safeEqual(user, settings.serviceUser) && (await verifyPassword(password, settings.servicePasswordHash))) {
       acceptedService = digest;
-      return true;
+      return 'accepted';
     }
-    await countFailure(request, false);
-    return false;
+    throttle.failureOfAddress(request.ip);
+    return 'refused';
   };
 
   app.addContentTypeParser(
@@ -93,7 +96,10 @@ export function registerSignInService(app: FastifyInstance, settings: ServerSett
       reply.header('WWW-Authenticate', 'Basic realm="Authentication"');
       return sendFault(reply, 401, '002', 'Servis kimlik bilgisi geçersiz');
     };
-    if (!credential || !(await serviceCredentialOk(request, credential.user, credential.password))) return serviceRefused();
+    if (!credential) return serviceRefused();
+    const service = await serviceCredential(request, credential.user, credential.password);
+    if (service === 'refused') return serviceRefused();
+    if (typeof service === 'number') return throttled(reply, service);
 
     if (typeof request.body !== 'string') return sendFault(reply, 400, '003', 'SOAP zarfı bekleniyor');
     let secureKey: string, userName: string, password: string, appName: string;
@@ -116,16 +122,17 @@ export function registerSignInService(app: FastifyInstance, settings: ServerSett
     }
     if (appName !== settings.loginAppName) return sendFault(reply, 500, '011', 'Uygulama adı tanınmadı');
 
-    accountOf.set(request, userName);
-    const wrongPassword = (): FastifyReply => sendFault(reply, 500, '020', 'Hatalı kullanıcı adı veya şifre');
-    if (await limited(request, true)) return wrongPassword();
     const account = settings.accounts.find((a) => a.name === userName);
+    // An unknown name is counted like an account, so a throttled answer tells nothing about which names exist.
+    const verdict = throttle.check(userName, request.ip, account !== undefined);
+    if (!verdict.allowed) return throttled(reply, verdict.retryAfterMs);
     // An unknown account costs the same hash as a wrong password.
     const passwordOk = await verifyPassword(password, account?.passwordHash ?? settings.servicePasswordHash);
     if (!account || !passwordOk) {
-      await countFailure(request, true);
-      return wrongPassword();
+      throttle.failure(userName, request.ip, account !== undefined);
+      return sendFault(reply, 500, '020', 'Hatalı kullanıcı adı veya şifre');
     }
+    throttle.success(account.name, request.ip);
     if (account.frozenCode) return sendFault(reply, 500, account.frozenCode, 'Hesap dondurulmuş');
     if (account.singleSession && sessions.liveSessionsOf(account.name).length > 0) {
       return sendFault(reply, 500, '060', 'Bu hesap için açık bir oturum var');

@@ -5,6 +5,7 @@ import { FileStore } from '@tus/file-store';
 import { Server as TusServer } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Access } from './access';
+import { applyCorsHeaders } from './cors';
 import { fail, MESSAGES } from './http_errors';
 import { checkUploadFileName, checkUserName } from './names';
 
@@ -27,6 +28,8 @@ export interface UploadLimits {
   lifetimeMs: number;
   /** Take X-Forwarded-Host and X-Forwarded-Proto into upload addresses (behind a trusted proxy only). */
   trustProxy: boolean;
+  /** Origins answered with CORS headers (see cors.ts); the tus server adds none of its own. */
+  corsOrigins?: readonly string[];
 }
 
 interface UploadInfo {
@@ -106,6 +109,9 @@ export class UploadService {
         maxSize: this.maxBytes,
         respectForwardedHeaders: this.limits.trustProxy,
         allowedHeaders: ['X-Session'],
+        exposedHeaders: ['Upload-Expires'],
+        // The CORS headers are written by registerCors's rules before the answer (see handle).
+        allowedOrigins: () => false,
         namingFunction: () => randomBytes(16).toString('hex'),
         onUploadCreate: async (_req, upload) => {
           const name = upload.metadata?.filename;
@@ -128,6 +134,7 @@ export class UploadService {
 
   async handle(user: string, request: FastifyRequest, reply: FastifyReply): Promise<void> {
     reply.hijack();
+    applyCorsHeaders(request, reply, this.limits.corsOrigins ?? []);
     await this.serverFor(user).tus.handle(request.raw, reply.raw);
   }
 
@@ -179,15 +186,14 @@ export function registerUploads(app: FastifyInstance, access: Access, uploads: U
       await uploads.handle(session.user, request, reply);
       return;
     }
-    // Capability discovery needs no session; it says the same for everybody.
+    // Capability discovery needs no session; it says the same for everybody. (A browser's preflight
+    // never gets here: registerCors answers it.)
     reply
       .code(204)
       .header('Tus-Resumable', '1.0.0')
       .header('Tus-Version', '1.0.0')
       .header('Tus-Extension', 'creation,creation-with-upload,termination,expiration')
       .header('Tus-Max-Size', String(uploads.maxBytes))
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Location, Tus-Extension, Tus-Max-Size, Tus-Resumable, Tus-Version, Upload-Concat, Upload-Defer-Length, Upload-Length, Upload-Metadata, Upload-Offset, X-HTTP-Method-Override, X-Requested-With, X-Session')
-      .header('Access-Control-Allow-Methods', 'POST, HEAD, PATCH, OPTIONS, DELETE')
       .send();
   };
   app.all('/files', handler);

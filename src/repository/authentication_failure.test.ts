@@ -12,6 +12,13 @@ describe('authenticationFailureMessage', () => {
     ['[020] and [030]', 'Hesabınız dondurulmuştur. Lütfen bizim ile iletişime geçiniz'],
     ['Internal Server Error', 'Bilinmeyen bir  hata oluştu'],
     ['No Internet connection', 'Bilinmeyen bir  hata oluştu'],
+    [
+      '<soap12:Text xml:lang="tr">[070] Çok fazla başarısız giriş denemesi; 45 saniye sonra yeniden deneyin</soap12:Text>',
+      'Çok fazla hatalı giriş denemesi yapıldı. Lütfen 45 saniye sonra yeniden deneyin',
+    ],
+    ['[070] 3 dakika sonra', 'Çok fazla hatalı giriş denemesi yapıldı. Lütfen 3 dakika sonra yeniden deneyin'],
+    ['[070] without a wait', 'Çok fazla hatalı giriş denemesi yapıldı. Lütfen biraz bekleyip yeniden deneyin'],
+    ['[020] and [070]: held back, not a wrong password', 'Çok fazla hatalı giriş denemesi yapıldı. Lütfen biraz bekleyip yeniden deneyin'],
   ])('%s', (text, message) => {
     expect(authenticationFailureMessage(text)).toBe(message);
   });

@@ -12,5 +12,16 @@ export function authenticationFailureMessage(faultText: string): string {
   if (faultText.includes('[060]')) {
     message = 'Bu hesap ile, aynı anda, yalnızca bir oturum açabilirsiniz. Lütfen diğer oturumlarınızı kapatın';
   }
+  if (faultText.includes('[070]')) message = throttledMessage(faultText);
   return message;
+}
+
+/**
+ * Too many failed attempts: the service holds this account and address back for a while, without
+ * checking the password. Its fault text says how long ("… 45 saniye sonra …").
+ */
+function throttledMessage(faultText: string): string {
+  const wait = /\[070\][^<]*?(\d{1,6}) (saniye|dakika) sonra/.exec(faultText);
+  const when = wait ? `${wait[1]} ${wait[2]} sonra` : 'biraz bekleyip';
+  return `Çok fazla hatalı giriş denemesi yapıldı. Lütfen ${when} yeniden deneyin`;
 }

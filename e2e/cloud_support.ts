@@ -54,3 +54,20 @@ export function previewColour(page: Page): Promise<[number, number, number]> {
   });
 }
 
+
+/** How often the map has settled so far (its "idle" event: moved, drawn, tiles loaded). */
+export async function mapIdleCount(page: Page): Promise<number> {
+  return Number((await page.getByTestId('map-view').getAttribute('data-idle')) ?? 0);
+}
+
+/** Runs `action` and waits until the map has settled after it. */
+export async function settledAfter(page: Page, action: () => Promise<unknown>): Promise<void> {
+  const before = await mapIdleCount(page);
+  await action();
+  await expect.poll(() => mapIdleCount(page), { timeout: 20_000 }).toBeGreaterThan(before);
+}
+
+/** Waits until the map stands still (no camera move under way). */
+export async function mapStill(page: Page): Promise<void> {
+  await expect(page.getByTestId('map-view')).not.toHaveAttribute('data-moving', 'true');
+}

@@ -128,7 +128,7 @@ test('records a walk position by position, lists, opens, renames, exports and de
   const stored = (await storedTracks(page)).at(-1) as StoredTrack;
   // After the stop, a new position changes nothing.
   await page.context().setGeolocation({ latitude: 40, longitude: 30 });
-  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('my-location-dot')).toHaveAttribute('data-position', '40.000000,30.000000');
   expect((await storedTracks(page)).at(-1)).toEqual(stored);
   // The single read and the shared watch's repeat of it are one position.
   expect(stored.points).toEqual(path.map((p) => [p.latitude, p.longitude]));

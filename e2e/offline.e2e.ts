@@ -39,9 +39,11 @@ async function openWorkspace(page: Page) {
 async function zoomTo(page: Page, zoom: number) {
   const box = (await mapView(page).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 40 && Number(await mapView(page).getAttribute('data-zoom')) < zoom; i++) {
+  const shown = async () => Number(await mapView(page).getAttribute('data-zoom'));
+  for (let i = 0; i < 40 && (await shown()) < zoom; i++) {
+    const before = await shown();
     await page.mouse.wheel(0, -300);
-    await page.waitForTimeout(150);
+    await expect.poll(shown).toBeGreaterThan(before);
   }
   await expect.poll(async () => Number(await mapView(page).getAttribute('data-zoom'))).toBeGreaterThan(zoom - 0.01);
 }

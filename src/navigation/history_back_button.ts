@@ -49,6 +49,7 @@ export class HistoryBackButton implements BackButton {
 
   /** Adds the entries that more steps need; spare entries stay. */
   private sync(): void {
+    this.history.showSteps(this.wanted);
     while (this.current < this.wanted) {
       this.current++;
       this.history.pushDepth(this.current);

@@ -156,8 +156,10 @@ describe('the browser back over the application', () => {
     open('harita', 'page', closed);
     open('isim', 'dialog', closed);
     expect(history.entries).toEqual([0, 1, 2]);
+    expect(history.steps).toBe(2);
     history.back();
     history.back();
+    expect(history.steps).toBe(0);
     expect(closed).toEqual(['isim', 'harita']);
     expect(history.left).toBe(false);
     history.back();

@@ -87,6 +87,8 @@ export interface BrowserHistory {
   sendBackButton(): void;
   /** Calls `handler` on Ionic's back-button event unless a handler of a higher priority takes it. */
   onBackAction(handler: () => void, priority: () => number): () => void;
+  /** Shows how many steps back the app can take now, for whoever inspects the page. */
+  showSteps(steps: number): void;
 }
 
 /** Ionic overlays that close on the back action, by the events that open and close them. */
@@ -140,6 +142,10 @@ export class WindowHistory implements BrowserHistory {
 
   onBackAction(handler: () => void, priority: () => number): () => void {
     return listenIonBack(this.win.document, priority, handler);
+  }
+
+  showSteps(steps: number): void {
+    this.win.document.documentElement.dataset.backSteps = String(steps);
   }
 }
 

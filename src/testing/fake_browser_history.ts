@@ -78,6 +78,13 @@ export class FakeBrowserHistory implements BrowserHistory {
     };
   }
 
+  /** The steps back the page last said it can take. */
+  steps = 0;
+
+  showSteps(steps: number): void {
+    this.steps = steps;
+  }
+
   /** The depth of the entry shown. */
   get depth(): number | null {
     return this.entries[this.index] ?? null;

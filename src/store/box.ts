@@ -36,6 +36,12 @@ export interface Box<T> {
    * list records, so one damaged record does not hide the others.
    */
   readableValues(onUnreadable: (key: BoxKey, error: unknown) => void): T[];
+  /**
+   * The stored frame of a value not decoded yet (one that cannot be decoded
+   * stays so), as it is in the file; undefined once decoded or replaced. For
+   * readers that must know what an unreadable record might hold.
+   */
+  undecodedFrame(key: BoxKey): Uint8Array | undefined;
   keys(): BoxKey[];
   readonly length: number;
   clear(): Promise<void>;
@@ -256,6 +262,10 @@ export class StoreBox<T> implements Box<T>, RecordHome {
       }
     });
     return out;
+  }
+
+  undecodedFrame(key: BoxKey): Uint8Array | undefined {
+    return this.entries.get(key) === UNREAD ? this.raw?.frame(key) : undefined;
   }
 
   /** Decodes an `UNREAD` entry, keeps the value in its place and attaches a record to the box. */

@@ -306,7 +306,7 @@ test('at start the app deletes photos no saved project names, and keeps the save
   }, orphan);
   expect(await storedFiles(page, null)).toContain(`${orphan}.jpg`);
 
-  await reloadPage(page);
+  await page.reload();
   await expect(page.getByPlaceholder('Kullanıcı adı', { exact: true })).toBeVisible({ timeout: 20_000 });
   expect((await storedFiles(page, null)).filter((name) => name.endsWith('.jpg'))).toEqual(photos);
   expect(await storedFiles(page, 'display')).toEqual(photos);

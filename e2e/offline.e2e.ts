@@ -42,7 +42,8 @@ async function zoomTo(page: Page, zoom: number) {
   const shown = async () => Number(await mapView(page).getAttribute('data-zoom'));
   for (let i = 0; i < 40 && (await shown()) < zoom; i++) {
     const before = await shown();
-    await page.mouse.wheel(0, -300);
+    // A long wheel turn zooms almost a whole level; the camera is shown when the zoom ends.
+    await page.mouse.wheel(0, -3000);
     await expect.poll(shown).toBeGreaterThan(before);
   }
   await expect.poll(async () => Number(await mapView(page).getAttribute('data-zoom'))).toBeGreaterThan(zoom - 0.01);
@@ -155,8 +156,12 @@ test.describe('refused download', () => {
     await nameDialog.locator('textarea').fill('Köprü');
     await nameDialog.getByRole('button', { name: 'Kaydet' }).click();
     await page.locator('ion-alert').filter({ hasText: 'Bölgeyi indir' }).getByRole('button', { name: 'İndir' }).click();
-    await expect(page.getByText('Köprü isimli bölge indirilirken bir hata oluştu', { exact: false })).toBeVisible({ timeout: 20_000 });
+    const failure = page.locator('ion-toast').filter({ hasText: 'Köprü isimli bölge indirilirken bir hata oluştu' });
+    await expect(failure).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText(/Bölge indiriliyor/)).toHaveCount(0);
+    // The toast lies over the bottom menu until it is acknowledged.
+    await failure.getByRole('button', { name: 'Anladım' }).click();
+    await expect(failure).toHaveCount(0);
     await openOfflineTab(page);
     await expect(page.getByTestId('offline-region-empty')).toBeVisible();
   });

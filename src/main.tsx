@@ -135,7 +135,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   const media: MediaServices = {
-    media: new MediaRepository({ documents, scaler: new WorkerImageScaler(), log }),
+    media: new MediaRepository({ documents, scaler: new WorkerImageScaler(), newId: () => crypto.randomUUID(), log }),
     imagePicker: new BrowserImagePicker(),
     createRecorder: () => new MediaRecorderAudioRecorder(),
     createPlayer: () => new HtmlAudioPlayer(),

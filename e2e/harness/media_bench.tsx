@@ -75,7 +75,7 @@ const bloc = new MapPainterBloc({
   log: () => undefined,
 });
 const documents = createOpfsDocumentsDirectory();
-const media = new MediaRepository({ documents, scaler: new WorkerImageScaler(), log: () => undefined });
+const media = new MediaRepository({ documents, scaler: new WorkerImageScaler(), newId: () => crypto.randomUUID(), log: () => undefined });
 
 declare global {
   interface Window {

@@ -1,11 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumHint, findChromium } from './scripts/chromium_path.ts';
-
-function chromiumPath(): string {
-  const found = findChromium();
-  if (found === null) throw new Error(chromiumHint);
-  return found;
-}
+import { chromiumPath } from './e2e/chromium_path';
 
 const port = Number(process.env.E2E_PORT ?? 18080);
 export const baseURL = `http://localhost:${port}`;

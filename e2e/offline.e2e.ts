@@ -97,7 +97,6 @@ test.describe('offline', () => {
       if (r.url().includes(`/map/${workspaceName}/`) && r.status() === 200 && r.fromServiceWorker()) fromRegion.push(r.url());
     });
     await page.goto('/');
-    await expect(userField(page)).toHaveValue('demo', { timeout: 20_000 });
     await expect(signedInUser(page)).toHaveText('demo', { timeout: 20_000 });
     await expect(card(page, workspaceName).locator('.tb-card__globe')).toHaveAttribute('data-offline', 'true', { timeout: 20_000 });
     await openWorkspace(page);

@@ -246,9 +246,26 @@ describe('MapPainterBloc drawing a polygon', () => {
     expect(errors).toEqual([expect.objectContaining({ message: 'disk full' })]);
   });
 
+  it('stores a new project at its first save, once however quickly the saves follow, and again after a failed one', async () => {
+    const { bloc, repository } = await start();
+    const add = vi.spyOn(repository, 'addWorkspaceProject');
+    add.mockRejectedValueOnce(new Error('disk full'));
+    bloc.add(new ProjectSaveButtonPressedEvent());
+    await bloc.idle();
+    expect(await bloc.lastSave).toBe(false);
+    expect(await repository.getProjects('Parsel')).toEqual([]);
+    for (let i = 0; i < 3; i++) bloc.add(new ProjectSaveButtonPressedEvent());
+    await bloc.idle();
+    expect(await bloc.lastSave).toBe(true);
+    expect((await repository.getProjects('Parsel')).map((p) => p.displayName)).toEqual(['Projem 1']);
+    expect(add).toHaveBeenCalledTimes(2);
+  });
+
   it('goes through start, vertices, completion, save and close with the right states', async () => {
     const { bloc, states, repository, dir } = await start();
-    const [project] = (await repository.getProjects('Parsel')) as [Project];
+    const project = bloc.project as Project;
+    // A new project is stored by its first save.
+    expect(await repository.getProjects('Parsel')).toEqual([]);
     bloc.add(new MapPainterDrawingStartedEvent(DrawingType.polygon));
     for (const [x, y] of [
       [100, 100],

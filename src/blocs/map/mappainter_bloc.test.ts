@@ -26,6 +26,7 @@ import { area } from '../../models/geometry';
 import { User } from '../../models/user';
 import { ProjectRepository } from '../../repository/project_repository';
 import { openTestStore } from '../../testing/test_store';
+import { QuotaDocumentsDirectory } from '../../testing/quota_documents_directory';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { FailingWritesDocumentsDirectory } from '../../testing/failing_writes_documents_directory';
 import { MapPainterBloc, type MapPainterBlocOptions } from './mappainter_bloc';
@@ -163,7 +164,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** Waits until every projection request has been answered and its symbol added. */
 async function drawn(bloc: MapPainterBloc): Promise<void> {
   await bloc.idle();
-  for (let i = 0; i < 1000 && bloc.pendingTransforms.size > 0; i++) await new Promise((r) => setTimeout(r, 2));
+  for (let i = 0; i < 1000 && bloc.projectionsWaiting > 0; i++) await new Promise((r) => setTimeout(r, 2));
   await settle();
 }
 
@@ -195,9 +196,12 @@ let setup: Setup;
 /** A file as the picker gives it: its name and bytes. */
 const picked = (name: string, text: string | Uint8Array) => ({ name, bytes: typeof text === 'string' ? new TextEncoder().encode(text) : text });
 
-async function start(project: Project | null = emptyProject(), options: Partial<MapPainterBlocOptions> = {}): Promise<Setup> {
+async function start(
+  project: Project | null = emptyProject(),
+  options: Partial<MapPainterBlocOptions> = {},
+  dir: MemoryDocumentsDirectory = new MemoryDocumentsDirectory(),
+): Promise<Setup> {
   const map = new FakeMapController();
-  const dir = new MemoryDocumentsDirectory();
   const repository = await projectRepository(dir);
   const webView = new GatedWebView();
   const bloc = new MapPainterBloc({
@@ -259,6 +263,37 @@ describe('MapPainterBloc drawing a polygon', () => {
     expect(await bloc.lastSave).toBe(true);
     expect((await repository.getProjects('Parsel')).map((p) => p.displayName)).toEqual(['Projem 1']);
     expect(add).toHaveBeenCalledTimes(2);
+  });
+
+  it('at full storage names what was not saved, and shows no save time or project that a restart would not', async () => {
+    const dir = new QuotaDocumentsDirectory();
+    const messages: Array<string | null> = [];
+    const { bloc, repository } = await start(emptyProject(), {}, dir);
+    setBlocErrorObserver((_source, _error, message) => messages.push(message));
+    const project = bloc.project as Project;
+    const createdAt = project.updateDate;
+    await dir.leaveFree(0);
+    // The first save, which adds the new project, fails: nothing is listed, and its date stays.
+    bloc.add(new ProjectSaveButtonPressedEvent());
+    await bloc.idle();
+    expect(await bloc.lastSave).toBe(false);
+    expect(project.updateDate).toBe(createdAt);
+    expect(project.isInBox).toBe(false);
+    dir.quota = null;
+    expect(await repository.getProjects('Parsel')).toEqual([]);
+    // With room again it is stored; a later save that does not fit keeps the stored date.
+    bloc.add(new ProjectSaveButtonPressedEvent());
+    await bloc.idle();
+    expect(await bloc.lastSave).toBe(true);
+    const savedAt = project.updateDate;
+    await dir.leaveFree(0);
+    bloc.add(new ProjectSaveButtonPressedEvent());
+    await bloc.idle();
+    expect(await bloc.lastSave).toBe(false);
+    expect(project.updateDate).toBe(savedAt);
+    expect(messages).toEqual(['Cihazda yer kalmadı: proje kaydedilemedi', 'Cihazda yer kalmadı: proje kaydedilemedi']);
+    dir.quota = null;
+    expect((await repository.getProjects('Parsel')).map((p) => p.displayName)).toEqual(['Projem 1']);
   });
 
   it('goes through start, vertices, completion, save and close with the right states', async () => {
@@ -558,6 +593,14 @@ describe('MapPainterBloc projects', () => {
     expect(bloc.project).toBe(imported);
     expect(imported).toMatchObject({ displayName: 'Saha', workspace: 'Parsel', readOnly: false, updateDate: null });
     expect(imported.projectID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
+  });
+
+  it('in a system the projection page cannot read, shows lines, fills and media without projected symbols, and says so', async () => {
+    const { bloc, map } = await start(null);
+    bloc.add(new ProjectOpenEvent(fullProject(), { name: 'Parsel', srText: 'bu bir projeksiyon değil' }));
+    await drawn(bloc);
+    expect([map.lines.length, map.fills.length, map.symbols.length]).toEqual([3, 1, 1]);
+    expect(errors).toEqual([expect.objectContaining({ message: expect.stringContaining('cannot read') })]);
   });
 
   it('labels named features with their names, over what was measured', async () => {

@@ -173,7 +173,7 @@ test.describe('offline cold start', () => {
     await page.close();
     const cold = await context.newPage();
     await cold.goto('/');
-    await expect(userField(cold)).toHaveValue('demo', { timeout: 20_000 });
+    // The remembered user is signed in at once, offline, against the stored user.
     await expect(signedInUser(cold)).toHaveText('demo', { timeout: 20_000 });
     await openWorkspace(cold);
 

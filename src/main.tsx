@@ -36,7 +36,7 @@ import { capacitorNativeFiles, capacitorShare } from './platform/capacitor_nativ
 import { NativeShareSheet } from './platform/native_share_sheet';
 import { TusUploadFactory } from './platform/tus_resumable_upload';
 import { BrowserDeviceStorage } from './platform/device_storage';
-import { createBrowserOfflineMapStore } from './platform/offline/browser_offline_map_store';
+import { LazyOfflineMapStore } from './platform/offline/lazy_offline_map_store';
 import { registerServiceWorker } from './platform/service_worker_registration';
 import { createIndexedDbKeyStore } from './platform/key_store';
 import { BrowserImagePicker } from './platform/browser_image_picker';
@@ -165,7 +165,10 @@ async function main(): Promise<void> {
   const services: AppServices = {
     store,
     documents,
-    offlineMaps: createBrowserOfflineMapStore(http, systemTimers, log),
+    // Made with the first signed-in screen that needs it: no region is shown before sign-in.
+    offlineMaps: new LazyOfflineMapStore(async () =>
+      (await import('./platform/offline/browser_offline_map_store')).createBrowserOfflineMapStore(http, systemTimers, log),
+    ),
     storage: new BrowserDeviceStorage(),
     keyStore: createIndexedDbKeyStore(),
     network,

@@ -47,7 +47,7 @@ import { blobMediaUrls } from './platform/media_urls';
 import { MemoryDocumentsDirectory } from './platform/memory_documents_directory';
 import { createOpfsDocumentsDirectory, isOpfsAvailable } from './platform/opfs_documents_directory';
 import { CapacitorOrientationLock } from './platform/orientation';
-import { createPositionSource } from './platform/positions';
+import { LazyPositionSource } from './platform/lazy_position_source';
 import { createScreenWakeLock } from './platform/wake_lock';
 import { createTabLock, type TabLock } from './platform/tab_lock';
 import { CapacitorPreferencesStore } from './platform/preferences';
@@ -187,7 +187,7 @@ async function main(): Promise<void> {
     backButton: isNativeBackButton() ? new NativeBackButton(document) : new HistoryBackButton(new WindowHistory(window)),
     location: new CapacitorDeviceLocation(),
     clipboard: new BrowserClipboard(),
-    positions: createPositionSource(log),
+    positions: new LazyPositionSource(async () => (await import('./platform/positions')).createPositionSource(log)),
     wakeLock: createScreenWakeLock(),
     positionsNeedScreenOn: !Capacitor.isNativePlatform(),
   };

@@ -1,12 +1,13 @@
-import type { Upload } from 'tus-js-client';
+import type { Upload, UploadOptions } from 'tus-js-client';
 import type { Preferences } from './preferences';
 import type { ResumableUpload, ResumableUploadFactory, ResumableUploadOptions } from './resumable_upload';
 import { PreferencesUrlStorage } from './tus_url_storage';
 
 /**
- * Transfers with tus-js-client, loaded with the first transfer rather than at start. Each unfinished upload's address is kept under
- * a fingerprint of the file (name, size, modification time, user and endpoint),
- * so picking the same file again resumes at the server's offset.
+ * Transfers with tus-js-client, loaded with the first transfer rather than at
+ * start. Each unfinished upload's address is kept under a fingerprint of the
+ * file (name, size, modification time, user and endpoint), so picking the same
+ * file again resumes at the server's offset.
  */
 export class TusUploadFactory implements ResumableUploadFactory {
   private readonly urlStorage: PreferencesUrlStorage;
@@ -15,6 +16,8 @@ export class TusUploadFactory implements ResumableUploadFactory {
     preferences: Preferences,
     /** Keeps one user's unfinished uploads apart from another's on the same device. */
     private readonly owner: () => string,
+    /** How file contents are read; the browser's Blob reading unless given (Node reads a Blob otherwise). */
+    private readonly reading: Pick<UploadOptions, 'fileReader'> = {},
   ) {
     this.urlStorage = new PreferencesUrlStorage(preferences);
   }
@@ -24,6 +27,7 @@ export class TusUploadFactory implements ResumableUploadFactory {
     const fingerprint = ['terrabook', this.owner(), file.name, file.size, file.lastModified, options.endpoint].join('|');
     const open = (Tus: typeof Upload) =>
       new Tus(file.blob, {
+        ...this.reading,
         endpoint: options.endpoint,
         chunkSize: options.chunkSize,
         headers: { ...options.headers },

@@ -47,8 +47,8 @@ export function registerGisHandler(app: FastifyInstance, access: Access, process
         if (!name) return fail(reply, 400, MESSAGES.badName);
         const workspace = access.store.get(session.user, name);
         if (!workspace) return fail(reply, 404, MESSAGES.noWorkspace);
+        await access.store.delete(session.user, name);
         if (workspace.publicSharing) access.sessions.closeGuestsOf(workspace.publicShareKey);
-        access.store.delete(session.user, name);
         return reply.send(access.store.list(session.user).map(workspaceObject));
       }
       case 'processfile': {

@@ -23,7 +23,7 @@ afterAll(async () => {
 });
 
 describe('RenderPool', () => {
-  const build = { kind: 'build' as const, path: '', name: 'A', limits: DEFAULT_QPZ_LIMITS };
+  const build = { kind: 'build' as const, path: '', name: 'A', limits: DEFAULT_QPZ_LIMITS, drawBudgetMs: 10_000 };
 
   it('answers a job past its time limit as over budget, replaces the thread and goes on with the next job', async () => {
     const [late, next] = await Promise.all([pool.run({ ...build, path: qpz }, 'a', 1), pool.run({ ...build, path: qpz }, 'a', 30_000)]);

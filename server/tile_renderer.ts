@@ -77,14 +77,15 @@ export class TileRenderer {
     const layers = visibleLayerKeys(tree).map((k) => ({ key: k, color: colours.get(k) ?? '#cc3333' }));
     const revision = JSON.stringify([owner, ws.name, ws.revision]);
     const result = await this.pool.run(
-      { kind: 'tile', revision, featuresPath: this.store.featuresPath(owner, ws.name), layers, tile, budgetMs: this.budgetMs },
+      { kind: 'tile', revision, featuresPath: this.store.featuresPath(owner, ws.name), layers, tile, deadline: Date.now() + this.budgetMs },
       revision,
-      // The worker stops drawing at the budget (loading the workspace first is not counted);
-      // past this the thread is replaced.
-      this.budgetMs + 30_000,
+      // The budget counts from now, waiting for a thread included; the worker stops drawing by
+      // itself at the deadline, and past this grace its thread is replaced.
+      this.budgetMs,
+      30_000,
     );
     if (!result.ok) {
-      if (result.error === 'budget') throw new RenderBudgetError();
+      if (result.error === 'budget' || result.error === 'expired') throw new RenderBudgetError();
       throw new Error(`tile render failed: ${result.message}`);
     }
     if (result.kind !== 'tile') throw new Error('unexpected render result');

@@ -6,7 +6,9 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { readFileSync } from 'node:fs';
 import { registerAdapters } from '../src/models/adapters/register_adapters';
 import type { Project } from '../src/models/project';
+import { User } from '../src/models/user';
 import { MemoryDocumentsDirectory } from '../src/platform/memory_documents_directory';
+import { GpsRepository } from '../src/repository/gps_repository';
 import { RecordStore } from '../src/store/record_store';
 import { card, signInToDashboard, reloadPage } from './cloud_support';
 
@@ -32,18 +34,24 @@ async function boxBytes(page: Page, box: string): Promise<Uint8Array> {
   return new Uint8Array(bytes);
 }
 
-/** The projects of a box as a fresh start of the app would read them from its file, with the app's own store. */
-async function storedProjects(page: Page, box: string): Promise<Project[]> {
+/** A record store over copies of the named box files as they are in the browser now. */
+async function storeOfCopies(page: Page, boxes: string[]): Promise<RecordStore> {
   const dir = new MemoryDocumentsDirectory();
-  await dir.writeFile(`${box}.box`, await boxBytes(page, box));
+  for (const box of boxes) await dir.writeFile(`${box}.box`, await boxBytes(page, box));
   const store = new RecordStore(dir);
   registerAdapters(store);
-  return (await store.openBox<Project>(box)).values();
+  return store;
 }
 
-/** The tracks as a fresh start of the app would read them. */
+/** The projects of a box as a fresh start of the app would read them from its file, with the app's own store. */
+async function storedProjects(page: Page, box: string): Promise<Project[]> {
+  return (await (await storeOfCopies(page, [box])).openBox<Project>(box)).values();
+}
+
+/** The tracks as a fresh start of the app would read them: the track records with the positions of the journal. */
 async function storedTracks(page: Page): Promise<StoredTrack[]> {
-  const tracks = await storedProjects(page, 'gpsrecordsdemo');
+  const store = await storeOfCopies(page, ['gpsrecordsdemo', 'gpsjournaldemo']);
+  const tracks = await new GpsRepository(store, new User('demo', null)).getGpsProjects();
   return tracks.map((t) => ({
     name: t.displayName,
     points: t.document.placeMarks.map((m) => [m.geometry.coordinates[0]?.latitude ?? NaN, m.geometry.coordinates[0]?.longitude ?? NaN]),
@@ -69,11 +77,6 @@ async function stepTo(page: Page, index: number) {
   const next = path[index] as { latitude: number; longitude: number };
   await page.context().setGeolocation({ ...next, accuracy: 5 });
   await expect.poll(async () => (await storedTracks(page)).at(-1)?.points.at(-1), { timeout: 15_000 }).toEqual([next.latitude, next.longitude]);
-}
-
-/** The positions without the repeats the browser may report (the single read and the stream's first report). */
-function distinct(points: Array<[number, number]>): Array<[number, number]> {
-  return points.filter((p, i) => i === 0 || p[0] !== points[i - 1]?.[0] || p[1] !== points[i - 1]?.[1]);
 }
 
 async function startRecording(page: Page) {
@@ -127,7 +130,8 @@ test('records a walk position by position, lists, opens, renames, exports and de
   await page.context().setGeolocation({ latitude: 40, longitude: 30 });
   await page.waitForTimeout(1500);
   expect((await storedTracks(page)).at(-1)).toEqual(stored);
-  expect(distinct(stored.points)).toEqual(path.map((p) => [p.latitude, p.longitude]));
+  // The single read and the shared watch's repeat of it are one position.
+  expect(stored.points).toEqual(path.map((p) => [p.latitude, p.longitude]));
 
   // Listed under its date name with the time of its last save.
   const now = new Date();
@@ -207,7 +211,7 @@ test('a reload in the middle of a recording keeps every position saved so far', 
   await expect.poll(async () => (await storedTracks(page)).at(-1)?.points.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
   for (let i = 1; i < 3; i++) await stepTo(page, i);
   const before = (await storedTracks(page)).at(-1) as StoredTrack;
-  expect(distinct(before.points)).toEqual(path.slice(0, 3).map((p) => [p.latitude, p.longitude]));
+  expect(before.points).toEqual(path.slice(0, 3).map((p) => [p.latitude, p.longitude]));
   await reloadPage(page);
   await openMap(page);
   // The app reads the track back whole and lists it.
@@ -216,11 +220,15 @@ test('a reload in the middle of a recording keeps every position saved so far', 
   await expect(page.getByTestId('drawer-tab-gps').getByTestId('gps-row-0')).toContainText('konum kaydı');
 });
 
-test('a point at my location waits for the accuracy limit, averages over the chosen seconds; the recorder drops poor fixes and says how many', async ({ page }) => {
+test('a point at my location waits for the accuracy limit, averages over the chosen seconds; a recorder given a limit drops poor fixes and says how many', async ({ page }) => {
   await signInToDashboard(page);
   await page.getByRole('button', { name: 'Ayarlar' }).click();
   const limit = page.getByTestId('gps-accuracy-limit').locator('input');
   await expect(limit).toHaveValue('10');
+  // A track keeps every fix unless the user chooses a limit.
+  const trackLimit = page.getByTestId('gps-track-accuracy-limit').locator('input');
+  await expect(trackLimit).toHaveValue('0');
+  await trackLimit.fill('10');
   const seconds = page.getByTestId('gps-averaging-seconds').locator('input');
   await seconds.fill('2');
   await limit.click();

@@ -249,3 +249,53 @@ test('a note, a held recording and a photo at its EXIF position are exported in 
   expect(Object.keys(again).sort()).toEqual(Object.keys(kmz).sort());
   expect(again[audio as string]).toEqual(kmz[audio as string]);
 });
+
+test('a polygon undone to nothing and a note closed by a tap beside it leave nothing behind: the KMZ holds the point alone', async ({ page }) => {
+  await openNewProject(page);
+  await page.getByTestId('drawing-point').click();
+  await page.getByTestId('drawing-polygon').click();
+  await expect(page.getByTestId('drawing-undo')).toBeVisible();
+  await page.getByTestId('drawing-undo').click();
+  await page.getByTestId('drawing-finish').click();
+  await expect(page.getByTestId('drawing-undo')).toBeHidden();
+
+  await mediaMenu(page, 'note');
+  await expect(page.getByText('Notunuzu bu alana yazın')).toBeVisible();
+  // A tap on the dimmed map beside the dialog closes it with nothing written.
+  await page.mouse.click(10, 10);
+  await expect(page.getByText('Notunuzu bu alana yazın')).toBeHidden();
+
+  await page.getByTestId('bottom-save').click();
+  await expect(snack(page, 'Proje dosyası kaydedildi')).toBeVisible();
+  const kml = new TextDecoder().decode((await exportKmz(page))['doc.kml']);
+  expect(kml.match(/<Placemark>/g)).toHaveLength(1);
+  expect(kml).toMatch(/<Placemark><Point><coordinates>[-0-9.]+,[-0-9.]+,0<\/coordinates><\/Point><\/Placemark>/);
+  await expect(page.locator('ion-toast.tb-failure-toast')).toHaveCount(0);
+});
+
+test('at start the app deletes photos no saved project names, and keeps the saved project\'s photo', async ({ page }) => {
+  await openNewProject(page);
+  await takeCameraPhoto(page);
+  await page.getByTestId('bottom-save').click();
+  await expect(snack(page, 'Proje dosyası kaydedildi')).toBeVisible();
+  const photos = (await storedFiles(page, null)).filter((name) => name.endsWith('.jpg'));
+  expect(photos).toHaveLength(1);
+  const orphan = '0a1b2c3d-1111-4222-8333-444455556666';
+  // Left behind as by an import that stopped half-way: a photo and its display copy that no project names.
+  await page.evaluate(async (id) => {
+    const root = await navigator.storage.getDirectory();
+    const write = async (dir: FileSystemDirectoryHandle, name: string) => {
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array([0xff, 0xd8, 0xff]));
+      await writable.close();
+    };
+    await write(root, `${id}.jpg`);
+    await write(await root.getDirectoryHandle('display', { create: true }), `${id}.jpg`);
+  }, orphan);
+  expect(await storedFiles(page, null)).toContain(`${orphan}.jpg`);
+
+  await reloadPage(page);
+  await expect(page.getByPlaceholder('Kullanıcı adı', { exact: true })).toBeVisible({ timeout: 20_000 });
+  expect((await storedFiles(page, null)).filter((name) => name.endsWith('.jpg'))).toEqual(photos);
+  expect(await storedFiles(page, 'display')).toEqual(photos);
+});

@@ -5,8 +5,14 @@ async function harness(page: Page): Promise<void> {
   await expect(page.locator('#out')).toHaveText('ready');
 }
 
-type Harness = { write(): Promise<void>; read(): Promise<unknown>; damage(): Promise<number> };
-const call = <R>(page: Page, name: keyof Harness) =>
+type Harness = {
+  write(): Promise<void>;
+  read(): Promise<unknown>;
+  damage(): Promise<number>;
+  fill(count: number, size: number): Promise<string[]>;
+  readFilled(): Promise<Array<[number, boolean]>>;
+};
+const call = <R>(page: Page, name: 'write' | 'read' | 'damage' | 'readFilled') =>
   page.evaluate((n) => (window as unknown as { storeHarness: Harness }).storeHarness[n]() as Promise<R>, name);
 
 test('records written to the origin private file system read back after a reload, also past a damaged tail', async ({ page }) => {
@@ -45,4 +51,22 @@ test('records written to the origin private file system read back after a reload
   await expect(page.locator('#out')).toHaveText('ready');
   const second = await call<Record<string, unknown>>(page, 'read');
   expect(second).toEqual(first);
+});
+
+test('under a tight storage quota a put that does not fit fails, and after a reload exactly the puts that succeeded are there', async ({ page, baseURL }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await harness(page);
+  const origin = new URL(baseURL as string).origin;
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 1_000_000 });
+  const outcomes = await page.evaluate(() => (window as unknown as { storeHarness: Harness }).storeHarness.fill(5, 300_000));
+  expect(outcomes.slice(0, 2)).toEqual(['ok', 'ok']);
+  expect(outcomes).toContain('QuotaExceededError');
+  const succeeded = outcomes.flatMap((o, i) => (o === 'ok' ? [i] : []));
+
+  await page.reload();
+  await expect(page.locator('#out')).toHaveText('ready');
+  const stored = await call<Array<[number, boolean]>>(page, 'readFilled');
+  expect(stored).toEqual(succeeded.map((key) => [key, true]));
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
 });

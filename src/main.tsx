@@ -51,6 +51,7 @@ import { CapacitorPreferencesStore } from './platform/preferences';
 import { HttpRemoteConfigClient, type RemoteConfigClient } from './platform/remote_config_client';
 import { systemTimers } from './platform/timers';
 import { KorvexAuthenticationService } from './repository/authentication_repository';
+import { sweepUnreferencedMedia } from './repository/media_sweep';
 import { MediaRepository } from './repository/media_repository';
 import { RemoteConfigRepository } from './repository/remote_config_repository';
 import { RecordStore } from './store/record_store';
@@ -89,6 +90,8 @@ async function main(): Promise<void> {
   const documents = openDocumentsDirectory();
   const store = new RecordStore(documents);
   registerAdapters(store);
+  // Before anything opens a project, so that no medium of a drawing not saved yet can be taken for unused.
+  await sweepUnreferencedMedia(documents, store, log).catch((error: unknown) => log('Media sweep failed: ' + String(error)));
 
   // 3. Remote configuration (the HTTP client standing for the SDK).
   const http = new FetchHttpClient();

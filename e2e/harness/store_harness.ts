@@ -73,5 +73,30 @@ async function damage(): Promise<number> {
   return size;
 }
 
-Object.assign(window, { storeHarness: { write, read, damage } });
+/**
+ * Puts `count` values of `size` bytes one after another into a fresh box and
+ * tells how each ended: 'ok', or the name of the error it failed with.
+ */
+async function fill(count: number, size: number): Promise<string[]> {
+  await store.deleteBoxFromDisk('quotabox');
+  const box = await store.openBox<Uint8Array>('quotabox');
+  const outcomes: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const value = new Uint8Array(size).fill(i + 1);
+    outcomes.push(await box.put(i, value).then(() => 'ok', (error: unknown) => (error instanceof Error ? error.name : String(error))));
+  }
+  await box.close();
+  return outcomes;
+}
+
+/** The keys of the filled box and whether each value is whole. */
+async function readFilled(): Promise<Array<[unknown, boolean]>> {
+  const box = await store.openBox<Uint8Array>('quotabox');
+  return box.keys().map((key) => {
+    const value = box.get(key) as Uint8Array;
+    return [key, value.every((b) => b === (key as number) + 1)];
+  });
+}
+
+Object.assign(window, { storeHarness: { write, read, damage, fill, readFilled } });
 (document.getElementById('out') as HTMLElement).textContent = 'ready';

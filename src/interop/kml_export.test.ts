@@ -2,22 +2,24 @@ import { DOMParser } from '@xmldom/xmldom';
 import { kml as kmlToGeoJson } from '@tmcw/togeojson';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
+import { FailingWritesDocumentsDirectory } from '../testing/failing_writes_documents_directory';
 import { NodeAssetBundle } from '../platform/node_asset_bundle';
 import type { AssetBundle } from '../platform/asset_bundle';
 import type { ShareSheet, SharedFile } from '../platform/share_sheet';
 import { KmlCoordinate } from '../models/kml/kml_coordinate';
 import { KmlDocument } from '../models/kml/kml_document';
 import { KmlMediaType } from '../models/kml/kml_enums';
-import { archiveName, KmlExporter } from './kml_export';
+import { archiveName, exportFailedMessage, KmlExporter, KmzExportError, leftOutMessage } from './kml_export';
 import { KmlLineString, KmlPoint, KmlPolygon } from '../models/kml/kml_geometry';
 import { KmlMediaPlaceMark, KmlPlaceMark } from '../models/kml/kml_placemark';
 
 const c = (latitude: number, longitude: number) => new KmlCoordinate(latitude, longitude);
 const icons = ['photo.png', 'text.png', 'audio.png', 'video.png', 'gps.png'];
 
-function setUp(options: { assets?: AssetBundle; share?: (files: readonly SharedFile[]) => Promise<void> } = {}) {
-  const dir = new MemoryDocumentsDirectory();
+function setUp(options: { assets?: AssetBundle; share?: (files: readonly SharedFile[]) => Promise<void>; failWrites?: () => Error } = {}) {
+  const dir = new FailingWritesDocumentsDirectory();
+  const failWrites = options.failWrites;
+  if (failWrites) dir.failWrite = () => failWrites();
   const shared: SharedFile[][] = [];
   const log: string[] = [];
   const shareSheet: ShareSheet = {
@@ -132,19 +134,54 @@ describe('exportAndShareKml', () => {
     expect(Object.keys(await archive('iki.kmz'))).not.toContain('files/a.jpg');
   });
 
+  it('writes the other placemarks when some cannot be written, and says which were left out', async () => {
+    const { shared, exporter, archive } = setUp();
+    const emptyPolygon = new KmlPlaceMark(new KmlPolygon([]), { name: 'Parsel' });
+    const emptyPoint = new KmlPlaceMark(new KmlPoint([]));
+    const doc = new KmlDocument('x', [new KmlPlaceMark(new KmlPoint([c(41, 29.1)]), { name: 'Kuyu' }), emptyPolygon, emptyPoint, new KmlPlaceMark(new KmlLineString([]))]);
+    const result = await doc.exportAndShareKml('x', exporter);
+
+    expect(result.leftOut).toEqual([emptyPolygon, emptyPoint]);
+    expect(leftOutMessage(result.leftOut)).toBe('Koordinatı olmayan 2 şekil dosyaya yazılmadı: çokgen "Parsel", adsız nokta');
+    expect(shared).toHaveLength(1);
+    const kml = strFromU8((await archive('x.kmz'))['doc.kml'] as Uint8Array);
+    expect(kml.match(/<Placemark>/g)).toHaveLength(2);
+    expect(kml).toContain('<name>Kuyu</name>');
+    expect(kml).toContain('<LineString><coordinates></coordinates></LineString>');
+    // The project itself keeps what it holds.
+    expect(doc.placeMarks).toHaveLength(4);
+  });
+
+  const quotaError = () => Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
   it.each([
-    ['a point without coordinates', () => new KmlDocument('x', [new KmlPlaceMark(new KmlPoint([]))]), undefined],
     [
       'a missing icon',
-      () => new KmlDocument('x', []),
-      { load: async (p: string) => (p.endsWith('gps.png') ? Promise.reject(new Error('no gps.png')) : new Uint8Array([1])), loadString: async () => '' },
+      { assets: { load: async (p: string) => (p.endsWith('gps.png') ? Promise.reject(new Error('no gps.png')) : new Uint8Array([1])), loadString: async () => '' } },
+      'Proje dışa aktarılamadı: simge dosyaları okunamadı',
     ],
-  ])('stops at %s, logs it and opens no share sheet', async (_name, makeDocument, assets) => {
-    const { shared, log, exporter, dir } = setUp({ assets });
-    await expect(makeDocument().exportAndShareKml('x', exporter)).resolves.toBeUndefined();
+    ['a full device', { failWrites: quotaError }, 'Proje dışa aktarılamadı: cihazda yer kalmadı'],
+    ['a file system error', { failWrites: () => new Error('EIO') }, 'Proje dışa aktarılamadı: dosyalar yazılamadı'],
+  ])('stops at %s, says why, logs it and opens no share sheet', async (_name, options, message) => {
+    const { shared, log, exporter, dir } = setUp(options);
+    const failure = await new KmlDocument('x', [new KmlPlaceMark(new KmlPoint([c(1, 2)]))]).exportAndShareKml('x', exporter).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(KmzExportError);
+    expect(exportFailedMessage('Proje dışa aktarılamadı', failure)).toBe(message);
     expect(shared).toEqual([]);
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^KMZ export failed: /);
     expect(await dir.exists('x.kmz')).toBe(false);
+  });
+
+  it('says so when the share sheet cannot be opened, and a failed export does not stop the next', async () => {
+    let calls = 0;
+    const { exporter, shared } = setUp({ share: () => (++calls === 1 ? Promise.reject(new Error('no sheet')) : Promise.resolve()) });
+    const first = new KmlDocument('a', []).exportAndShareKml('a', exporter).catch((error: unknown) => error);
+    const second = new KmlDocument('b', []).exportAndShareKml('b', exporter);
+    expect(exportFailedMessage('Proje dışa aktarılamadı', await first)).toBe('Proje dışa aktarılamadı: paylaşım ekranı açılamadı');
+    await expect(second).resolves.toEqual({ archive: 'b.kmz', leftOut: [] });
+    expect(shared).toHaveLength(2);
   });
 });

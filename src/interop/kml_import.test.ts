@@ -8,7 +8,7 @@ import { KmlMediaType } from '../models/kml/kml_enums';
 import { KmzArchiveError, NothingReadableError } from '../models/kml/kml_errors';
 import { KmlExporter } from './kml_export';
 import { KmlPoint } from '../models/kml/kml_geometry';
-import { defaultKmzLimits, documentsMediaStore, importKmlFile, isImportableFileName } from './kml_import';
+import { defaultKmzLimits, documentsMediaStore, importKmlFile, isImportableFileName, type KmlMediaStore } from './kml_import';
 import { KmlMediaPlaceMark, KmlPlaceMark } from '../models/kml/kml_placemark';
 
 const c = (latitude: number, longitude: number) => new KmlCoordinate(latitude, longitude);
@@ -107,16 +107,36 @@ describe('KMZ import', () => {
     expect(await target.documents.list('')).toEqual([]);
   });
 
-  it('fails with the file system\'s error when a copy cannot be written, after the other writes have ended', async () => {
-    const archive = zipSync({ 'doc.kml': strToU8(kml(photo('files/a.jpg') + photo('files/b.jpg'))), 'files/a.jpg': new Uint8Array([1]), 'files/b.jpg': new Uint8Array([2]) });
+  it('stops unpacking at a failed write, deletes the copies it made, and leaves no rejection unhandled', async () => {
+    const names = ['a', 'b', 'c', 'd', 'e', 'f'];
+    const archive = zipSync({
+      'doc.kml': strToU8(kml(names.map((n) => photo(`files/${n}.jpg`)).join(''))),
+      ...Object.fromEntries(names.map((n, i) => [`files/${n}.jpg`, new Uint8Array([i])])),
+    });
     const target = services();
-    const store = {
-      storeFile: async (name: string, bytes: Uint8Array) => {
-        if (name === 'b.jpg') throw new Error('disk dolu');
+    const asked: string[] = [];
+    const store: KmlMediaStore = {
+      storeFile: async (name, bytes) => {
+        asked.push(name);
+        if (name === 'c.jpg') throw new Error('disk dolu');
+        // The others are still being written when the failure comes.
+        await new Promise((resolve) => setTimeout(resolve, 5));
         return target.store.storeFile(name, bytes);
       },
+      deleteMedia: (path) => target.store.deleteMedia(path),
     };
-    await expect(importKmlFile('a.kmz', archive, store)).rejects.toThrow('disk dolu');
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await expect(importKmlFile('a.kmz', archive, store)).rejects.toThrow('disk dolu');
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(asked).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
+    expect(await target.documents.list('')).toEqual([]);
   });
 
   it('leaves photos and recordings plain points without a media store', async () => {

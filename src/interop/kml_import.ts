@@ -22,8 +22,13 @@ export interface KmlImportResult {
  * directory. The media repository is one; `documentsMediaStore` is the plain one.
  */
 export interface KmlMediaStore {
-  /** Stores the bytes of the archive entry named `originalName`; resolves with the stored file's path. */
+  /**
+   * Stores the bytes of the archive entry named `originalName`; resolves with
+   * the stored file's path. A write that fails leaves no file behind.
+   */
   storeFile(originalName: string, bytes: Uint8Array): Promise<string>;
+  /** Deletes a file it stored; a missing one is skipped. */
+  deleteMedia(filePath: string): Promise<void>;
 }
 
 /** Stores each file directly in the documents directory as `newId()` with the original's extension. */
@@ -31,9 +36,15 @@ export function documentsMediaStore(documents: DocumentsDirectory, newId: () => 
   return {
     async storeFile(originalName, bytes) {
       const path = mediaFileName(originalName, newId());
-      await documents.writeFile(path, bytes);
+      try {
+        await documents.writeFile(path, bytes);
+      } catch (error) {
+        await documents.deleteFile(path).catch(() => undefined);
+        throw error;
+      }
       return path;
     },
+    deleteMedia: (filePath) => documents.deleteFile(filePath),
   };
 }
 
@@ -125,30 +136,48 @@ async function importKmz(fileName: string, bytes: Uint8Array, media: KmlMediaSto
     total += size;
     wanted.set(reference, entry);
   }
-  // Each file is copied once, under a fresh name, whatever its name in the archive. Entries are
-  // unpacked one at a time while the files before them are still being written.
-  const copies = new Map<string, string>();
-  const writing: Array<Promise<void>> = [];
-  try {
-    for (const [reference, entry] of wanted) {
-      const data = unpack(bytes, (e) => e.name === entry)[entry];
-      if (data === undefined || media === null) continue;
-      writing.push(
-        media.storeFile(entry.slice(entry.lastIndexOf('/') + 1), data).then((path) => {
-          copies.set(reference, path);
-          result.report.mediaCopied++;
-        }),
-      );
-      if (writing.length >= maxWritesInFlight) await writing.shift();
-    }
-    await Promise.all(writing);
-  } catch (error) {
-    // The first failure fails the import; the writes still running are waited for, not left behind.
-    await Promise.allSettled(writing);
-    throw error;
-  }
+  const copies = media === null ? new Map<string, string>() : await copyMedia(bytes, wanted, media, result.report);
   const placeMarks = result.placeMarks.map((read) => rebuildMedia(read, media === null ? null : copies, result.report));
   return { document: new KmlDocument(documentName(result.name, fileName), placeMarks), report: result.report };
+}
+
+/**
+ * Copies each wanted entry once, under a fresh name, whatever its name in the
+ * archive; returns the copies by reference. Entries are unpacked one at a
+ * time while the files before them are still being written. The first
+ * failure stops the unpacking; the writes still running are waited for, and
+ * every copy made is deleted again before the failure is passed on, so a
+ * failed import leaves no file behind.
+ */
+async function copyMedia(bytes: Uint8Array, wanted: ReadonlyMap<string, string>, media: KmlMediaStore, report: KmlImportReport): Promise<Map<string, string>> {
+  const copies = new Map<string, string>();
+  const writing = new Set<Promise<void>>();
+  let failure: { error: unknown } | null = null;
+  try {
+    for (const [reference, entry] of wanted) {
+      if (failure !== null) break;
+      const data = unpack(bytes, (e) => e.name === entry)[entry];
+      if (data === undefined) continue;
+      const write: Promise<void> = media.storeFile(entry.slice(entry.lastIndexOf('/') + 1), data).then(
+        (path) => {
+          copies.set(reference, path);
+          report.mediaCopied++;
+        },
+        (error: unknown) => {
+          failure ??= { error };
+        },
+      );
+      writing.add(write);
+      void write.then(() => writing.delete(write));
+      if (writing.size >= maxWritesInFlight) await Promise.race(writing);
+    }
+  } catch (error) {
+    failure ??= { error };
+  }
+  await Promise.all(writing);
+  if (failure === null) return copies;
+  await Promise.all([...copies.values()].map((path) => media.deleteMedia(path).catch(() => undefined)));
+  throw failure.error;
 }
 
 /** The entries of the archive, from its central directory, without unpacking any. */

@@ -6,6 +6,7 @@ export interface RandomAccessFile {
   size(): Promise<number>;
   /** Reads up to `length` bytes from `offset`; fewer when the file ends first. */
   read(offset: number, length: number): Promise<Uint8Array>;
+  /** Fails when not all of `data` was written (a full quota); the file then keeps its old length. */
   append(data: Uint8Array): Promise<void>;
   truncate(length: number): Promise<void>;
   /** Pushes written bytes to the storage device. */
@@ -20,7 +21,7 @@ export interface RandomAccessFile {
 export interface DocumentsDirectory {
   /** Throws when the file is missing. */
   readFile(path: string): Promise<Uint8Array>;
-  /** Creates missing parent directories and replaces an existing file. */
+  /** Creates missing parent directories and replaces an existing file; a write that fails leaves no file. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** No error when the file is missing. */

@@ -26,7 +26,13 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     const full = this.resolve(path);
     await mkdir(dirname(full), { recursive: true });
-    await writeFile(full, data);
+    try {
+      await writeFile(full, data);
+    } catch (error) {
+      // A part of the file would later be taken for all of it.
+      await rm(full, { force: true }).catch(() => undefined);
+      throw error;
+    }
   }
 
   async exists(path: string): Promise<boolean> {

@@ -5,6 +5,7 @@
  */
 import { pathSegments } from './documents_directory';
 import type { OpfsOperation, OpfsRequest, OpfsResponse, OpfsResult } from './opfs_protocol';
+import { writeAll } from './opfs_writes';
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -77,11 +78,6 @@ function readAll(handle: SyncAccessHandle): Uint8Array {
   return out.subarray(0, done);
 }
 
-function writeAll(handle: SyncAccessHandle, data: Uint8Array, at: number): void {
-  let done = 0;
-  while (done < data.length) done += handle.write(data.subarray(done), { at: at + done });
-}
-
 /** Runs `use` with the file's open handle, or with a handle opened for the call only. */
 async function withHandle<R>(path: string, create: boolean, use: (h: SyncAccessHandle) => R): Promise<R> {
   const open = openHandleFor(path);
@@ -146,12 +142,25 @@ async function rename(from: string, to: string): Promise<void> {
     return;
   }
   const data = await withHandle(from, false, readAll);
-  await withHandle(to, true, (h) => {
-    h.truncate(0);
-    writeAll(h, data, 0);
-    h.flush();
-  });
+  await replaceFile(to, data);
   await removeEntry(from, false);
+}
+
+/**
+ * Writes a whole file and flushes it. A write that fails leaves no file: a
+ * part of one would later be taken for all of it.
+ */
+async function replaceFile(path: string, data: Uint8Array): Promise<void> {
+  try {
+    await withHandle(path, true, (h) => {
+      h.truncate(0);
+      writeAll(h, data, 0);
+      h.flush();
+    });
+  } catch (error) {
+    if (openHandleFor(path) === undefined) await removeEntry(path, false).catch(() => undefined);
+    throw error;
+  }
 }
 
 async function perform(request: OpfsOperation): Promise<OpfsResult> {
@@ -159,11 +168,7 @@ async function perform(request: OpfsOperation): Promise<OpfsResult> {
     case 'readFile':
       return withHandle(request.path, false, readAll);
     case 'writeFile':
-      await withHandle(request.path, true, (h) => {
-        h.truncate(0);
-        writeAll(h, request.data, 0);
-        h.flush();
-      });
+      await replaceFile(request.path, request.data);
       return null;
     case 'exists':
       return exists(request.path);

@@ -15,12 +15,28 @@ describe('AccuracySettingsRepository', () => {
     expect(await new AccuracySettingsRepository(preferences).accuracyLimit()).toBe(limit);
   });
 
+  it.each([
+    [null, null],
+    ['15', 15],
+    ['0', null],
+    ['abc', null],
+  ])('stored track limit %s keeps fixes up to %s (null: every fix)', async (stored, limit) => {
+    const preferences = new MemoryPreferences();
+    // The limit of "my location" is no limit of tracks.
+    preferences.values.set('gpsaccuracylimit', '10');
+    if (stored !== null) preferences.values.set('gpstrackaccuracylimit', stored);
+    expect(await new AccuracySettingsRepository(preferences).trackAccuracyLimit()).toBe(limit);
+  });
+
   it('keeps a new limit and refuses a negative one', async () => {
     const repository = new AccuracySettingsRepository(new MemoryPreferences());
     await repository.setAccuracyLimit(4.5);
     expect(await repository.accuracyLimit()).toBe(4.5);
     await expect(repository.setAccuracyLimit(-1)).rejects.toThrow('Doğruluk sınırı');
     expect(await repository.accuracyLimit()).toBe(4.5);
+    await repository.setTrackAccuracyLimit(20);
+    await expect(repository.setTrackAccuracyLimit(-1)).rejects.toThrow('Doğruluk sınırı');
+    expect([await repository.trackAccuracyLimit(), await repository.accuracyLimit()]).toEqual([20, 4.5]);
   });
 
   it.each([

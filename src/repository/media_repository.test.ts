@@ -3,6 +3,7 @@ import { solidJpeg, withGpsExif } from '../../e2e/fixtures/jpeg_fixture';
 import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
 import { MediaRepository } from './media_repository';
 import { FakeImageScaler } from '../testing/fake_image_scaler';
+import { FailingWritesDocumentsDirectory } from '../testing/failing_writes_documents_directory';
 
 function setUp(scaler = new FakeImageScaler()) {
   const documents = new MemoryDocumentsDirectory();
@@ -52,6 +53,32 @@ describe('MediaRepository', () => {
     expect(await documents.list('')).toEqual(['display']);
     expect(await documents.list('display')).toEqual([]);
     await expect(media.deleteMedia('gone.jpg')).resolves.toBeUndefined();
+  });
+
+  it('deletes a photo whose display copy is still being made, and the copy does not come after it', async () => {
+    const { documents, media, scaler } = setUp();
+    let decoded = () => {};
+    scaler.gate = new Promise((resolve) => (decoded = resolve));
+    const stored = await media.storePhoto(image(new Uint8Array([1])));
+    const deleting = media.deleteMedia(stored.filePath);
+    decoded();
+    await deleting;
+    await media.displayCopiesDone();
+    expect(await documents.list('')).toEqual(['display']);
+    expect(await documents.list('display')).toEqual([]);
+  });
+
+  it.each([
+    ['a photo', (media: MediaRepository) => media.storePhoto(image(new Uint8Array([1, 2, 3, 4])))],
+    ['a file from an archive', (media: MediaRepository) => media.storeFile('ses.m4a', new Uint8Array([1, 2, 3, 4]))],
+  ])('leaves no part of %s whose write fails, and no display copy', async (_name, store) => {
+    const documents = new FailingWritesDocumentsDirectory();
+    documents.partial = true;
+    documents.failWrite = () => Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+    const media = new MediaRepository({ documents, scaler: new FakeImageScaler(), newId: () => 'id1', log: () => {} });
+    await expect(store(media)).rejects.toThrow('quota');
+    await media.displayCopiesDone();
+    expect(await documents.list('')).toEqual([]);
   });
 
   it('stores files read back from an archive under fresh names, pictures with a display copy', async () => {

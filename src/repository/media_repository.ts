@@ -42,6 +42,8 @@ export class MediaRepository {
   private readonly newId: () => string;
   private readonly log: (line: string) => void;
   private copies: Promise<void> = Promise.resolve();
+  /** The display copies queued and not yet written, by photo. */
+  private readonly pendingCopies = new Map<string, Promise<void>>();
 
   constructor(options: MediaRepositoryOptions) {
     this.documents = options.documents;
@@ -53,8 +55,13 @@ export class MediaRepository {
   /** Copies the photo under a name no other photo has, and starts its display copy. */
   async storePhoto(image: PickedImage): Promise<StoredPhoto> {
     const filePath = mediaFileName(image.name, this.newId(), image.mimeType, '.jpg');
-    await this.documents.writeFile(filePath, image.bytes);
-    this.copies = this.copies.then(() => this.makeDisplayCopy(filePath, image));
+    await this.writeWhole(filePath, image.bytes);
+    const copy = this.copies.then(() => this.makeDisplayCopy(filePath, image));
+    this.copies = copy;
+    this.pendingCopies.set(filePath, copy);
+    void copy.then(() => {
+      if (this.pendingCopies.get(filePath) === copy) this.pendingCopies.delete(filePath);
+    });
     return { filePath, exifPosition: readExifPosition(image.bytes) };
   }
 
@@ -67,8 +74,18 @@ export class MediaRepository {
     const mimeType = mimeTypeOf(originalName);
     if (mimeType.startsWith('image/')) return (await this.storePhoto({ name: originalName, mimeType, bytes })).filePath;
     const filePath = mediaFileName(originalName, this.newId(), mimeType);
-    await this.documents.writeFile(filePath, bytes);
+    await this.writeWhole(filePath, bytes);
     return filePath;
+  }
+
+  /** A write that fails takes away whatever part of the file it had written. */
+  private async writeWhole(filePath: string, bytes: Uint8Array): Promise<void> {
+    try {
+      await this.documents.writeFile(filePath, bytes);
+    } catch (error) {
+      await this.documents.deleteFile(filePath).catch(() => undefined);
+      throw error;
+    }
   }
 
   /** Resolves when every display copy started so far is written or has failed (and was logged). */
@@ -101,8 +118,9 @@ export class MediaRepository {
     return this.read(filePath);
   }
 
-  /** Deletes the medium and its display copy; missing files are skipped. */
+  /** Deletes the medium and its display copy (once a copy being made is written); missing files are skipped. */
   async deleteMedia(filePath: string): Promise<void> {
+    await this.pendingCopies.get(filePath);
     for (const path of [filePath, displayCopyPath(filePath)]) {
       if (await this.documents.exists(path)) await this.documents.deleteFile(path);
     }

@@ -2,9 +2,13 @@ import type { Project } from '../models/project';
 import type { User } from '../models/user';
 import type { Box, BoxKey } from '../store/record_store';
 import { reportError } from '../utils/error_reporting';
+import { MediaReferences } from './media_references';
 
 /** Tells of a stored record that cannot be read; the lists go on without it and it stays in the file. */
 export type UnreadableRecord = (box: string, key: BoxKey, error: unknown) => void;
+
+/** Every user's project box is named this followed by the user's name: the spelling of existing stored data. */
+export const projectBoxPrefix = 'workspcaces';
 
 export const unreadableProjectMessage = 'Bir proje kaydı okunamadı; diğer projeler gösteriliyor';
 
@@ -27,9 +31,9 @@ export class ProjectRepository {
     private readonly onUnreadable: UnreadableRecord = reportUnreadable,
   ) {}
 
-  /** "workspcaces" followed by the user's name: the spelling of existing stored data. */
+  /** "workspcaces" followed by the user's name. */
   get _hive_key(): string {
-    return `workspcaces${this.user.name ?? ''}`;
+    return `${projectBoxPrefix}${this.user.name ?? ''}`;
   }
 
   private box(): Promise<Box<Project>> {
@@ -45,14 +49,16 @@ export class ProjectRepository {
     });
   }
 
-  /** Every project of the user, of all workspaces, in box order. */
-  async allProjects(): Promise<Project[]> {
-    return this.readable();
-  }
-
   private async readable(): Promise<Project[]> {
     const box = await this.box();
     return box.readableValues((key, error) => this.onUnreadable(box.name, key, error));
+  }
+
+  /** What the user's stored projects name, readable or not. */
+  async mediaReferences(): Promise<MediaReferences> {
+    const references = new MediaReferences();
+    references.addBox(await this.box());
+    return references;
   }
 
   /** Appends the project under the next integer key and returns the key; the project can then save itself. */

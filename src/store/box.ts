@@ -36,6 +36,12 @@ export interface Box<T> {
    * list records, so one damaged record does not hide the others.
    */
   readableValues(onUnreadable: (key: BoxKey, error: unknown) => void): T[];
+  /**
+   * The stored frame of a value not decoded yet (one that cannot be decoded
+   * stays so), as it is in the file; undefined once decoded or replaced. For
+   * readers that must know what an unreadable record might hold.
+   */
+  undecodedFrame(key: BoxKey): Uint8Array | undefined;
   keys(): BoxKey[];
   readonly length: number;
   clear(): Promise<void>;
@@ -83,6 +89,14 @@ interface Batch {
   reject: (error: unknown) => void;
 }
 
+/** Appended batches that one flush makes durable, and where the file stood before the first of them. */
+interface FlushGroup {
+  batches: Batch[];
+  startSize: number;
+  startFrames: number;
+  settled: boolean;
+}
+
 /** Stands in the key table for a value that is still only in the frame bytes. */
 const UNREAD: unique symbol = Symbol('unread');
 type Unread = typeof UNREAD;
@@ -113,9 +127,10 @@ function newBatch(): Batch {
 /**
  * Every change updates memory at once and appends its frame in issue order;
  * changes issued in the same turn of the event loop are written with one
- * append. The returned promise settles when the frame is written; when the
- * write fails, memory goes back to what the file holds (unless a later
- * change of the key replaced it meanwhile).
+ * append. The returned promise settles when the frame is durable (written
+ * and flushed; one flush serves every append made while it waited its
+ * turn); when the write or its flush fails, memory goes back to what the
+ * file holds (unless a later change of the key replaced it meanwhile).
  */
 export class StoreBox<T> implements Box<T>, RecordHome {
   private readonly entries = new KeyTable<T | Unread>();
@@ -143,6 +158,8 @@ export class StoreBox<T> implements Box<T>, RecordHome {
   private diskFrames = 0;
   private tail: Promise<void> = Promise.resolve();
   private batch: Batch | null = null;
+  /** Batches appended and waiting for the flush that settles them. */
+  private flushGroup: FlushGroup | null = null;
   private compactionQueued = false;
   private state: 'open' | 'closing' | 'closed' = 'open';
   private closing: Promise<void> | null = null;
@@ -247,6 +264,10 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     return out;
   }
 
+  undecodedFrame(key: BoxKey): Uint8Array | undefined {
+    return this.entries.get(key) === UNREAD ? this.raw?.frame(key) : undefined;
+  }
+
   /** Decodes an `UNREAD` entry, keeps the value in its place and attaches a record to the box. */
   private decode(key: BoxKey): T {
     const value = (this.raw as RawFrames).decode(key) as T;
@@ -323,9 +344,11 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     this.maxIntKey = -1;
     this.batch = null;
     await this.enqueue(async () => {
+      await this.settleFlush();
       await this.file.truncate(0);
       this.fileSize = 0;
       this.diskFrames = 0;
+      await this.file.flush();
     });
   }
 
@@ -336,7 +359,19 @@ export class StoreBox<T> implements Box<T>, RecordHome {
 
   async flush(): Promise<void> {
     this.checkOpen();
-    await this.enqueue(() => this.file.flush());
+    await this.enqueue(async () => {
+      await this.settleFlush();
+      await this.file.flush();
+    });
+  }
+
+  /**
+   * Flushes the appended batches now, for a task that changes the file under
+   * them (a compaction, a clear): their flush would otherwise come after it.
+   */
+  private async settleFlush(): Promise<void> {
+    const group = this.flushGroup;
+    if (group !== null) await this.flushWritten(group);
   }
 
   close(): Promise<void> {
@@ -433,14 +468,47 @@ export class StoreBox<T> implements Box<T>, RecordHome {
       const write = batch.writes[i] as number;
       if (write !== 0 && this.queuedWrites.get(key) === write) this.queuedWrites.delete(key);
     });
-    for (const undo of batch.undos) {
-      // The frame the change replaced is in the file for good now.
-      if (undo.old === UNREAD && this.entries.get(undo.key) !== UNREAD) this.raw?.forget(undo.key);
+    let group = this.flushGroup;
+    if (group === null) {
+      const created: FlushGroup = { batches: [], startSize: this.fileSize, startFrames: this.diskFrames, settled: false };
+      group = created;
+      this.flushGroup = created;
+      void this.enqueue(() => this.flushWritten(created));
     }
-    if (this.raw?.size === 0) this.raw = null;
+    group.batches.push(batch);
     this.fileSize += batch.size;
     this.diskFrames += batch.chunks.length;
-    batch.resolve();
+  }
+
+  /**
+   * Makes the appended batches durable with one flush and only then settles
+   * them: a save is done once it survives a power cut. Batches appended while
+   * this waited its turn ride along. When the flush fails, nothing of the
+   * group can be relied on: the file goes back to where the group started
+   * and memory to what the file held then.
+   */
+  private async flushWritten(group: FlushGroup): Promise<void> {
+    if (group.settled) return;
+    group.settled = true;
+    if (this.flushGroup === group) this.flushGroup = null;
+    try {
+      await this.file.flush();
+    } catch (error) {
+      await this.file.truncate(group.startSize).catch(() => undefined);
+      this.fileSize = group.startSize;
+      this.diskFrames = group.startFrames;
+      for (let i = group.batches.length - 1; i >= 0; i--) this.rollBack((group.batches[i] as Batch).undos);
+      for (const batch of group.batches) batch.reject(error);
+      return;
+    }
+    for (const batch of group.batches) {
+      for (const undo of batch.undos) {
+        // The frame the change replaced is in the file for good now.
+        if (undo.old === UNREAD && this.entries.get(undo.key) !== UNREAD) this.raw?.forget(undo.key);
+      }
+    }
+    if (this.raw?.size === 0) this.raw = null;
+    for (const batch of group.batches) batch.resolve();
     this.maybeCompact();
   }
 
@@ -505,6 +573,9 @@ export class StoreBox<T> implements Box<T>, RecordHome {
    * anyway and wins on replay.
    */
   private async runCompaction(): Promise<void> {
+    // Marked as queued meanwhile, so that the flush does not queue another compaction.
+    this.compactionQueued = true;
+    await this.settleFlush();
     this.compactionQueued = false;
     const dir = this.host.dir;
     let old: Uint8Array | null = null;

@@ -31,3 +31,11 @@ export function boxFiles(name: string, directory = ''): BoxFiles {
 function fileSafeName(name: string): string {
   return name.replace(/[%/\\\u0000-\u001f\u007f]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
 }
+
+/** The box name of a data file name written by `boxFiles`, or null for any other file. */
+export function boxNameOfDataFile(fileName: string): string | null {
+  if (!fileName.endsWith(BOX_FILE_EXTENSION) || fileName.includes('/')) return null;
+  const base = fileName.slice(0, -BOX_FILE_EXTENSION.length);
+  if (base === '' || /%(?![0-9a-f]{2})/.test(base)) return null;
+  return base.replace(/%([0-9a-f]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}

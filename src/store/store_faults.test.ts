@@ -11,6 +11,7 @@ import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory
 import { FileInUseError, NodeDocumentsDirectory } from '../platform/node_documents_directory';
 import { ProjectRepository } from '../repository/project_repository';
 import { FullDiskDocumentsDirectory } from '../testing/full_disk_documents_directory';
+import { QuotaDocumentsDirectory } from '../testing/quota_documents_directory';
 import type { BoxKey } from './frame';
 import { RecordAdapter } from './record_adapter';
 import { RecordStore } from './record_store';
@@ -182,6 +183,68 @@ describe('a write that fails', () => {
     dir.failing = true;
     await expect(box.delete('a')).rejects.toThrow('disk full');
     expect(box.get('a')).toBe('geschrieben');
+  });
+});
+
+describe('a save is done once it is durable', () => {
+  it('settles a put only after a flush that follows its append, and one flush serves every put queued behind it', async () => {
+    const dir = new QuotaDocumentsDirectory();
+    const box = await newStore(dir).openBox<string>('b');
+    const gate = dir.holdFlushes();
+    let firstDone = false;
+    const first = box.put('a', 'eins').then(() => (firstDone = true));
+    await gate.started;
+    expect(firstDone).toBe(false);
+    // Saves made while that flush runs, one per turn of the event loop, as typing a name makes them.
+    const later: Promise<void>[] = [];
+    for (let i = 0; i < 20; i++) {
+      later.push(box.put('name', 'Saha'.slice(0, i % 4)));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(firstDone).toBe(false);
+    gate.release();
+    await Promise.all([first, ...later]);
+    expect(dir.flushes).toBe(2);
+  });
+
+  it('rolls back a put whose flush fails, and a restart does not show it', async () => {
+    const dir = new QuotaDocumentsDirectory();
+    const box = await newStore(dir).openBox<string>('b');
+    await box.put('a', 'alt');
+    dir.flushFailure = new Error('I/O error');
+    const failed = [box.put('a', 'neu'), box.put('c', 'neu')];
+    for (const put of failed) await expect(put).rejects.toThrow('I/O error');
+    expect([box.get('a'), box.containsKey('c')]).toEqual(['alt', false]);
+    dir.flushFailure = null;
+    await box.put('b', 'danach');
+    await box.close();
+    expect(await contentAfterRestart(dir)).toEqual(
+      new Map<BoxKey, unknown>([
+        ['a', 'alt'],
+        ['b', 'danach'],
+      ]),
+    );
+  });
+});
+
+describe('a write past the storage quota', () => {
+  it('is rejected and rolled back, so that a restart finds exactly the puts that succeeded', async () => {
+    const dir = new QuotaDocumentsDirectory();
+    const box = await newStore(dir).openBox<Uint8Array>('b');
+    await dir.leaveFree(1_000_000);
+    const outcomes: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      outcomes.push(await box.put(i, new Uint8Array(300_000).fill(i + 1)).then(() => 'ok', (e: Error) => e.name));
+    }
+    expect(outcomes).toEqual(['ok', 'ok', 'ok', 'QuotaExceededError', 'QuotaExceededError']);
+    expect(box.keys()).toEqual([0, 1, 2]);
+    // The rejected frames left nothing behind that a later append would follow.
+    dir.quota = null;
+    await box.put('after', new Uint8Array([7]));
+    await box.close();
+    const stored = await contentAfterRestart(dir);
+    expect([...stored.keys()]).toEqual([0, 1, 2, 'after']);
+    expect((stored.get(2) as Uint8Array).every((b) => b === 3)).toBe(true);
   });
 });
 

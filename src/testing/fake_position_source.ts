@@ -9,6 +9,8 @@ export class FakePositionSource implements PositionSource {
   permissionAfterRequest: LocationPermission = 'granted';
   current: DevicePosition = fakePosition(41.0, 29.0);
   failRead: Error | null = null;
+  /** Gives a new subscriber the last fix at once, as the browser's shared watch does. */
+  repeatLastToNewSubscriber = false;
   serviceRequests = 0;
   permissionRequests = 0;
   private listeners: Array<{ onPosition: (p: DevicePosition) => void; onError: (e: unknown) => void }> = [];
@@ -40,6 +42,12 @@ export class FakePositionSource implements PositionSource {
   async positionUpdates(onPosition: (p: DevicePosition) => void, onError: (e: unknown) => void): Promise<PositionSubscription> {
     const listener = { onPosition, onError };
     this.listeners.push(listener);
+    if (this.repeatLastToNewSubscriber) {
+      const last = this.current;
+      queueMicrotask(() => {
+        if (this.listeners.includes(listener)) onPosition(last);
+      });
+    }
     return {
       cancel: async () => {
         this.listeners = this.listeners.filter((l) => l !== listener);

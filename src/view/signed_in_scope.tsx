@@ -94,7 +94,7 @@ export function signedInProviders(
         new LocationServiceBloc(read(GpsRepository), services.positions, {
           timers,
           wakeLock: services.wakeLock,
-          accuracyLimit: () => new AccuracySettingsRepository(preferences).accuracyLimit(),
+          accuracyLimit: () => new AccuracySettingsRepository(preferences).trackAccuracyLimit(),
           screenOnNotice: services.positionsNeedScreenOn ? preferencesScreenOnNotice(preferences) : undefined,
           log,
         }),

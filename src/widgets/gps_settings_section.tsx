@@ -5,12 +5,18 @@ import { GpsSettingsChangedEvent, GpsSettingsLoadEvent } from '../blocs/location
 import { GpsSettingsLoadedState } from '../blocs/location/gps_settings_state';
 import { useBloc, useBlocState } from './bloc_provider';
 
-/** The accuracy limit of recorded and "my location" fixes and the averaging time of "my location", in the settings list. */
+/** A typed limit or time: empty is not a number, a decimal comma is a point. */
+function typedNumber(text: string): number {
+  return text.trim() === '' ? Number.NaN : Number(text.replace(',', '.'));
+}
+
+/** The accuracy limit and averaging time of "my location" and the accuracy limit of recorded tracks, in the settings list. */
 export function GpsSettingsSection() {
   const bloc = useBloc(GpsSettingsBloc);
   const state = useBlocState(bloc);
   const [limit, setLimit] = useState('');
   const [seconds, setSeconds] = useState('');
+  const [trackLimit, setTrackLimit] = useState('');
 
   useEffect(() => {
     bloc.add(new GpsSettingsLoadEvent());
@@ -19,14 +25,14 @@ export function GpsSettingsSection() {
     if (!(state instanceof GpsSettingsLoadedState)) return;
     setLimit(String(state.accuracyLimit));
     setSeconds(String(state.averagingSeconds));
+    setTrackLimit(String(state.trackAccuracyLimit));
   }, [state]);
 
   const commit = () => {
     if (!(state instanceof GpsSettingsLoadedState)) return;
-    const nextLimit = limit.trim() === '' ? Number.NaN : Number(limit.replace(',', '.'));
-    const nextSeconds = seconds.trim() === '' ? Number.NaN : Number(seconds);
-    if (nextLimit === state.accuracyLimit && nextSeconds === state.averagingSeconds) return;
-    bloc.add(new GpsSettingsChangedEvent(nextLimit, nextSeconds));
+    const next = [typedNumber(limit), typedNumber(seconds), typedNumber(trackLimit)] as const;
+    if (next[0] === state.accuracyLimit && next[1] === state.averagingSeconds && next[2] === state.trackAccuracyLimit) return;
+    bloc.add(new GpsSettingsChangedEvent(...next));
   };
 
   return (
@@ -34,7 +40,7 @@ export function GpsSettingsSection() {
       <IonItemDivider className="tb-settings__section">Konum doğruluğu</IonItemDivider>
       <IonItem>
         <IonInput
-          label="Doğruluk sınırı (m)"
+          label="Konumum için doğruluk sınırı (m)"
           labelPlacement="stacked"
           type="number"
           inputmode="decimal"
@@ -61,7 +67,25 @@ export function GpsSettingsSection() {
       </IonItem>
       <IonItem lines="none">
         <IonNote style={{ fontSize: 13, padding: '4px 0' }}>
-          Doğruluğu bu sınırdan kötü olan konumlar kayda alınmaz; 0 her konumu alır.
+          Konumum, doğruluğu bu sınırı karşılayan bir konumu bekler; 0 ilk konumu alır.
+        </IonNote>
+      </IonItem>
+      <IonItem>
+        <IonInput
+          label="Konum kaydı için doğruluk sınırı (m)"
+          labelPlacement="stacked"
+          type="number"
+          inputmode="decimal"
+          min="0"
+          value={trackLimit}
+          data-testid="gps-track-accuracy-limit"
+          onIonInput={(e) => setTrackLimit(String(e.detail.value ?? ''))}
+          onIonBlur={commit}
+        />
+      </IonItem>
+      <IonItem lines="none">
+        <IonNote style={{ fontSize: 13, padding: '4px 0' }}>
+          0 (varsayılan) her konumu doğruluğuyla birlikte kaydeder; bir sınır girerseniz doğruluğu bundan kötü olan konumlar kayda alınmaz.
         </IonNote>
       </IonItem>
     </>

@@ -23,6 +23,11 @@ export const stopQuestion = 'Konum kaydı durdurulsun mu?';
 export const screenOnNoticeText =
   'Tarayıcı, ekran kapandığında konum bildirmeyi durdurur. Kayıt sürerken ekranınız açık tutulacak; kaydın devam etmesi için uygulamayı açık bırakın.';
 
+/** The title of the count of positions not saved yet. */
+export function unsavedPositionsText(unsaved: number): string {
+  return `${unsaved} konum henüz kaydedilemedi`;
+}
+
 /** The toast after a recording in which fixes were left out for their accuracy. */
 export function droppedFixesMessage(dropped: number, limit: number): string {
   return `Doğruluğu ${limit} m'den kötü olan ${dropped} konum kaydedilmedi`;
@@ -110,6 +115,11 @@ export function LocationRecorderButton({ onStarted, onStopped, onDenied }: Locat
       onClick={press}
     >
       {recording ? <DoubleBounce /> : <IonIcon icon={locateOutline} />}
+      {info.unsaved > 0 ? (
+        <span className="tb-recorder-unsaved" title={unsavedPositionsText(info.unsaved)} data-testid="recorder-unsaved">
+          {info.unsaved}
+        </span>
+      ) : null}
       {recording && info.dropped > 0 ? (
         <span className="tb-recorder-dropped" title={droppedFixesMessage(info.dropped, info.accuracyLimit ?? 0)}>
           {info.dropped}

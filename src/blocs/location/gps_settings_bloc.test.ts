@@ -15,13 +15,13 @@ describe('GpsSettingsBloc', () => {
     const bloc = new GpsSettingsBloc(new AccuracySettingsRepository(new MemoryPreferences()));
     bloc.add(new GpsSettingsLoadEvent());
     await bloc.idle();
-    expect(bloc.state).toEqual(new GpsSettingsLoadedState(10, 5));
-    bloc.add(new GpsSettingsChangedEvent(3, 20));
+    expect(bloc.state).toEqual(new GpsSettingsLoadedState(10, 5, 0));
+    bloc.add(new GpsSettingsChangedEvent(3, 20, 25));
     await bloc.idle();
-    expect(bloc.state).toEqual(new GpsSettingsLoadedState(3, 20));
-    bloc.add(new GpsSettingsChangedEvent(-2, 20));
+    expect(bloc.state).toEqual(new GpsSettingsLoadedState(3, 20, 25));
+    bloc.add(new GpsSettingsChangedEvent(-2, 20, 25));
     await bloc.idle();
-    expect(bloc.state).toEqual(new GpsSettingsLoadedState(3, 20));
+    expect(bloc.state).toEqual(new GpsSettingsLoadedState(3, 20, 25));
     expect(errors).toEqual(['Doğruluk sınırı 0 veya daha büyük bir sayı olmalıdır']);
   });
 });

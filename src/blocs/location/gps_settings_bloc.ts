@@ -22,7 +22,14 @@ export class GpsSettingsBloc extends Bloc<GpsSettingsEvent, GpsSettingsState> {
   }
 
   private async load(emit: Emitter<GpsSettingsState>): Promise<void> {
-    emit(new GpsSettingsLoadedState((await this.repository.accuracyLimit()) ?? 0, await this.repository.averagingSeconds()));
+    const repository = this.repository;
+    emit(
+      new GpsSettingsLoadedState(
+        (await repository.accuracyLimit()) ?? 0,
+        await repository.averagingSeconds(),
+        (await repository.trackAccuracyLimit()) ?? 0,
+      ),
+    );
   }
 
   /** A refused value is told with its own Turkish message, and the settings shown go back to those in force. */
@@ -30,6 +37,7 @@ export class GpsSettingsBloc extends Bloc<GpsSettingsEvent, GpsSettingsState> {
     try {
       await this.repository.setAccuracyLimit(event.accuracyLimit);
       await this.repository.setAveragingSeconds(event.averagingSeconds);
+      await this.repository.setTrackAccuracyLimit(event.trackAccuracyLimit);
     } catch (error) {
       reportError(error, error instanceof Error ? error.message : null, 'GpsSettingsBloc');
     }

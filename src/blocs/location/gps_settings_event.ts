@@ -3,13 +3,14 @@ export class GpsSettingsLoadEvent {
   readonly kind = 'GpsSettingsLoadEvent' as const;
 }
 
-/** Keeps a new accuracy limit (metres, 0 keeps every fix) and averaging time (whole seconds). */
+/** Keeps new accuracy limits (metres, 0 keeps every fix) and a new averaging time (whole seconds). */
 export class GpsSettingsChangedEvent {
   readonly kind = 'GpsSettingsChangedEvent' as const;
 
   constructor(
     readonly accuracyLimit: number,
     readonly averagingSeconds: number,
+    readonly trackAccuracyLimit: number,
   ) {}
 }
 

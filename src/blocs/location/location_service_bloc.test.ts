@@ -3,10 +3,11 @@ import { KmlGpsPlaceMark } from '../../models/kml/kml_placemark';
 import type { Project } from '../../models/project';
 import { User } from '../../models/user';
 import { FakePositionSource, FakeWakeLock, fakePosition } from '../../testing/fake_position_source';
-import { PositionError } from '../../platform/positions';
+import { PositionError, type DevicePosition } from '../../platform/positions';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { systemTimers, type Timers } from '../../platform/timers';
 import { GpsRepository } from '../../repository/gps_repository';
+import { QuotaDocumentsDirectory } from '../../testing/quota_documents_directory';
 import { openTestStore } from '../../testing/test_store';
 import type { Box } from '../../store/record_store';
 import { setBlocErrorObserver } from '../bloc';
@@ -28,13 +29,16 @@ interface Rig {
   repository: GpsRepository;
 }
 
-async function rig(options: { limit?: number | null; boxes?: { openBox<T>(name: string): Promise<Box<T>> } } = {}): Promise<Rig> {
-  const dir = new MemoryDocumentsDirectory();
+async function rig(
+  options: { limit?: number | null; boxes?: { openBox<T>(name: string): Promise<Box<T>> }; dir?: MemoryDocumentsDirectory } = {},
+): Promise<Rig> {
+  const dir = options.dir ?? new MemoryDocumentsDirectory();
   const store = await openTestStore(dir);
   const clock = { ms: june5 };
   const timers: Timers = { ...systemTimers, now: () => clock.ms };
   const repository = new GpsRepository(options.boxes ?? store, user);
   const positions = new FakePositionSource();
+  positions.current = fakePosition(41.0, 29.0, { timestamp: june5 });
   const wakeLock = new FakeWakeLock();
   const bloc = new LocationServiceBloc(repository, positions, {
     timers,
@@ -47,9 +51,16 @@ async function rig(options: { limit?: number | null; boxes?: { openBox<T>(name: 
   return { dir, bloc, positions, wakeLock, states, clock, repository };
 }
 
-/** The tracks as a fresh start of the app reads them from the same files. */
+/** A fix taken now by the rig's clock. */
+function fix(r: Rig, latitude: number, longitude: number, extra: Partial<DevicePosition> = {}): DevicePosition {
+  return fakePosition(latitude, longitude, { timestamp: r.clock.ms, ...extra });
+}
+
+/** The tracks as a fresh start of the app reads them from a copy of the files as they are now. */
 async function tracksAfterRestart(dir: MemoryDocumentsDirectory): Promise<Project[]> {
-  return new GpsRepository(await openTestStore(dir), user).getGpsProjects();
+  const copy = new MemoryDocumentsDirectory();
+  for (const name of await dir.list('')) await copy.writeFile(name, dir.peek(name) as Uint8Array);
+  return new GpsRepository(await openTestStore(copy), user).getGpsProjects();
 }
 
 function latitudes(project: Project): number[] {
@@ -66,7 +77,7 @@ afterEach(() => setBlocErrorObserver(null));
 describe('LocationServiceBloc', () => {
   it('records into a new dated track: the single read first, then every update, each on disk at once', async () => {
     const r = await rig();
-    r.positions.current = fakePosition(40.0, 29.0);
+    r.positions.current = fix(r, 40.0, 29.0);
     r.bloc.add(new LocationServiceStartEvent());
     await r.bloc.idle();
     expect(r.states).toEqual(['LocationServiceStartedState']);
@@ -82,7 +93,7 @@ describe('LocationServiceBloc', () => {
 
     for (const lat of [40.1, 40.2, 40.3]) {
       r.clock.ms += 1000;
-      r.positions.push(fakePosition(lat, 29.0, { altitude: 812.5, accuracy: 4 }));
+      r.positions.push(fix(r, lat, 29.0, { altitude: 812.5, accuracy: 4 }));
       // Each position is in the file before the next one comes: a restart now keeps it.
       await waitForWrites(r.bloc);
       const [reopened] = await tracksAfterRestart(r.dir);
@@ -119,7 +130,8 @@ describe('LocationServiceBloc', () => {
     expect(r.positions.permissionRequests).toBe(asked);
     expect(r.positions.subscribers).toBe(0);
     expect(r.wakeLock.held).toBe(false);
-    await r.bloc.saveLocation(fakePosition(1, 1));
+    await r.bloc.saveLocation(fix(r, 1, 1));
+    await waitForWrites(r.bloc);
     const tracks = await tracksAfterRestart(r.dir);
     expect(tracks.map((t) => [t.displayName, t.document.placeMarks.length])).toEqual([['05-06-2021 konum kaydı', 0]]);
   });
@@ -140,11 +152,11 @@ describe('LocationServiceBloc', () => {
     const r = await rig();
     r.bloc.add(new LocationServiceStartEvent());
     await r.bloc.idle();
-    r.positions.push(fakePosition(41.5, 29));
+    r.positions.push(fix(r, 41.5, 29));
     r.bloc.add(new LocationServiceStartEvent());
     await r.bloc.idle();
     expect(r.positions.subscribers).toBe(1);
-    r.positions.push(fakePosition(42.5, 29));
+    r.positions.push(fix(r, 42.5, 29));
     await waitForWrites(r.bloc);
     const tracks = await tracksAfterRestart(r.dir);
     expect(tracks.map((t) => t.displayName)).toEqual(['05-06-2021 konum kaydı', '05-06-2021 konum kaydı']);
@@ -175,7 +187,7 @@ describe('LocationServiceBloc', () => {
     expect(errors).toEqual([]);
     r.positions.fail(new PositionError(1, 'denied'));
     expect(errors).toEqual([{ source: 'LocationServiceBloc', message: 'Konum alınamıyor' }]);
-    r.positions.push(fakePosition(41.7, 29));
+    r.positions.push(fix(r, 41.7, 29));
     await waitForWrites(r.bloc);
     expect(latitudes((await tracksAfterRestart(r.dir))[0] as Project)).toEqual([41.0, 41.7]);
   });
@@ -189,7 +201,7 @@ describe('LocationServiceBloc', () => {
     const r = await rig({ boxes: slow });
     r.bloc.add(new LocationServiceStartEvent());
     await new Promise((resolve) => setTimeout(resolve, 5));
-    r.positions.push(fakePosition(41.2, 29));
+    r.positions.push(fix(r, 41.2, 29));
     release();
     await r.bloc.idle();
     await waitForWrites(r.bloc);
@@ -200,12 +212,12 @@ describe('LocationServiceBloc', () => {
 
   it('drops fixes worse than the accuracy limit and counts them', async () => {
     const r = await rig({ limit: 10 });
-    r.positions.current = fakePosition(40, 29, { accuracy: 5 });
+    r.positions.current = fix(r, 40, 29, { accuracy: 5 });
     r.bloc.add(new LocationServiceStartEvent());
     await r.bloc.idle();
-    for (const accuracy of [25, 10, 10.5, 3]) r.positions.push(fakePosition(40 + accuracy / 100, 29, { accuracy }));
+    for (const accuracy of [25, 10, 10.5, 3]) r.positions.push(fix(r, 40 + accuracy / 100, 29, { accuracy }));
     await waitForWrites(r.bloc);
-    expect(r.bloc.info).toEqual({ saved: 3, dropped: 2, accuracyLimit: 10, screenOnNoticeDue: false });
+    expect(r.bloc.info).toEqual({ saved: 3, unsaved: 0, dropped: 2, accuracyLimit: 10, screenOnNoticeDue: false });
     const [track] = await tracksAfterRestart(r.dir);
     expect(latitudes(track as Project)).toEqual([40, 40.1, 40.03]);
   });
@@ -215,7 +227,7 @@ describe('LocationServiceBloc', () => {
     r.bloc.add(new LocationServiceStartEvent());
     await r.bloc.idle();
     await r.repository.deleteGpsProject(r.bloc.currentRecord as Project);
-    r.positions.push(fakePosition(44, 29));
+    r.positions.push(fix(r, 44, 29));
     await waitForWrites(r.bloc);
     expect(await tracksAfterRestart(r.dir)).toEqual([]);
     expect(errors).toEqual([]);
@@ -241,6 +253,100 @@ describe('LocationServiceBloc', () => {
     await bloc.idle();
     expect(bloc.info.screenOnNoticeDue).toBe(false);
     expect(preferences.values.get('gpsscreennotice')).toBe('true');
+  });
+});
+
+describe('a recording at one position a second', () => {
+  /** The box files of the tracks and of the journal, as they are on the device now. */
+  const sizes = (r: Rig): [number, number] => [r.dir.peek('gpsrecordsayşe.box')?.length ?? 0, r.dir.peek('gpsjournalayşe.box')?.length ?? 0];
+
+  async function recordFor(r: Rig, seconds: number, from = 0) {
+    for (let i = 1; i <= seconds; i++) {
+      r.clock.ms += 1000;
+      r.positions.push(fix(r, 40 + (from + i) * 1e-4, 29));
+      await waitForWrites(r.bloc);
+    }
+  }
+
+  it('writes one small journal frame per position, and a kill keeps every position it reported saved', async () => {
+    const r = await rig();
+    r.positions.current = fix(r, 40, 29);
+    r.bloc.add(new LocationServiceStartEvent());
+    await waitForWrites(r.bloc);
+    const [trackBytes, journalBytes] = sizes(r);
+    await recordFor(r, 30);
+    const [trackAfter, journalAfter] = sizes(r);
+    // The track record is not written again at each position; the journal grows by a frame each.
+    expect(trackAfter).toBe(trackBytes);
+    expect((journalAfter - journalBytes) / 30).toBeLessThan(200);
+    expect(r.bloc.info.saved).toBe(31);
+
+    // No stop: the app is killed here, and the next start reads the files as they are.
+    const [track] = await tracksAfterRestart(r.dir);
+    expect(latitudes(track as Project)).toEqual(Array.from({ length: 31 }, (_, i) => 40 + i * 1e-4));
+    expect(track?.updateDate?.getTime()).toBe(june5 + 30_000);
+  });
+
+  it('writes the track whole every five minutes, less often once that is under an eighth of it, and at stop', async () => {
+    const r = await rig();
+    r.bloc.add(new LocationServiceStartEvent());
+    await waitForWrites(r.bloc);
+    const written: number[] = [];
+    let [trackBytes] = sizes(r);
+    for (let second = 1; second <= 2500; second++) {
+      await recordFor(r, 1, second - 1);
+      const [now, journal] = sizes(r);
+      if (now !== trackBytes) {
+        written.push(second);
+        // The journal is emptied with each write of the track.
+        expect(journal).toBe(0);
+      }
+      trackBytes = now;
+    }
+    // At 2400 s five minutes hold 300 positions, under an eighth of the 2401 the track has.
+    expect(written).toEqual([300, 600, 900, 1200, 1500, 1800, 2100, 2401]);
+
+    r.bloc.add(new LocationServiceStopEvent());
+    await waitForWrites(r.bloc);
+    expect(sizes(r)[1]).toBe(0);
+    const stored = await new GpsRepository(await openTestStore(r.dir), user).getGpsProjects();
+    expect(stored[0]?.document.placeMarks).toHaveLength(2501);
+  });
+
+  it('at full storage counts no position as saved, says so once, and writes them when space comes back', async () => {
+    const dir = new QuotaDocumentsDirectory();
+    const r = await rig({ dir });
+    r.bloc.add(new LocationServiceStartEvent());
+    await waitForWrites(r.bloc);
+    await recordFor(r, 2);
+    await dir.leaveFree(0);
+    await recordFor(r, 3, 2);
+    expect([r.bloc.info.saved, r.bloc.info.unsaved]).toEqual([3, 3]);
+    expect(errors).toEqual([{ source: 'LocationServiceBloc', message: 'Cihazda yer kalmadı: konum kaydı kaydedilemedi' }]);
+    expect(latitudes((await tracksAfterRestart(dir))[0] as Project)).toEqual([41, 40.0001, 40.0002]);
+
+    dir.quota = null;
+    await recordFor(r, 1, 5);
+    expect([r.bloc.info.saved, r.bloc.info.unsaved]).toEqual([7, 0]);
+    expect(latitudes((await tracksAfterRestart(dir))[0] as Project)).toEqual([41, 40.0001, 40.0002, 40.0003, 40.0004, 40.0005, 40.0006]);
+    expect(errors).toHaveLength(1);
+  });
+});
+
+describe('the first position of a recording', () => {
+  it.each([
+    ['a fresh read is recorded once, though the stream repeats it', 0, [41.0, 41.1]],
+    ['a read taken a minute before the start is not recorded, nor its repeat', 60_000, [41.1]],
+  ])('%s', async (_, age, expected) => {
+    const r = await rig();
+    r.positions.repeatLastToNewSubscriber = true;
+    r.positions.current = fix(r, 41.0, 29, { timestamp: june5 - age });
+    r.bloc.add(new LocationServiceStartEvent());
+    await waitForWrites(r.bloc);
+    r.clock.ms += 1000;
+    r.positions.push(fix(r, 41.1, 29));
+    await waitForWrites(r.bloc);
+    expect(latitudes((await tracksAfterRestart(r.dir))[0] as Project)).toEqual(expected);
   });
 });
 

@@ -1,9 +1,11 @@
+import type { KmlGpsPlaceMark } from '../../models/kml/kml_placemark';
 import type { Project } from '../../models/project';
 import { PERMISSION_DENIED_CODE, PositionError, type DevicePosition, type PositionSource, type PositionSubscription } from '../../platform/positions';
 import type { Preferences } from '../../platform/preferences';
 import type { Timers } from '../../platform/timers';
 import type { ScreenWakeLock } from '../../platform/wake_lock';
-import type { GpsRepository } from '../../repository/gps_repository';
+import { trackNotSavedMessage, type GpsRepository } from '../../repository/gps_repository';
+import { isStorageFull } from '../../store/storage_full';
 import { assertNever } from '../../utils/assert_never';
 import { Bloc, reportError, type Emitter } from '../bloc';
 import { gpsPlaceMark, newGpsRecord } from './gps_track';
@@ -17,8 +19,10 @@ import {
 
 /** What the recorder screen shows besides the state: the counts of the current recording. */
 export interface RecorderInfo {
-  /** Positions saved into the current track. */
+  /** Positions of the current track that are durable on the device. */
   readonly saved: number;
+  /** Positions recorded but not written yet, or whose write failed (a full device); they are tried again. */
+  readonly unsaved: number;
   /** Fixes left out because their accuracy was worse than the limit. */
   readonly dropped: number;
   /** The accuracy limit in metres of the current recording; null keeps every fix. */
@@ -45,34 +49,82 @@ export function preferencesScreenOnNotice(preferences: Preferences): ScreenOnNot
 export interface LocationServiceOptions {
   timers: Timers;
   wakeLock: ScreenWakeLock;
-  /** The accuracy limit in metres, read when a recording starts; null keeps every fix. */
+  /** The track accuracy limit in metres, read when a recording starts; null (the default) keeps every fix. */
   accuracyLimit?: () => Promise<number | null>;
   /** Given where positions stop with the screen (the browser); absent in a packaged app. */
   screenOnNotice?: ScreenOnNotice;
   log?: (line: string) => void;
 }
 
-/** One recording: its track, whether the track reached the store, and its write queue. */
+/**
+ * How often at most the track record is written whole while recording.
+ * Between those writes each position costs one small journal frame; the
+ * record rewrite is what a long track costs, so it is not done at every
+ * position.
+ */
+export const TRACK_CHECKPOINT_MS = 5 * 60 * 1000;
+
+/**
+ * The track is written again only once the positions taken since its last
+ * write are this share of it: a day-long track would otherwise write its
+ * whole length every few minutes, and the bytes written would grow with the
+ * square of its length. Each position is durable in the journal meanwhile.
+ */
+export const TRACK_CHECKPOINT_GROWTH = 1 / 8;
+
+/**
+ * A single read older than this when the recording starts is not recorded:
+ * it is the shared watch's last fix, taken where the device was then.
+ */
+export const FIRST_FIX_MAX_AGE_MS = 30_000;
+
+/** The same fix reported again (the shared watch repeats its last fix to a new follower). */
+function sameFix(a: DevicePosition, b: DevicePosition): boolean {
+  return a.timestamp === b.timestamp && a.latitude === b.latitude && a.longitude === b.longitude && a.accuracy === b.accuracy;
+}
+
+/** One recording: its track, whether the track reached the store, and the positions not durable yet. */
 class Recording {
   /** Positions are taken only between the subscription and the stop. */
   active = false;
+  /** Whether the track is in the store: adding it can fail (a full device) and is tried again. */
+  stored: 'adding' | 'stored' | 'failed' = 'adding';
   saved = 0;
   dropped = 0;
-  /** A write is queued and has not encoded the track yet; later positions ride along with it. */
-  writeQueued = false;
+  /** Indexes of positions to write to the journal. */
+  pending: number[] = [];
+  /** Indexes of positions whose journal write failed; tried again with the next position. */
+  failed: number[] = [];
+  checkpointDue = false;
+  lastCheckpoint: number;
+  /** Positions the track held when it was last written whole. */
+  checkpointedPositions = 0;
+  /** The last fix taken or refused, to leave out its repeat. */
+  lastFix: DevicePosition | null = null;
+  draining: Promise<void> | null = null;
   writes: Promise<void> = Promise.resolve();
   failureReported = false;
 
   constructor(
     readonly record: Project,
-    readonly added: Promise<boolean>,
     readonly accuracyLimit: number | null,
-  ) {}
+    startedAt: number,
+  ) {
+    this.lastCheckpoint = startedAt;
+  }
+
+  get unsaved(): number {
+    return this.pending.length + this.failed.length;
+  }
 }
 
-const EMPTY_INFO: RecorderInfo = { saved: 0, dropped: 0, accuracyLimit: null, screenOnNoticeDue: false };
+const EMPTY_INFO: RecorderInfo = { saved: 0, unsaved: 0, dropped: 0, accuracyLimit: null, screenOnNoticeDue: false };
 
-/** Records the device's positions into a new GPS track, one saved write per position. */
+/**
+ * Records the device's positions into a new GPS track. Each position is
+ * durable on its own, in the journal of the track store, as soon as it is
+ * taken; the track record is written whole every few minutes and at stop.
+ */
 export class LocationServiceBloc extends Bloc<LocationServiceEvent, LocationServiceState> {
   private recording: Recording | null = null;
   private subscription: PositionSubscription | null = null;
@@ -135,8 +187,14 @@ export class LocationServiceBloc extends Bloc<LocationServiceEvent, LocationServ
     }
   }
 
+  /** Ends the stream, then writes the track whole, so that the stopped track stands in its record. */
   private async onStop(emit: Emitter<LocationServiceState>): Promise<void> {
     await this.endSubscription();
+    const recording = this.recording;
+    if (recording !== null) {
+      recording.checkpointDue = true;
+      await this.writeOut(recording);
+    }
     emit(new LocationServiceStoppedState());
   }
 
@@ -152,18 +210,17 @@ export class LocationServiceBloc extends Bloc<LocationServiceEvent, LocationServ
   private async _start(): Promise<boolean> {
     // A start while recording would leave the old stream writing into the old track.
     await this.endSubscription();
-    const now = new Date(this.options.timers.now());
-    const record = newGpsRecord(now);
+    const previous = this.recording;
+    if (previous !== null) {
+      previous.checkpointDue = true;
+      void this.writeOut(previous);
+    }
+    const startedAt = this.options.timers.now();
+    const record = newGpsRecord(new Date(startedAt));
     const limit = this.options.accuracyLimit ? await this.options.accuracyLimit() : null;
-    const added = this.repository.addGpsProject(record).then(
-      () => true,
-      (error: unknown) => {
-        reportError(error, 'Konum kaydı oluşturulamadı', 'LocationServiceBloc');
-        return false;
-      },
-    );
-    const recording = new Recording(record, added, limit);
+    const recording = new Recording(record, limit, startedAt);
     this.recording = recording;
+    void this.writeOut(recording);
     this.publishInfo(recording);
 
     if (!(await this.positions.serviceEnabled())) await this.positions.requestService();
@@ -172,12 +229,18 @@ export class LocationServiceBloc extends Bloc<LocationServiceEvent, LocationServ
     if (status !== 'granted') return false;
 
     const first = await this.positions.getLocation();
+    const fresh = startedAt - first.timestamp <= FIRST_FIX_MAX_AGE_MS;
+    // A stale read is left out, and so is its repeat from the stream.
+    if (!fresh) {
+      recording.lastFix = first;
+      this.log(`First fix is ${Math.round((startedAt - first.timestamp) / 1000)} s old; waiting for a new one`);
+    }
     recording.active = true;
     this.subscription = await this.positions.positionUpdates(
       (position) => void this.saveLocation(position),
       (error) => this.positionFailed(error),
     );
-    const saved = this.saveLocation(first);
+    const saved = fresh ? this.saveLocation(first) : Promise.resolve();
     await this.options.wakeLock.acquire();
     await saved;
     const notice = this.options.screenOnNotice;
@@ -202,60 +265,139 @@ export class LocationServiceBloc extends Bloc<LocationServiceEvent, LocationServ
   }
 
   /**
-   * Appends the position to the current track and writes the track. Resolves
-   * when a write holding this position has ended; a fix worse than the
-   * accuracy limit is counted and left out.
+   * Appends the position to the current track and writes it to the journal.
+   * Resolves when the writes queued so far have ended. A repeat of the last
+   * fix is left out; a fix worse than the track accuracy limit (when the user
+   * chose one) is counted and left out.
    */
   saveLocation(position: DevicePosition): Promise<void> {
     const recording = this.recording;
     if (recording === null || !recording.active) return Promise.resolve();
+    if (recording.lastFix !== null && sameFix(recording.lastFix, position)) return recording.writes;
+    recording.lastFix = position;
     const limit = recording.accuracyLimit;
     if (limit !== null && position.accuracy !== null && position.accuracy > limit) {
       recording.dropped++;
       this.publishInfo(recording);
       return Promise.resolve();
     }
-    const now = new Date(this.options.timers.now());
-    recording.record.document.placeMarks.push(gpsPlaceMark(position, now));
+    const nowMs = this.options.timers.now();
+    const now = new Date(nowMs);
+    const marks = recording.record.document.placeMarks;
+    marks.push(gpsPlaceMark(position, now));
     recording.record.updateDate = now;
-    recording.saved++;
+    // Positions whose write failed go again with this one.
+    recording.pending.push(...recording.failed.splice(0), marks.length - 1);
+    const grown = marks.length - recording.checkpointedPositions;
+    if (nowMs - recording.lastCheckpoint >= TRACK_CHECKPOINT_MS && grown >= TRACK_CHECKPOINT_GROWTH * marks.length) {
+      recording.checkpointDue = true;
+    }
     this.publishInfo(recording);
-    return this.queueWrite(recording);
+    return this.writeOut(recording);
   }
 
   /**
-   * Every write encodes the whole track, so while one waits its turn the
-   * positions arriving meanwhile join it instead of queueing writes of their own.
+   * Writes what the recording has waiting, one step at a time: the track's
+   * first write, the journal entries of the positions taken meanwhile (all
+   * in one flush), or the whole track when it is due. A call while this
+   * runs joins it.
    */
-  private queueWrite(recording: Recording): Promise<void> {
-    if (recording.writeQueued) return recording.writes;
-    recording.writeQueued = true;
-    recording.writes = recording.writes.then(async () => {
-      const added = await recording.added;
-      recording.writeQueued = false;
-      if (added) await this.writeTrack(recording);
-    });
-    return recording.writes;
+  private writeOut(recording: Recording): Promise<void> {
+    if (recording.draining !== null) return recording.draining;
+    const run = (async () => {
+      try {
+        for (;;) {
+          if (!(await this.ensureStored(recording))) return;
+          const record = recording.record;
+          if (!record.isInBox) {
+            // The track was deleted from the list while recording; later positions are not kept.
+            if (recording.unsaved > 0) this.log(`GPS track "${record.displayName ?? ''}" is no longer stored; positions not saved`);
+            recording.pending.length = 0;
+            recording.failed.length = 0;
+            this.publishInfo(recording);
+            return;
+          }
+          if (recording.checkpointDue) {
+            await this.checkpoint(recording);
+            continue;
+          }
+          if (recording.pending.length === 0) return;
+          await this.writeJournal(recording, recording.pending.splice(0));
+        }
+      } finally {
+        recording.draining = null;
+      }
+    })();
+    recording.draining = run;
+    recording.writes = run;
+    return run;
   }
 
-  private async writeTrack(recording: Recording): Promise<void> {
+  /** Adds the new track to the store, once; after a failed add, again when there is something to write. */
+  private async ensureStored(recording: Recording): Promise<boolean> {
+    if (recording.stored === 'stored') return true;
+    if (recording.stored === 'failed' && recording.unsaved === 0 && !recording.checkpointDue) return false;
+    try {
+      await this.repository.addGpsProject(recording.record);
+      recording.stored = 'stored';
+      return true;
+    } catch (error) {
+      recording.stored = 'failed';
+      recording.failed.push(...recording.pending.splice(0));
+      recording.checkpointDue = false;
+      this.writeFailed(recording, error, 'Konum kaydı oluşturulamadı');
+      return false;
+    }
+  }
+
+  private async writeJournal(recording: Recording, indexes: number[]): Promise<void> {
     const record = recording.record;
-    if (!record.isInBox) {
-      // The track was deleted from the list while recording; later positions are not kept.
-      this.log(`GPS track "${record.displayName ?? ''}" is no longer stored; position not saved`);
+    const marks = record.document.placeMarks;
+    const results = await Promise.allSettled(indexes.map((i) => this.repository.journalPosition(record, i, marks[i] as KmlGpsPlaceMark)));
+    let failure: { error: unknown } | null = null;
+    results.forEach((result, k) => {
+      if (result.status === 'fulfilled') {
+        recording.saved++;
+      } else {
+        recording.failed.push(indexes[k] as number);
+        failure = { error: result.reason };
+      }
+    });
+    if (failure !== null) this.writeFailed(recording, (failure as { error: unknown }).error);
+    else if (recording.failed.length === 0) recording.failureReported = false;
+    this.publishInfo(recording);
+  }
+
+  /** Writes the whole track; every position it held when the write began is then durable. */
+  private async checkpoint(recording: Recording): Promise<void> {
+    recording.checkpointDue = false;
+    recording.lastCheckpoint = this.options.timers.now();
+    const record = recording.record;
+    const positions = record.document.placeMarks.length;
+    try {
+      await this.repository.checkpointTrack(record);
+    } catch (error) {
+      // The journal still holds what it had; the next try comes after the interval.
+      this.writeFailed(recording, error);
       return;
     }
-    try {
-      await record.save(record.updateDate ?? new Date(this.options.timers.now()));
-    } catch (error) {
-      // Once per recording: a full device would otherwise raise a message every second.
-      if (!recording.failureReported) {
-        recording.failureReported = true;
-        reportError(error, 'Konum kaydı cihaza yazılamadı', 'LocationServiceBloc');
-      } else {
-        this.log(`GPS position not saved: ${error instanceof Error ? error.message : String(error)}`);
-      }
+    // Positions taken while the track was written are not in it: their journal writes still go.
+    recording.checkpointedPositions = positions;
+    recording.saved = positions;
+    recording.pending = recording.pending.filter((i) => i >= positions);
+    recording.failed = recording.failed.filter((i) => i >= positions);
+    if (recording.failed.length === 0) recording.failureReported = false;
+    this.publishInfo(recording);
+  }
+
+  /** Once until the writes succeed again: a full device would otherwise raise a message every second. */
+  private writeFailed(recording: Recording, error: unknown, message: string | null = null): void {
+    if (recording.failureReported) {
+      this.log(`GPS position not saved: ${error instanceof Error ? error.message : String(error)}`);
+      return;
     }
+    recording.failureReported = true;
+    reportError(error, isStorageFull(error) ? trackNotSavedMessage(error) : (message ?? trackNotSavedMessage(error)), 'LocationServiceBloc');
   }
 
   /** The screen has shown the notice; it is not due again, on this device. */
@@ -270,6 +412,7 @@ export class LocationServiceBloc extends Bloc<LocationServiceEvent, LocationServ
     if (recording !== this.recording) return;
     this.infoValue = {
       saved: recording.saved,
+      unsaved: recording.unsaved,
       dropped: recording.dropped,
       accuracyLimit: recording.accuracyLimit,
       screenOnNoticeDue: this.screenOnNoticeDue,

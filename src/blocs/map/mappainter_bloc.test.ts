@@ -27,6 +27,7 @@ import { User } from '../../models/user';
 import { ProjectRepository } from '../../repository/project_repository';
 import { openTestStore } from '../../testing/test_store';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
+import { FailingWritesDocumentsDirectory } from '../../testing/failing_writes_documents_directory';
 import { MapPainterBloc, type MapPainterBlocOptions } from './mappainter_bloc';
 import { KmlExporter } from '../../interop/kml_export';
 import { documentsMediaStore } from '../../interop/kml_import';
@@ -372,6 +373,28 @@ describe('MapPainterBloc lines and undo', () => {
     expect(bloc.state).toBeInstanceOf(MapPainterDrawingStartedState);
   });
 
+  it.each([
+    ['a polygon', 'finished', DrawingType.polygon, () => new MapPainterDrawingCompletedEvent(DrawingType.polygon)],
+    ['a line', 'saved while drawing', DrawingType.line, () => new ProjectSaveButtonPressedEvent()],
+  ])('%s undone to nothing goes from the project when it is %s, and the project still exports whole', async (_kind, _when, type, event) => {
+    const { bloc, dir } = await start();
+    bloc.add(new MapPainterAddSinglePointButtonPressedEvent(...at(10, 10)));
+    bloc.add(new MapPainterDrawingStartedEvent(type));
+    bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(20, 20)));
+    bloc.add(new MapPainterUndoButtonPressed());
+    bloc.add(event());
+    bloc.add(new ProjectSaveButtonPressedEvent());
+    await drawn(bloc);
+    expect(await bloc.lastSave).toBe(true);
+    expect(bloc.state).toBeInstanceOf(ProjectOpenedState);
+    expect(bloc.project?.document.placeMarks.map((p) => p.geometry.constructor.name)).toEqual(['KmlPoint']);
+    const [stored] = (await (await projectRepository(dir)).getProjects('Parsel')) as [Project];
+    expect(stored.document.placeMarks.map((p) => p.geometry.constructor.name)).toEqual(['KmlPoint']);
+    const shareSheet = { shareFiles: async () => {}, shareText: async () => {} };
+    const exported = await stored.document.exportAndShareKml('p', new KmlExporter({ documents: dir, assets: new NodeAssetBundle(), shareSheet, log: () => {} }));
+    expect(exported.leftOut).toEqual([]);
+  });
+
   it('undo on an empty document changes nothing but clears and redraws', async () => {
     const { bloc, map, states } = await start();
     await map.addSymbol({ textField: 'old' });
@@ -587,6 +610,34 @@ describe('MapPainterBloc projects', () => {
     expect(photoMark).toEqual(new KmlMediaPlaceMark(new KmlPoint([new KmlCoordinate(41.0005, 29.0005)]), KmlMediaType.photo, { filePath: 'yeni.jpg' }));
     expect(await dir.readFile('yeni.jpg')).toEqual(new Uint8Array([0xff, 0xd8, 7]));
     expect(map.symbols.filter((s) => s.data?.data).map((s) => s.options.iconImage)).toEqual(['assets/images/photo.png']);
+  });
+
+  it.each([
+    ['its project cannot be stored', 'Cihazda yer kalmadı: içe aktarılan proje kaydedilemedi', true],
+    ['its photo cannot be kept', 'Cihazda yer kalmadı: dosyadaki fotoğraflar ve ses kayıtları kaydedilemedi', false],
+  ])('a KMZ import that fails because %s opens nothing, leaves no copied file and says why', async (_why, message, storeFails) => {
+    const dir = new FailingWritesDocumentsDirectory();
+    await dir.writeFile('IMG_7.jpg', new Uint8Array([0xff, 0xd8, 7]));
+    const document = new KmlDocument('Fotoğraflı', [new KmlMediaPlaceMark(new KmlPoint([new KmlCoordinate(41, 29)]), KmlMediaType.photo, { filePath: 'IMG_7.jpg' })]);
+    const shareSheet = { shareFiles: async () => {}, shareText: async () => {} };
+    await new KmlExporter({ documents: dir, assets: new NodeAssetBundle(), shareSheet, log: () => undefined }).exportAndShare(document, 'foto');
+    const archive = await dir.readFile('foto.kmz');
+    await dir.deleteDirectory('tmpkml');
+    await dir.deleteFile('foto.kmz');
+    const full = () => Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+    if (!storeFails) dir.failWrite = (path) => (path.startsWith('yeni') ? full() : null);
+    const { bloc, states } = await start(null, {
+      importMedia: documentsMediaStore(dir, () => 'yeni'),
+      ...(storeFails ? { projectRepository: { addWorkspaceProject: () => Promise.reject(full()) } } : {}),
+    });
+    const messages: Array<string | null> = [];
+    setBlocErrorObserver((_source, _error, m) => messages.push(m));
+    bloc.add(new ProjectImportButtonPressedEvent(picked('foto.kmz', archive), workspace));
+    await drawn(bloc);
+    expect(messages).toEqual([message]);
+    expect(states).toEqual([]);
+    expect(bloc.project).toBeNull();
+    expect(await dir.list('')).toEqual(['IMG_7.jpg']);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { importKmlFile, type KmlImportResult, type KmlMediaStore } from '../../i
 import type { KmlImportReport } from '../../models/kml/kml_import_report';
 import { DrawingType } from '../../models/kml/kml_enums';
 import { KmlLineString, KmlPoint, KmlPolygon } from '../../models/kml/kml_geometry';
-import { KmlPlaceMark, type KmlMediaPlaceMark, type KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
+import { KmlMediaPlaceMark, KmlPlaceMark, type KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
 import type { LatLng } from '../../models/lat_lng';
 import { Project } from '../../models/project';
 import type { MapController } from '../../platform/map/map_controller';
@@ -16,6 +16,7 @@ import type { ImagePicker } from '../../platform/image_picker';
 import type { FillOptions, MapSymbol, ScreenPoint, SymbolOptions } from '../../platform/map/map_types';
 import { toCoordinate, toLatLng } from '../../utils/conversions';
 import { assertNever } from '../../utils/assert_never';
+import { isStorageFull, storageFullMessage } from '../../store/storage_full';
 import { Bloc, reportError, type Emitter } from '../bloc';
 import { MediaSymbols } from './media_symbols';
 import type { MediaUiContext } from './media_ui_context';
@@ -246,8 +247,13 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     emit(new MapPainterDrawingStartedState(project, event.drawingType));
   }
 
+  /** A line or polygon undone to nothing goes with its placemark: it would show nothing and could not be exported. */
   private _onDrawingCompleted(emit: Emitter<MapPainterState>): void {
-    emit(new ProjectOpenedState(this.openProject(), false));
+    const project = this.openProject();
+    const placeMarks = project.document.placeMarks;
+    const last = placeMarks.at(-1);
+    if (last && last.geometry.coordinates.length === 0) placeMarks.pop();
+    emit(new ProjectOpenedState(project, false));
   }
 
   private async _onUndo(): Promise<void> {
@@ -361,7 +367,14 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
       return;
     }
     const { project, report } = built;
-    await this.projectRepository.addWorkspaceProject(project);
+    try {
+      await this.projectRepository.addWorkspaceProject(project);
+    } catch (error) {
+      // Nothing stored names the copied photos and recordings now: they go too.
+      await this.discardImportedMedia(project.document);
+      this.reportFailure(error, isStorageFull(error) ? storageFullMessage('içe aktarılan proje') : 'İçe aktarılan proje kaydedilemedi');
+      return;
+    }
     this.project = project;
     this.workspace = event.workspace;
     if (this.mapController) await this._reDrawProject();
@@ -462,7 +475,9 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     await clearMap(this.controller());
   }
 
+  /** Placemarks left without coordinates (a drawing undone to nothing) are not kept. */
   private async _saveProject(project: Project): Promise<void> {
+    project.document.removeEmptyGeometries();
     const now = this.now();
     project.updateDate = now;
     await project.save(now);
@@ -483,11 +498,24 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
       imported = await importKmlFile(file.name, file.bytes, this.importMedia);
     } catch (error) {
       if (error instanceof KmlReadError) return { kind: 'failed', message: error.userMessage };
-      throw error;
+      // The file was read; what failed is keeping its photos and recordings (the import has taken back what it copied).
+      this.reportFailure(
+        error,
+        isStorageFull(error) ? storageFullMessage('dosyadaki fotoğraflar ve ses kayıtları') : 'Dosya içe aktarılamadı: içindeki fotoğraflar ve ses kayıtları kaydedilemedi',
+      );
+      return null;
     }
     const { document, report } = imported;
     const project = new Project(false, this.now(), document.name, document, workspace.name, { projectID: this.newId() });
     return { kind: 'built', project, report };
+  }
+
+  private async discardImportedMedia(document: KmlDocument): Promise<void> {
+    const media = this.importMedia;
+    if (media === null) return;
+    for (const placeMark of document.placeMarks) {
+      if (placeMark instanceof KmlMediaPlaceMark && placeMark.filePath !== null) await media.deleteMedia(placeMark.filePath).catch(() => undefined);
+    }
   }
 
   private canvas(): PainterCanvas {

@@ -248,13 +248,23 @@ describe('notes on points', () => {
     expect(mediaSymbols()).toHaveLength(1);
   });
 
-  it('takes a new note away again on "Sil" and shows no symbol', async () => {
+  it.each([
+    ['"Sil"', 'delete' as const, ''],
+    ['a tap outside the dialog', null, ''],
+    ['"Kaydet" on an empty field', 'save' as const, '  '],
+  ])('takes a new note away again after %s, with its symbol, also when the map was redrawn meanwhile', async (_name, answer, text) => {
     const { ui, placeMarks, mediaSymbols } = await start();
-    ui.noteAnswers = ['delete'];
+    ui.holdNotes();
+    ui.noteAnswers = [answer];
+    ui.noteText = text;
     bloc.add(new MapPainterTakeNoteButtonPressedEvent(centre, ui));
     await bloc.idle();
+    // A redraw while the dialog is open shows the new note's symbol.
+    await bloc._reDrawMediaItems();
+    expect(mediaSymbols()).toHaveLength(1);
+    ui.releaseNotes();
     await vi.waitFor(() => expect(placeMarks()).toEqual([]));
-    expect(mediaSymbols()).toEqual([]);
+    await vi.waitFor(() => expect(mediaSymbols()).toEqual([]));
   });
 });
 

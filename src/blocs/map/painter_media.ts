@@ -78,17 +78,22 @@ export class PainterMedia {
     await this.host.symbols.addPhotoSymbol(placemark);
   }
 
-  /** Adds a note placemark and opens its dialog without waiting; "Sil" takes the new note away again. */
+  /**
+   * Adds a note placemark and opens its dialog without waiting. "Sil", and a
+   * dialog closed without any text written (a tap outside it, or "Kaydet" on
+   * an empty field), take the new note away again with its symbol.
+   */
   takeNote(event: MapPainterTakeNoteButtonPressedEvent): void {
     const document = this.host.openDocument();
     const placemark = new KmlMediaPlaceMark(new KmlPoint([toCoordinate(event.position)]), KmlMediaType.text);
     document.placeMarks.push(placemark);
-    this.addEditNote(placemark, event.uiContext).then(
-      (answer) => {
-        if (answer === 'delete') removePlaceMark(document, placemark);
-      },
-      (error: unknown) => this.host.reportFailure(error, 'Not kaydedilemedi'),
-    );
+    this.addEditNote(placemark, event.uiContext)
+      .then(async (answer) => {
+        if (answer !== 'delete' && (placemark.description ?? '').trim() !== '') return;
+        removePlaceMark(document, placemark);
+        await this.host.symbols.removeSymbolsOf(placemark);
+      })
+      .catch((error: unknown) => this.host.reportFailure(error, 'Not kaydedilemedi'));
   }
 
   /** Opens the recorder without waiting; a returned recording becomes an audio placemark with its symbol. */

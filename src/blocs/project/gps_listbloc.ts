@@ -1,5 +1,5 @@
 import { KmlDocument } from '../../models/kml/kml_document';
-import type { KmlExporter } from '../../interop/kml_export';
+import { exportFailedMessage, type KmlExporter } from '../../interop/kml_export';
 import { KmlLineString } from '../../models/kml/kml_geometry';
 import { KmlPlaceMark } from '../../models/kml/kml_placemark';
 import type { KmlCoordinate } from '../../models/kml/kml_coordinate';
@@ -59,7 +59,7 @@ export class GpsListBloc extends Bloc<GpsListEvent, GpsListState> {
     // The list stays usable while the archive is built and shared.
     trackAsLine(event.project)
       .exportAndShareKml(event.fileName, this.exporter)
-      .catch((error: unknown) => reportError(error, 'Konum kaydı dışa aktarılamadı', 'GpsListBloc'));
+      .catch((error: unknown) => reportError(error, exportFailedMessage('Konum kaydı dışa aktarılamadı', error), 'GpsListBloc'));
   }
 
   private onExportGpx(event: GpsListExportToGpxPressedEvent): void {

@@ -3,7 +3,7 @@ import { KmlCoordinate } from '../../models/kml/kml_coordinate';
 import { KmlDocument } from '../../models/kml/kml_document';
 import { KmlMediaType } from '../../models/kml/kml_enums';
 import { KmlExporter } from '../../interop/kml_export';
-import { KmlPoint } from '../../models/kml/kml_geometry';
+import { KmlPoint, KmlPolygon } from '../../models/kml/kml_geometry';
 import { KmlMediaPlaceMark, KmlPlaceMark } from '../../models/kml/kml_placemark';
 import { Project } from '../../models/project';
 import { User } from '../../models/user';
@@ -11,7 +11,9 @@ import { MemoryDocumentsDirectory } from '../../platform/memory_documents_direct
 import { NodeAssetBundle } from '../../platform/node_asset_bundle';
 import type { ShareSheet, SharedFile } from '../../platform/share_sheet';
 import { ProjectRepository } from '../../repository/project_repository';
-import { openTestStore } from '../../testing/test_store';
+import { FullDiskDocumentsDirectory } from '../../testing/full_disk_documents_directory';
+import { openStoreWithoutType, openTestStore } from '../../testing/test_store';
+import { setBlocErrorObserver } from '../bloc';
 import { ProjectListBloc } from './project_list_bloc';
 import { ProjectListDeleteProjectEvent, ProjectListExportToKmlPressedEvent, ProjectListLoadEvent } from './project_list_event';
 import { ProjectListInitialState, ProjectListLoadedState, ProjectListProjectDeletedState, type ProjectListState } from './project_list_state';
@@ -82,6 +84,54 @@ describe('ProjectListBloc', () => {
     expect(await dir.exists('display/shared.jpg')).toBe(true);
   });
 
+  it('keeps the photos when the record cannot be deleted, and says the project was not deleted', async () => {
+    const dir = new FullDiskDocumentsDirectory();
+    const repository = new ProjectRepository(await openTestStore(dir), new User('demo', 'x'));
+    const messages: Array<string | null> = [];
+    setBlocErrorObserver((_source, _error, m) => messages.push(m));
+    try {
+      await dir.writeFile('p1.jpg', new Uint8Array([1]));
+      await dir.writeFile('display/p1.jpg', new Uint8Array([1]));
+      const project = new Project(false, new Date(2021, 0, 1), 'a', new KmlDocument('a', [new KmlMediaPlaceMark(point(), KmlMediaType.photo, { filePath: 'p1.jpg' })]), 'Saha');
+      await repository.addWorkspaceProject(project);
+      const bloc = new ProjectListBloc(repository, new KmlExporter({ documents: dir, assets: new NodeAssetBundle(), shareSheet: { shareFiles: async () => {}, shareText: async () => {} } }), dir, () => {});
+      const states: ProjectListState[] = [];
+      bloc.subscribe((state) => states.push(state));
+      dir.failing = true;
+      bloc.add(new ProjectListDeleteProjectEvent(project));
+      await bloc.idle();
+      dir.failing = false;
+      expect(messages).toEqual(['Proje silinemedi']);
+      expect(states).toEqual([]);
+      expect([await dir.exists('p1.jpg'), await dir.exists('display/p1.jpg')]).toEqual([true, true]);
+      expect(await repository.getProjects('Saha')).toEqual([project]);
+    } finally {
+      setBlocErrorObserver(null);
+    }
+  });
+
+  it('never deletes a photo that a project it cannot read names', async () => {
+    const dir = new MemoryDocumentsDirectory();
+    const user = new User('demo', 'x');
+    const photo = (filePath: string) => new KmlMediaPlaceMark(point(), KmlMediaType.photo, { filePath });
+    const written = new ProjectRepository(await openTestStore(dir), user);
+    // The older project also holds a polygon, a record type the store below does not know.
+    await written.addWorkspaceProject(new Project(false, new Date(2021, 0, 1), 'eski', new KmlDocument('eski', [new KmlPlaceMark(new KmlPolygon([new KmlCoordinate(1, 2)])), photo('ortak.jpg')]), 'Saha'));
+    await written.addWorkspaceProject(new Project(false, new Date(2021, 0, 2), 'yeni', new KmlDocument('yeni', [photo('ortak.jpg'), photo('kendi.jpg')]), 'Saha'));
+    for (const f of ['ortak.jpg', 'display/ortak.jpg', 'kendi.jpg', 'display/kendi.jpg']) await dir.writeFile(f, new Uint8Array([1]));
+
+    const unreadable: unknown[] = [];
+    const repository = new ProjectRepository(await openStoreWithoutType(dir, 14), user, (_box, key) => unreadable.push(key));
+    const bloc = new ProjectListBloc(repository, new KmlExporter({ documents: dir, assets: new NodeAssetBundle(), shareSheet: { shareFiles: async () => {}, shareText: async () => {} } }), dir, () => {});
+    const [yeni] = (await repository.getProjects('Saha')) as [Project];
+    expect([yeni.displayName, unreadable]).toEqual(['yeni', [0]]);
+    bloc.add(new ProjectListDeleteProjectEvent(yeni));
+    await bloc.idle();
+    expect(await repository.getProjects('Saha')).toEqual([]);
+    expect([await dir.exists('ortak.jpg'), await dir.exists('display/ortak.jpg')]).toEqual([true, true]);
+    expect([await dir.exists('kendi.jpg'), await dir.exists('display/kendi.jpg')]).toEqual([false, false]);
+  });
+
   it('starts the export of a project without a state and without waiting for it', async () => {
     const { bloc, states, add, shared, dir } = await setUp();
     const p = await add('Saha 1', 'Saha', [new KmlPlaceMark(point())]);
@@ -90,5 +140,28 @@ describe('ProjectListBloc', () => {
     expect(states).toEqual([]);
     await vi.waitFor(() => expect(shared).toEqual([[{ path: 'saha1.kmz', mimeType: 'application/vnd.google-earth.kmz' }]]));
     expect(await dir.exists('saha1.kmz')).toBe(true);
+  });
+
+  it.each([
+    ['a project with an empty polygon: the rest is shared and the user told what was left out', true, 'Koordinatı olmayan 1 şekil dosyaya yazılmadı: çokgen "Parsel"'],
+    ['a failed export: the user is told why', false, 'Proje dışa aktarılamadı: paylaşım ekranı açılamadı'],
+  ])('tells of %s', async (_name, shareWorks, message) => {
+    const messages: Array<string | null> = [];
+    setBlocErrorObserver((_source, _error, m) => messages.push(m));
+    try {
+      const { repository, add, dir } = await setUp();
+      const p = await add('Saha 1', 'Saha', [new KmlPlaceMark(point()), new KmlPlaceMark(new KmlPolygon([]), { name: 'Parsel' })]);
+      const exporter = new KmlExporter({
+        documents: dir,
+        assets: new NodeAssetBundle(),
+        shareSheet: { shareFiles: async () => (shareWorks ? undefined : Promise.reject(new Error('no sheet'))), shareText: async () => {} },
+        log: () => {},
+      });
+      const failing = new ProjectListBloc(repository, exporter, dir, () => {});
+      failing.add(new ProjectListExportToKmlPressedEvent(p, 'Saha1'));
+      await vi.waitFor(() => expect(messages).toEqual([message]));
+    } finally {
+      setBlocErrorObserver(null);
+    }
   });
 });

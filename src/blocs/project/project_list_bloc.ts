@@ -1,5 +1,5 @@
 import { KmlMediaPlaceMark } from '../../models/kml/kml_placemark';
-import type { KmlExporter } from '../../interop/kml_export';
+import { exportFailedMessage, leftOutMessage, type KmlExporter } from '../../interop/kml_export';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import type { Project } from '../../models/project';
 import type { ProjectRepository } from '../../repository/project_repository';
@@ -49,34 +49,37 @@ export class ProjectListBloc extends Bloc<ProjectListEvent, ProjectListState> {
 
   private onExport(event: ProjectListExportToKmlPressedEvent): void {
     // The list stays usable while the archive is built and shared.
-    event.project.document
-      .exportAndShareKml(event.fileName, this.exporter)
-      .catch((error: unknown) => reportError(error, 'Proje dışa aktarılamadı', 'ProjectListBloc'));
-  }
-
-  private async onDelete(event: ProjectListDeleteProjectEvent, emit: Emitter<ProjectListState>): Promise<void> {
-    const project = event.project;
-    for (const path of await this.mediaOnlyIn(project)) void this.deleteMediaFile(path);
-    await this.repository.deleteProject(project);
-    const projects = await this.repository.getProjects(project.workspace as string);
-    emit(new ProjectListProjectDeletedState(project));
-    emit(new ProjectListLoadedState(projects));
+    event.project.document.exportAndShareKml(event.fileName, this.exporter).then(
+      ({ leftOut }) => {
+        if (leftOut.length > 0) reportError(new Error('Placemarks without coordinates left out of the export'), leftOutMessage(leftOut), 'ProjectListBloc');
+      },
+      (error: unknown) => reportError(error, exportFailedMessage('Proje dışa aktarılamadı', error), 'ProjectListBloc'),
+    );
   }
 
   /**
-   * The media files of the project that no other project of the user refers
-   * to: a file another project still shows stays on the device.
+   * The record goes first: its media are deleted only once no record names
+   * them, so a deletion that fails (a full device) keeps the photos the
+   * project still shows.
    */
-  private async mediaOnlyIn(project: Project): Promise<string[]> {
-    const elsewhere = new Set<string>();
-    for (const other of await this.repository.allProjects()) {
-      if (other === project) continue;
-      for (const path of mediaPaths(other)) elsewhere.add(path);
+  private async onDelete(event: ProjectListDeleteProjectEvent, emit: Emitter<ProjectListState>): Promise<void> {
+    const project = event.project;
+    try {
+      await this.repository.deleteProject(project);
+    } catch (error) {
+      reportError(error, 'Proje silinemedi', 'ProjectListBloc');
+      return;
     }
-    return [...new Set(mediaPaths(project))].filter((path) => !elsewhere.has(path));
+    const projects = await this.repository.getProjects(project.workspace as string);
+    emit(new ProjectListProjectDeletedState(project));
+    emit(new ProjectListLoadedState(projects));
+    // The new list does not wait for the files.
+    const references = await this.repository.mediaReferences();
+    const orphans = [...new Set(mediaPaths(project))].filter((path) => !references.mightName(path));
+    await Promise.all(orphans.map((path) => this.deleteMediaFile(path)));
   }
 
-  /** Runs beside the deletion of the record; a missing file is skipped. The photo's display copy goes with it. */
+  /** A missing file is skipped. The photo's display copy goes with it. */
   private async deleteMediaFile(path: string): Promise<void> {
     try {
       for (const file of [path, displayCopyPath(path)]) {

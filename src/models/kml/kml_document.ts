@@ -8,9 +8,9 @@ import { XmlBuildable } from './xml_buildable';
 /** The KML 2.2 namespace, the default namespace of the written root. */
 export const kmlNamespace = 'http://www.opengis.net/kml/2.2';
 
-/** Writes a document out as a file and shares it (the KMZ exporter of src/interop/). */
-export interface KmlDocumentExporter {
-  exportAndShare(document: KmlDocument, fileName: string): Promise<void>;
+/** Writes a document out as a file and shares it (the KMZ exporter of src/interop/); resolves with what it wrote. */
+export interface KmlDocumentExporter<R = unknown> {
+  exportAndShare(document: KmlDocument, fileName: string): Promise<R>;
 }
 
 export class KmlDocument extends XmlBuildable {
@@ -48,6 +48,17 @@ export class KmlDocument extends XmlBuildable {
     });
   }
 
+  /**
+   * Takes out the placemarks whose geometry has no coordinates (a line or
+   * polygon undone to nothing): they show nothing and cannot be exported.
+   * Returns them.
+   */
+  removeEmptyGeometries(): KmlPlaceMarkBase[] {
+    const empty = this.placeMarks.filter((placeMark) => placeMark.geometry.coordinates.length === 0);
+    if (empty.length > 0) this.placeMarks = this.placeMarks.filter((placeMark) => placeMark.geometry.coordinates.length > 0);
+    return empty;
+  }
+
   /** The whole KML document; `toXmlString()` of the result gives the compact text. */
   toXml(): XmlDocumentNode {
     const builder = new XmlBuilder();
@@ -57,10 +68,10 @@ export class KmlDocument extends XmlBuildable {
 
   /**
    * Writes the document with its icons and media files into a KMZ archive
-   * named after `fileName` and opens the share sheet with it. Never fails:
-   * an error is logged and stops the export. Exports run one after another.
+   * named after `fileName` and opens the share sheet with it. A failure
+   * stops the export and rejects, saying why. Exports run one after another.
    */
-  exportAndShareKml(fileName: string, exporter: KmlDocumentExporter): Promise<void> {
+  exportAndShareKml<R>(fileName: string, exporter: KmlDocumentExporter<R>): Promise<R> {
     return exporter.exportAndShare(this, fileName);
   }
 

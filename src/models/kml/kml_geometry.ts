@@ -13,6 +13,11 @@ export abstract class KmlGeometry extends XmlBuildable {
     super();
   }
 
+  /** Whether `buildXml` can write it: a point or polygon needs at least one vertex. */
+  get writable(): boolean {
+    return this.coordinates.length > 0;
+  }
+
   /**
    * Builds the geometry of one placemark's XML text: the first Point,
    * LineString, Polygon or track decides the class; of a polygon only the
@@ -43,6 +48,10 @@ export class KmlLineString extends KmlGeometry {
 
   static override parse(text: string): KmlLineString {
     return new KmlLineString(readGeometry(text).coordinates);
+  }
+
+  override get writable(): boolean {
+    return true;
   }
 
   /** LineString/coordinates with every vertex; a line without any gets an empty coordinates element. */

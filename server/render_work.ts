@@ -17,8 +17,8 @@ export interface TileJob {
   featuresPath: string;
   layers: Array<{ key: string; color: string }>;
   tile: TileAddress;
-  /** Date.now() time at which drawing stops. */
-  deadline: number;
+  /** Time the drawing may take once the workspace is loaded. */
+  budgetMs: number;
 }
 
 export interface BuildJob {
@@ -67,7 +67,7 @@ function layersOf(job: TileJob): Map<string, ProjectedLayer> {
 export async function renderTile(job: TileJob): Promise<Uint8Array | null> {
   // Loading a workspace is bounded by the QPZ limits; the budget is for drawing.
   const all = layersOf(job);
-  const deadline = performance.now() + (job.deadline - Date.now());
+  const deadline = performance.now() + job.budgetMs;
   const { tile } = job;
   const scale = TILE_SIZE * 2 ** tile.z;
   const margin = MARGIN_PX / scale;

@@ -7,6 +7,9 @@ import { TILE_SIZE, type TileAddress } from './web_mercator';
 import { drawableLayers, type LayerNode, visibleLayerKeys, type WorkspaceRecord } from './workspace_model';
 import type { WorkspaceStore } from './workspace_store';
 
+/** Time a tile may wait for a thread and load its workspace, on top of its drawing budget. */
+const TILE_ALLOWANCE_MS = 30_000;
+
 function emptyTile(): Buffer {
   return createCanvas(TILE_SIZE, TILE_SIZE).toBuffer('image/png');
 }
@@ -77,12 +80,13 @@ export class TileRenderer {
     const layers = visibleLayerKeys(tree).map((k) => ({ key: k, color: colours.get(k) ?? '#cc3333' }));
     const revision = JSON.stringify([owner, ws.name, ws.revision]);
     const result = await this.pool.run(
-      { kind: 'tile', revision, featuresPath: this.store.featuresPath(owner, ws.name), layers, tile, deadline: Date.now() + this.budgetMs },
+      { kind: 'tile', revision, featuresPath: this.store.featuresPath(owner, ws.name), layers, tile, budgetMs: this.budgetMs },
       revision,
-      // The budget counts from now, waiting for a thread included; the worker stops drawing by
-      // itself at the deadline, and past this grace its thread is replaced.
-      this.budgetMs,
-      30_000,
+      // The worker stops drawing by itself at the budget (loading the workspace first is not
+      // counted); waiting for a thread and loading get this allowance, counted from now, and a
+      // thread still busy with the tile past it, and the grace, is replaced.
+      this.budgetMs + TILE_ALLOWANCE_MS,
+      TILE_ALLOWANCE_MS,
     );
     if (!result.ok) {
       if (result.error === 'budget' || result.error === 'expired') throw new RenderBudgetError();

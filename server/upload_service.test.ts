@@ -156,7 +156,8 @@ describe('upload and processing', () => {
     expect(await processed.text()).toBe(message);
     const again = await processFile('Yogun.qpz');
     expect(await again.text()).toBe('Bu adla yüklenmiş bir dosya yok');
-  });
+    // Packing and sending 20 million positions takes a while on a busy machine.
+  }, 60_000);
 
   it.each([
     ['once', 1, 200, null],

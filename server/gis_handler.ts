@@ -22,6 +22,10 @@ export function registerGisHandler(app: FastifyInstance, access: Access, process
       const shared = key ? access.shared(key) : null;
       if (!key || !shared) return fail(reply, 404, 'Paylaşım bulunamadı');
       const guest = access.sessions.openGuest(shared.user, key, request.ip);
+      if (!guest) {
+        reply.header('Retry-After', '60');
+        return fail(reply, 503, 'Bu paylaşım şu anda çok fazla kişi tarafından açık; biraz sonra yeniden deneyin');
+      }
       return reply.send([guest.identity, guest.id]);
     }
 

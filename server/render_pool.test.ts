@@ -27,7 +27,7 @@ describe('RenderPool', () => {
 
   it('answers a job past its time limit as over budget, replaces the thread and goes on with the next job', async () => {
     const heavy = join(dir, 'heavy.qpz');
-    writeFileSync(heavy, densePointsQpz(900_000));
+    writeFileSync(heavy, densePointsQpz(400_000));
     const [late, next] = await Promise.all([pool.run({ ...build, path: heavy }, 'a', 200), pool.run({ ...build, path: qpz }, 'a', 30_000)]);
     expect(late).toEqual({ ok: false, error: 'budget', message: 'render time limit' });
     expect(next.ok && next.kind === 'build' && next.content.record.name).toBe('A');
@@ -35,7 +35,7 @@ describe('RenderPool', () => {
 
   it('answers a job still waiting for a thread at the end of its time as expired, without running it', async () => {
     const heavy = join(dir, 'heavy.qpz');
-    writeFileSync(heavy, densePointsQpz(900_000));
+    writeFileSync(heavy, densePointsQpz(400_000));
     const order: string[] = [];
     const running = pool.run({ ...build, path: heavy }, 'h', 30_000).then((r) => order.push(`heavy:${r.ok}`));
     const waiting = await pool.run({ ...build, path: qpz }, 'a', 100);

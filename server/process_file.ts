@@ -51,7 +51,11 @@ export function buildInPool(pool: RenderPool, budgetMs: number, drawBudgetMs: nu
   };
 }
 
-type Outcome = { ok: true; body: Record<string, unknown> } | { ok: false; status: number; message: string; retryAfterS?: number };
+/** What processing answers: the workspace object, or a refusal with its status and Turkish message. */
+export type Outcome = { ok: true; body: Record<string, unknown> } | { ok: false; status: number; message: string; retryAfterS?: number };
+
+/** The kept uploads processing reads and marks. */
+export type KeptUploads = Pick<UploadService, 'latestFinished' | 'remove' | 'processingAttempts' | 'markProcessing' | 'clearProcessing' | 'interrupted'>;
 
 export interface ProcessingOptions {
   limits?: QpzLimits;
@@ -94,7 +98,7 @@ export class FileProcessor {
 
   constructor(
     private readonly store: WorkspaceStore,
-    private readonly uploads: UploadService,
+    private readonly uploads: KeptUploads,
     options: ProcessingOptions = {},
   ) {
     this.limits = options.limits ?? DEFAULT_QPZ_LIMITS;
@@ -109,13 +113,18 @@ export class FileProcessor {
     const fileName = checkUploadFileName(rawFileName);
     if (!fileName) return fail(reply, 400, 'Geçersiz dosya adı');
     if (!fileName.toLowerCase().endsWith('.qpz')) return fail(reply, 400, 'Yalnızca QPZ dosyaları işlenir');
-    const name = checkWorkspaceName(workspaceNameForFile(fileName));
-    if (!name) return fail(reply, 400, 'Dosya adından çalışma alanı adı çıkarılamadı');
-    const outcome = await this.start(user, fileName, name);
+    const outcome = await this.process(user, fileName);
     if (outcome.ok) return reply.send(outcome.body);
     if (outcome.retryAfterS !== undefined) reply.header('Retry-After', String(outcome.retryAfterS));
     return fail(reply, outcome.status, outcome.message);
   };
+
+  /** Processes the user's latest upload of a QPZ file name (checked already). */
+  process(user: string, fileName: string): Promise<Outcome> {
+    const name = checkWorkspaceName(workspaceNameForFile(fileName));
+    if (!name) return Promise.resolve({ ok: false, status: 400, message: 'Dosya adından çalışma alanı adı çıkarılamadı' });
+    return this.start(user, fileName, name);
+  }
 
   private start(user: string, fileName: string, name: string, upload?: FinishedUpload): Promise<Outcome> {
     const key = JSON.stringify([user, fileName]);

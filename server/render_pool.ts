@@ -7,6 +7,8 @@ interface Pending {
   job: RenderJob;
   /** The workspace revision the job reads, for sending it to a worker that has it loaded. */
   affinity: string;
+  /** Date.now() time when it was queued. */
+  queued: number;
   /** Date.now() time by which the job must be done, counted from when it was queued. */
   deadline: number;
   /** A running job gets this long past its deadline (to stop by itself) before its thread is replaced. */
@@ -46,8 +48,8 @@ export function defaultPoolSize(): number {
  * of a large workspace neither loads it on every thread nor holds up the others; processings take
  * at most `buildSlots` threads, so tiles always have some. A job's time limit counts from when it
  * is queued: one still waiting at its deadline is answered "expired" without running, one still
- * running past it (and its grace) is answered over budget and its worker replaced, so a runaway
- * job never holds a thread. Each thread's heap is bounded; one that runs out is replaced too.
+ * running past it (and its grace) is answered over budget, or expired when it waited for more
+ * than half of its time, and its worker replaced, so a runaway job never holds a thread. Each thread's heap is bounded; one that runs out is replaced too.
  */
 export class RenderPool {
   private readonly slots: Slot[] = [];
@@ -161,7 +163,10 @@ export class RenderPool {
       }
       this.queue.splice(i, 1);
       slot.busy = next;
-      slot.timer = setTimeout(() => this.replace(slot, { ok: false, error: 'budget', message: 'render time limit' }), next.deadline + next.graceMs - now);
+      // A job that ran less than half of its time (it waited for the rest) is not judged by it: expired.
+      const fair = now - next.queued <= (next.deadline - next.queued) / 2;
+      const late: JobResult = fair ? { ok: false, error: 'budget', message: 'render time limit' } : { ok: false, error: 'expired', message: 'time limit reached after a long wait' };
+      slot.timer = setTimeout(() => this.replace(slot, late), next.deadline + next.graceMs - now);
       slot.worker.postMessage({ id: next.id, job: next.job });
     }
     this.armExpiry();
@@ -187,7 +192,8 @@ export class RenderPool {
     if (this.closed) return Promise.resolve({ ok: false, error: 'closed', message: 'pool closed' });
     if (this.queue.length >= this.maxQueue) throw new PoolBusyError('render queue full');
     return new Promise((resolve) => {
-      this.queue.push({ id: this.nextId++, job, affinity, deadline: Date.now() + budgetMs, graceMs, resolve });
+      const queued = Date.now();
+      this.queue.push({ id: this.nextId++, job, affinity, queued, deadline: queued + budgetMs, graceMs, resolve });
       this.pump();
     });
   }

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
@@ -13,6 +13,9 @@ export const e2eOutDir = 'dist-e2e';
  */
 export const strictMode = 'strict';
 
+/** The one version of the app: package.json's, shown by the settings screen. */
+const appVersion = (JSON.parse(readFileSync(resolve(__dirname, 'package.json'), 'utf8')) as { version: string }).version;
+
 function harnessPages(): Record<string, string> {
   const harnessDir = resolve(__dirname, 'e2e/harness');
   return Object.fromEntries(
@@ -26,6 +29,7 @@ function harnessPages(): Record<string, string> {
 export default defineConfig(({ mode }) => ({
   plugins: [react(), serviceWorkerPlugin(resolve(__dirname, 'src/platform/sw/service_worker.ts'))],
   base: mode === strictMode ? '/strict/' : '/',
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   build: {
     outDir: mode === e2eMode ? e2eOutDir : mode === strictMode ? `${e2eOutDir}/strict` : 'dist',
     sourcemap: true,

@@ -1,10 +1,18 @@
-// Projection of N positions through the projection page (its sandboxed frame, one _transform per
-// position, answers matched by id) against proj4 called directly in the same page with a cached
-// converter, at 1,000, 10,000 and 100,000 points, medians of five runs. Aim: the page reaches at least 0.3 of direct.
+// Projection of N positions through the projection page (its sandboxed frame) against proj4 called
+// directly in the same page with a cached converter, at 1,000, 10,000 and 100,000 positions: one
+// request of many positions (what every drawing uses), and one request per position (kept for single
+// positions). Seven rounds per size, the three ways interleaved in a rotating order; each round gives
+// a ratio direct / page, printed as a range and a median. Aim: many positions reach at least 0.7 at 10k and 100k.
 import { devices } from '@playwright/test';
 import { median, withBenchBrowser } from './browser_bench';
 
 const sizes = [1_000, 10_000, 100_000];
+const rounds = 7;
+const ways = ['many', 'single', 'direct'] as const;
+
+function range(values: number[]): string {
+  return `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)} (median ${median(values).toFixed(2)})`;
+}
 
 export async function run(): Promise<void> {
   await withBenchBrowser({ seed: false }, async (browser, base) => {
@@ -12,16 +20,17 @@ export async function run(): Promise<void> {
     await page.goto(`${base}/e2e/harness/projection_bench.html`);
     await page.waitForFunction(() => window.projectionBench?.ready === true, null, { timeout: 60_000 });
     let round = 1;
-    // Each size five times, and the median of each side: one run on a busy machine says little.
+    // A warm-up of every way at the largest size, so no round pays for compiling.
+    for (const way of ways) await page.evaluate(([w, n, k]) => window.projectionBench.run(w, n, k), [way, 100_000, round++] as const);
     for (const n of sizes) {
-      const runs = [];
-      for (let i = 0; i < 5; i++) runs.push(await page.evaluate(([count, k]) => window.projectionBench.run(count, k), [n, round++] as const));
-      const pagePerSecond = (n / median(runs.map((r) => r.page))) * 1000;
-      const directPerSecond = (n / Math.max(median(runs.map((r) => r.direct)), 0.001)) * 1000;
-      console.log(
-        `  ${n} points: page ${pagePerSecond.toFixed(0)} points/s, direct proj4 ${directPerSecond.toFixed(0)} points/s, ratio ${(pagePerSecond / directPerSecond).toFixed(3)} (aim: at least 0.3)`,
-      );
-      console.log('   ', JSON.stringify(runs.at(-1)?.phases));
+      const times: Record<(typeof ways)[number], number[]> = { many: [], single: [], direct: [] };
+      for (let r = 0; r < rounds; r++) {
+        const order = [...ways.slice(r % 3), ...ways.slice(0, r % 3)];
+        for (const way of order) times[way].push(await page.evaluate(([w, count, k]) => window.projectionBench.run(w, count, k), [way, n, round++] as const));
+      }
+      const ratio = (way: 'many' | 'single') => times.direct.map((d, i) => Math.max(d, 0.001) / Math.max(times[way][i] as number, 0.001));
+      console.log(`  ${n} positions, ms per round: many ${range(times.many)}, per position ${range(times.single)}, direct proj4 ${range(times.direct)}`);
+      console.log(`    direct / page: many ${range(ratio('many'))}${n >= 10_000 ? ' (aim: at least 0.7)' : ''}; per position ${range(ratio('single'))}`);
     }
   });
 }

@@ -154,14 +154,14 @@ test('records a walk position by position, lists, opens, renames, exports and de
   await openGpsTab(page);
   await row.getByRole('button', { name: 'Yeniden adlandır' }).click();
   await expect(page.getByText('Konum kayıtlarınıza bir isim giriniz')).toBeVisible();
-  await page.getByRole('dialog').locator('textarea').fill('Sabah turu');
+  await page.getByRole('dialog').locator('textarea').fill('Sınır yürüyüşü 1');
   await page.getByRole('button', { name: 'Kaydet' }).click();
-  await expect(row).toContainText('Sabah turu');
-  await expect.poll(async () => (await storedTracks(page)).at(-1)?.name).toBe('Sabah turu');
+  await expect(row).toContainText('Sınır yürüyüşü 1');
+  await expect.poll(async () => (await storedTracks(page)).at(-1)?.name).toBe('Sınır yürüyüşü 1');
 
   // Exported as one line holding every position.
   await row.getByRole('button', { name: 'Paylaş', exact: true }).click();
-  await expect(page.getByRole('dialog').locator('textarea')).toHaveValue('sabah_turu.kmz');
+  await expect(page.getByRole('dialog').locator('textarea')).toHaveValue('sinir_yuruyusu_1.kmz');
   const kmz = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Kaydet' }).click();
   const kml = strFromU8(unzipSync(new Uint8Array(await readDownload(await kmz)))['doc.kml'] as Uint8Array);
@@ -173,14 +173,19 @@ test('records a walk position by position, lists, opens, renames, exports and de
 
   // Exported as GPX: every point with its time.
   await row.getByRole('button', { name: 'GPX olarak paylaş' }).click();
-  await expect(page.getByRole('dialog').locator('textarea')).toHaveValue('sabah_turu.gpx');
+  await expect(page.getByRole('dialog').locator('textarea')).toHaveValue('sinir_yuruyusu_1.gpx');
   const gpxDownload = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Kaydet' }).click();
-  const gpxText = (await readDownload(await gpxDownload)).toString('utf8');
+  const gpxFile = await gpxDownload;
+  expect(gpxFile.suggestedFilename()).toBe('sinir_yuruyusu_1.gpx');
+  const gpxText = (await readDownload(gpxFile)).toString('utf8');
   const [gpx, error] = parseGPXWithCustomParser(gpxText, (s) => new DOMParser().parseFromString(s, 'text/xml') as unknown as Document);
   expect(error).toBeNull();
   const points = gpx?.tracks[0]?.points ?? [];
-  expect(points.map((p) => [p.latitude, p.longitude])).toEqual(stored.points);
+  // Written to 7 decimals, so the doubles' noise is gone.
+  const sevenDecimals = (n: number) => Number(n.toFixed(7));
+  expect(points.map((p) => [p.latitude, p.longitude])).toEqual(stored.points.map((p) => p.map(sevenDecimals)));
+  expect(gpxText).not.toMatch(/l(at|on)="[-\d.]*\.\d{8,}"/);
   expect(points.every((p) => p.time instanceof Date && !Number.isNaN(p.time.getTime()))).toBe(true);
 
   // Swiped away after "Dikkat"; "Hayır" first keeps it.
@@ -195,13 +200,13 @@ test('records a walk position by position, lists, opens, renames, exports and de
   await swipe();
   await expect(page.getByText('Konum kaydını kalıcı olarak silmek istiyor musunuz')).toBeVisible();
   await page.getByRole('button', { name: 'Hayır' }).click();
-  await expect(row).toContainText('Sabah turu');
+  await expect(row).toContainText('Sınır yürüyüşü 1');
   // The closing alert's backdrop takes the pointer until it has gone.
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await swipe();
   await page.getByRole('button', { name: 'Evet' }).click();
-  await expect(page.getByText('Sabah turu')).toHaveCount(0);
-  await expect.poll(async () => (await storedTracks(page)).map((t) => t.name)).not.toContain('Sabah turu');
+  await expect(page.getByText('Sınır yürüyüşü 1')).toHaveCount(0);
+  await expect.poll(async () => (await storedTracks(page)).map((t) => t.name)).not.toContain('Sınır yürüyüşü 1');
 });
 
 test('a reload in the middle of a recording keeps every position saved so far', async ({ page }) => {

@@ -52,7 +52,7 @@ async function exportProjectWithPhoto(page: Page): Promise<{ name: string; bytes
 test('a KMZ exported from the app comes back with its photo, and the photo symbol opens the photo', async ({ page }) => {
   await openMap(page);
   const kmz = await exportProjectWithPhoto(page);
-  expect(kmz.name).toBe('fotorafl_saha.kmz');
+  expect(kmz.name).toBe('fotografli_saha.kmz');
   await page.getByTestId('map-close-project').click();
   await page.getByRole('button', { name: 'Kapat', exact: true }).click();
   await expect(page.getByTestId('bottom-import')).toBeVisible();

@@ -87,9 +87,21 @@ test('a polygon drawn at the crosshair shows fill, outline, vertices and its are
   await drawn(page);
   const ring = await lastGeometry(page);
   expect(ring).toHaveLength(4);
-  const expectedArea = `${Math.trunc(area(coordinates([...ring, ring[0] as Coord])))} m2.`;
-  expect(expectedArea).toMatch(/^[1-9]\d* m2\.$/);
-  expect((await symbolTexts(page)).sort()).toEqual(['', '', '', '', expectedArea]);
+  const texts = (await symbolTexts(page)).sort();
+  expect(texts.slice(0, 4)).toEqual(['', '', '', '']);
+  // Whole square metres with "." between thousands; past 10.000 m² also dönüm and hectares, decimal commas.
+  const areaText = texts[4] ?? '';
+  const match = /^(\d{1,3}(?:\.\d{3})*) m²(?:\n(\d{1,3}(?:\.\d{3})*,\d{2}) dönüm · (\d{1,3}(?:\.\d{3})*,\d{2}) ha)?$/.exec(areaText);
+  expect(match, areaText).not.toBeNull();
+  const turkish = (text: string) => Number(text.replaceAll('.', '').replace(',', '.'));
+  const squareMetres = Math.trunc(area(coordinates([...ring, ring[0] as Coord])));
+  expect(turkish(match?.[1] ?? '')).toBe(squareMetres);
+  if (squareMetres > 10000) {
+    expect(turkish(match?.[2] ?? '')).toBeCloseTo(squareMetres / 1000, 2);
+    expect(turkish(match?.[3] ?? '')).toBeCloseTo(squareMetres / 10000, 2);
+  } else {
+    expect(match?.[2]).toBeUndefined();
+  }
   expect(await rendered(page, 'annotations-fill')).toBeGreaterThan(0);
   expect(await rendered(page, 'annotations-line')).toBeGreaterThan(0);
   expect(await rendered(page, 'annotations-symbol')).toBe(5);
@@ -126,20 +138,20 @@ test('a line shows its length label', async ({ page }) => {
   await page.getByTestId('drawing-add').tap();
   await drawn(page);
   const line = await lastGeometry(page);
-  const label = `${lineLength(coordinates(line)).toFixed(2)} m.`;
+  // Two decimals after a comma, "." between thousands.
+  const label = `${lineLength(coordinates(line)).toFixed(2).replace('.', ',').replace(/\B(?=(\d{3})+,)/g, '.')} m`;
   expect((await symbolTexts(page)).sort()).toEqual(['', '', '', label]);
   expect(await rendered(page, 'annotations-symbol')).toBe(4);
   await expect(page.getByTestId('guide-line')).toHaveCount(1);
 });
 
-test('a single point shows its projected position; its detail dialog deletes it', async ({ page }) => {
+test('a single point without a name shows no text; its detail gives its position and deletes it', async ({ page }) => {
   await open(page);
   await page.getByTestId('drawing-point').tap();
   await drawn(page);
   const [point] = await lastGeometry(page);
   const [x, y] = proj4('EPSG:4326', turefTm30).forward([point?.longitude ?? 0, point?.latitude ?? 0]) as [number, number];
-  const label = `${x.toFixed(5)}; ${y.toFixed(5)}`;
-  expect(await symbolTexts(page)).toEqual([label]);
+  expect(await symbolTexts(page)).toEqual(['']);
   expect(await rendered(page, 'annotations-symbol')).toBe(1);
 
   // Move the point off the crosshair, then tap it where it is drawn.
@@ -149,11 +161,12 @@ test('a single point shows its projected position; its detail dialog deletes it'
   await page.touchscreen.tap(at?.x ?? 0, at?.y ?? 0);
   const dialog = page.getByRole('dialog', { name: 'Nokta bilgileri' });
   await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText(`Konum: ${label}`);
-  await expect(dialog).toContainText(`Coğrafi: ${point?.latitude.toFixed(5)}, ${point?.longitude.toFixed(5)}`);
+  const comma = (n: number | undefined) => (n ?? 0).toFixed(5).replace('.', ',');
+  await expect(dialog).toContainText(`Konum: ${comma(x)}; ${comma(y)}`);
+  await expect(dialog).toContainText(`Coğrafi: ${comma(point?.latitude)}; ${comma(point?.longitude)}`);
   await dialog.getByRole('button', { name: 'İptal' }).click();
   await expect(dialog).toBeHidden();
-  expect(await symbolTexts(page)).toEqual([label]);
+  expect(await symbolTexts(page)).toEqual(['']);
 
   // Two taps on one spot within half a second are a double tap, which zooms the map instead.
   await page.waitForTimeout(600);

@@ -114,12 +114,12 @@ test.describe('map screen', () => {
 
     // The readout shows the workspace's projected numbers and follows a pan.
     const readout = page.getByTestId('readout-projected');
-    await expect(readout).toHaveText(/^X; Y: \d+\.\d{5}; \d+\.\d{5}$/, { timeout: 10_000 });
+    await expect(readout).toHaveText(/^X; Y: \d+,\d{5}; \d+,\d{5}$/, { timeout: 10_000 });
     const before = await readout.textContent();
     const geographicBefore = await page.getByTestId('readout-geographic').textContent();
     await pan(page, 120, 80);
     await expect(readout).not.toHaveText(before ?? '');
-    await expect(readout).toHaveText(/^X; Y: \d+\.\d{5}; \d+\.\d{5}$/);
+    await expect(readout).toHaveText(/^X; Y: \d+,\d{5}; \d+,\d{5}$/);
     await expect(page.getByTestId('readout-geographic')).not.toHaveText(geographicBefore ?? '');
 
     // Switching to a plain background basemap: the corner of the map takes its colour.

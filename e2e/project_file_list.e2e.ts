@@ -79,11 +79,11 @@ test('sharing proposes the file name and, without a share sheet, downloads the K
   await row.getByRole('button', { name: 'Paylaş' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Kmz dosyanıza bir isim giriniz');
-  await expect(dialog.locator('textarea')).toHaveValue('yol_lm.kmz');
+  await expect(dialog.locator('textarea')).toHaveValue('yol_olcumu.kmz');
   const download = page.waitForEvent('download');
   await dialog.getByRole('button', { name: 'Kaydet' }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toBe('yol_lm.kmz');
+  expect(file.suggestedFilename()).toBe('yol_olcumu.kmz');
   const entries = unzipSync(readFileSync(await file.path()));
   expect(Object.keys(entries)).toContain('files/gps.png');
   expect(strFromU8(entries['doc.kml'] as Uint8Array)).toContain('<name>Yol Ölçümü</name>');

@@ -29,6 +29,23 @@ test('the proj4 page in a sandboxed iframe converts WGS84 into TUREF TM30 as pro
   await expect(frame).toBeHidden();
 });
 
+test('many positions in one request get exactly the numbers of one request per position', async ({ page }) => {
+  const points: Array<[number, number]> = Array.from({ length: 500 }, (_, i) => [26 + (i % 50) * 0.13, 36 + Math.floor(i / 50) * 0.7]);
+  const [single, many] = await page.evaluate(
+    async ([p, s]) => {
+      const w = window as unknown as {
+        project: (p: unknown, s: string) => Promise<Array<[number, number]>>;
+        projectMany: (p: unknown, s: string) => Promise<number[]>;
+      };
+      const one = await w.project(p, s);
+      return [one.flat(), await w.projectMany(p, s)];
+    },
+    [points, turefTm30] as const,
+  );
+  expect(many).toEqual(single);
+  expect(many[0]).toBeCloseTo(proj4('EPSG:4326', turefTm30).forward(points[0] as [number, number])[0] as number, 6);
+});
+
 test('the page cannot reach the app: it runs in an opaque origin and ignores scripts from other windows', async ({ page }) => {
   const result = await page.evaluate(async () => {
     const w = window as unknown as { project: (p: unknown, s: string) => Promise<unknown> };

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { signInToDashboard, userField } from './cloud_support';
 
@@ -12,7 +13,9 @@ test.describe('settings', () => {
     });
     await signInToDashboard(page);
     await page.getByRole('button', { name: 'Ayarlar' }).click();
-    await expect(page.getByTestId('app-version')).toHaveText('1.1.0');
+    // One version: the one package.json gives.
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    await expect(page.getByTestId('app-version')).toHaveText(version);
     await page.screenshot({ path: 'test-results/settings.png' });
     await page.getByText('Yasal Bildirimler').click();
     const frame = page.frameLocator('iframe.tb-web-viewer');
@@ -27,7 +30,7 @@ test.describe('settings', () => {
     await page.getByRole('button', { name: 'Ayarlar' }).click();
     await page.getByRole('button', { name: 'ÇIKIŞ YAP', exact: true }).click();
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Kullanıcı oturumunuz kapatlıacaktır. Devam etmek istiyor musunuz?');
+    await expect(alert).toContainText('Kullanıcı oturumunuz kapatılacaktır. Devam etmek istiyor musunuz?');
     await alert.getByRole('button', { name: 'İptal' }).click();
     await expect(alert).toHaveCount(0);
     await expect(page.getByText('Sürüm')).toBeVisible();

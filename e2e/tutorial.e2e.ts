@@ -9,9 +9,14 @@ test('the tour appears after the first sign-in and never again once completed', 
   await expect(complete).toBeVisible({ timeout: 5000 });
   await expect(page.locator('.tb-tutorial__page')).toHaveCount(6);
   await expect(page.locator('.tb-tutorial__mark--current')).toHaveCount(1);
+  // Every page says in one sentence what its picture shows.
+  await expect(page.getByText('QPZ çizim dosyalarınızı telefonunuzdan ya da bulut depolama alanınızdan yükleyin.')).toBeInViewport();
+  await expect(page.locator('.tb-tutorial__sentence')).toHaveCount(6);
   await page.getByTestId('tutorial-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
   await expect(page.getByLabel('Sayfa 3 / 6')).toBeVisible();
-  await page.waitForTimeout(1200);
+  const drawing = page.getByText('Haritayı artı işaretinin altına kaydırıp nokta, çizgi ve alan çizin; uzunluk ve alan kendiliğinden ölçülür.');
+  await expect(drawing).toBeInViewport({ ratio: 1 });
+  await expect(drawing).toHaveCSS('opacity', '1');
   await page.screenshot({ path: 'test-results/tutorial.png' });
   await complete.click();
   await expect(complete).toBeHidden();

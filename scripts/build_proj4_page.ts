@@ -17,7 +17,8 @@ export const proj4PagePath = resolve(import.meta.dirname, '../public/assets/proj
  * `transformBatch({ batch, xy, target })` does the same for many positions (xy
  * holding x and y in turn) and posts their answers as one message,
  * {batch, results, failed}: the batch's number, X and Y in turn, and the
- * indexes of the positions that failed, whose numbers mean nothing.
+ * indexes of the positions that failed, whose numbers mean nothing; for a
+ * target proj4 cannot read, {batch, error}.
  */
 export function buildProj4Page(): string {
   const libraryPath = require.resolve('proj4/dist/proj4.js');
@@ -45,8 +46,12 @@ export function buildProj4Page(): string {
     globalThis.hiddenWebView.postMessage('transform', { uuid: id, result: [Number(result[0]), Number(result[1])] });
   };
   globalThis.transformBatch = function (batch) {
+    if (!globalThis.hiddenWebView) return;
     var converter = converterFor(batch.target);
-    if (converter === null || !globalThis.hiddenWebView) return;
+    if (converter === null) {
+      globalThis.hiddenWebView.postMessage('transform', { batch: batch.batch, error: 'proj4 cannot read the target system' });
+      return;
+    }
     var xy = batch.xy;
     var count = xy.length / 2;
     var results = new Float64Array(xy.length);

@@ -10,13 +10,18 @@ function dir(): string {
   dirs.push(d);
   return d;
 }
-afterEach(() => {
+const made: SignInThrottle[] = [];
+afterEach(async () => {
+  // Their pending writes first: a write into a removed folder would be retried past the test's end.
+  for (const t of made.splice(0)) await t.flush();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
 let now = 1_000_000;
 function throttle(options: Partial<ThrottleOptions> = {}, at = dir()): SignInThrottle {
-  return new SignInThrottle(at, { pairFreeFailures: 3, addressFreeFailures: 10, maxDelayMs: 60_000, now: () => now, saveDelayMs: 1, ...options });
+  const t = new SignInThrottle(at, { pairFreeFailures: 3, addressFreeFailures: 10, maxDelayMs: 60_000, now: () => now, saveDelayMs: 1, ...options });
+  made.push(t);
+  return t;
 }
 const fail = (t: SignInThrottle, times: number, account: string, address: string, live = true): void => {
   for (let i = 0; i < times; i++) t.failure(account, address, live);

@@ -102,7 +102,7 @@ async function painterRedraw(project: Project): Promise<number> {
   const t0 = performance.now();
   bloc.add(new ProjectOpenEvent(project, workspace));
   await bloc.idle();
-  while (bloc.pendingTransforms.size > 0) await new Promise((r) => setTimeout(r, 1));
+  while (bloc.projectionsWaiting > 0) await new Promise((r) => setTimeout(r, 1));
   await c.settled();
   const t = performance.now() - t0;
   bloc.add(new MapPainterClearSymbolsEvent());

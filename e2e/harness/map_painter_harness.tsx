@@ -94,7 +94,7 @@ window.harness = {
   indicatorPoints: [],
   async drawn() {
     await bloc.idle();
-    for (let i = 0; i < 500 && bloc.pendingTransforms.size > 0; i++) {
+    for (let i = 0; i < 500 && bloc.projectionsWaiting > 0; i++) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     await window.harness.controller?.settled();

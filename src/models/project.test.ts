@@ -14,11 +14,18 @@ const project = (displayName: string | null, placeMarks: KmlPlaceMark[] = []) =>
 
 describe('Project.toFileName', () => {
   it.each([
-    ['Saha Ölçüm 2.Gün', 'saha_lm_2gn.kmz'],
+    ['Saha Ölçüm 2.Gün', 'saha_olcum_2gun.kmz'],
+    ['Sınır yürüyüşü 1', 'sinir_yuruyusu_1.kmz'],
+    ['Masaüstü çıktısı', 'masaustu_ciktisi.kmz'],
+    ['ÇIĞ İŞARETİ', 'cig_isareti.kmz'],
+    ['Şğı', 'sgi.kmz'],
+    ['Café Ñandú', 'cafe_nandu.kmz'],
     ['Ada 12/5', 'ada_125.kmz'],
     ['Yol.kmz', 'yolkmz.kmz'],
-    ['Şğı', '.kmz'],
     ['Proje_1  A', 'proje_1__a.kmz'],
+    // Nothing readable is left: the project's date.
+    ['…!?', '05-03-2021.kmz'],
+    ['', '05-03-2021.kmz'],
   ])('%s gives %s', (name, fileName) => {
     expect(project(name).toFileName()).toBe(fileName);
   });

@@ -1,5 +1,6 @@
 import type { LatLngBounds } from '../platform/map/map_types';
 import { toLatLng } from '../utils/conversions';
+import { fileNameStem } from '../utils/file_names';
 import { StoredRecord } from '../store/stored_record';
 import type { KmlDocument } from './kml/kml_document';
 import { LatLng } from './lat_lng';
@@ -34,19 +35,26 @@ export class Project extends StoredRecord {
   /** Sets `updateDate` and writes the record back into its box; fails for a project in no box. */
   async save(now: Date = new Date()): Promise<void> {
     if (!this.isInBox) throw new Error('This object is currently not in a box.');
+    const previous = this.updateDate;
     this.updateDate = now;
-    await this.saveRecord();
+    try {
+      await this.saveRecord();
+    } catch (error) {
+      // A list must not show a save time that the file does not hold.
+      if (this.updateDate === now) this.updateDate = previous;
+      throw error;
+    }
   }
 
   /**
-   * The proposed export file name: the name lower-cased, every run of
-   * characters other than ASCII letters, digits, "_" and white space removed,
-   * spaces turned into "_", and ".kmz" appended ("Saha Ölçüm 2.Gün" gives
-   * "saha_lm_2gn.kmz"). Null when there is no name.
+   * The proposed export file name: the name in ASCII letters, punctuation
+   * removed, spaces turned into "_", and ".kmz" appended ("Saha Ölçüm 2.Gün"
+   * gives "saha_olcum_2gun.kmz"); a name with nothing readable left gives the
+   * project's date. Null when there is no name.
    */
   toFileName(): string | null {
     if (this.displayName === null) return null;
-    return `${this.displayName.toLowerCase().replace(/[^\w\s]+/g, '').replaceAll(' ', '_')}.kmz`;
+    return `${fileNameStem(this.displayName, this.updateDate ?? this.createDate ?? new Date())}.kmz`;
   }
 
   /** The bounds of every coordinate of the drawing as shown on the map, or null when there is none. */

@@ -17,15 +17,19 @@ function randomToken(): string {
 /**
  * The page side of the channel, run before the page's own scripts: posting to
  * the application, and evaluating script text that only this frame's parent
- * may send. Both directions carry batches: the scripts of one turn of the
- * application arrive together and run one by one, each failing on its own, and
- * the messages the page posts in one turn leave together.
+ * may send. Once loaded, the parent hands the page a message port of its own
+ * and both sides talk through it: the frame runs in another process, and a
+ * port is a direct line where window messages go round through the browser.
+ * Both directions carry batches: the scripts of one turn of the application
+ * arrive together and run one by one, each failing on its own, and the
+ * messages the page posts in one turn leave together.
  */
 function bootstrapScript(channel: string, parentOrigin: string): string {
   return `<script>(function () {
   var channel = ${JSON.stringify(channel)};
   var parentOrigin = ${JSON.stringify(parentOrigin)};
   var parentWindow = window.parent;
+  var port = null;
   var outgoing = [];
   var transfer = [];
   function flush() {
@@ -33,7 +37,20 @@ function bootstrapScript(channel: string, parentOrigin: string): string {
     var moved = transfer;
     outgoing = [];
     transfer = [];
-    parentWindow.postMessage({ channel: channel, messages: batch }, parentOrigin, moved);
+    if (port !== null) port.postMessage({ messages: batch }, moved);
+    else parentWindow.postMessage({ channel: channel, messages: batch }, parentOrigin, moved);
+  }
+  function run(scripts) {
+    if (!Array.isArray(scripts)) return;
+    for (var i = 0; i < scripts.length; i++) {
+      var entry = scripts[i];
+      try {
+        if (entry && typeof entry === 'object') (0, eval)('(' + String(entry.script) + ')')(entry.data);
+        else (0, eval)(String(entry));
+      } catch (error) {
+        console.error(error);
+      }
+    }
   }
   window.hiddenWebView = {
     postMessage: function (name, data, buffers) {
@@ -43,16 +60,15 @@ function bootstrapScript(channel: string, parentOrigin: string): string {
   };
   window.addEventListener('message', function (event) {
     var message = event.data;
-    if (event.source !== parentWindow || !message || message.channel !== channel || !Array.isArray(message.scripts)) return;
-    for (var i = 0; i < message.scripts.length; i++) {
-      var entry = message.scripts[i];
-      try {
-        if (entry && typeof entry === 'object') (0, eval)('(' + String(entry.script) + ')')(entry.data);
-        else (0, eval)(String(entry));
-      } catch (error) {
-        console.error(error);
-      }
+    if (event.source !== parentWindow || !message || message.channel !== channel) return;
+    if (message.port === true) {
+      // The first port only: a later one could not come from anyone but the parent either, but nothing needs it.
+      if (port !== null || !event.ports || event.ports.length !== 1) return;
+      port = event.ports[0];
+      port.onmessage = function (e) { run(e.data && e.data.scripts); };
+      return;
     }
+    run(message.scripts);
   });
 })();</script>`;
 }
@@ -88,17 +104,14 @@ function withBootstrap(html: string, bootstrap: string): string {
  */
 export class IframeHiddenWebView implements HiddenWebView {
   private frame: HTMLIFrameElement | null = null;
+  private port: MessagePort | null = null;
   private loaded: Promise<void> | null = null;
   private readonly listeners = new MessageListeners();
   private readonly channel = randomToken();
   private readonly onWindowMessage = (event: MessageEvent): void => {
     if (this.frame === null || event.source !== this.frame.contentWindow) return;
-    if (!isChannelMessage(event.data, this.channel) || !Array.isArray(event.data.messages)) return;
-    for (const entry of event.data.messages as unknown[]) {
-      const { name, data } = (entry ?? {}) as { name?: unknown; data?: unknown };
-      const message: WebViewMessage = { name: String(name), data };
-      this.listeners.deliver(message);
-    }
+    if (!isChannelMessage(event.data, this.channel)) return;
+    this.deliver(event.data.messages);
   };
   private outgoing: Array<string | { script: string; data: unknown }> = [];
   private transfer: Transferable[] = [];
@@ -109,7 +122,9 @@ export class IframeHiddenWebView implements HiddenWebView {
 
   loadHtml(html: string): Promise<void> {
     this.frame?.remove();
+    this.closePort();
     this.outgoing = [];
+    this.transfer = [];
     const frame = document.createElement('iframe');
     frame.setAttribute('sandbox', 'allow-scripts');
     frame.setAttribute('aria-hidden', 'true');
@@ -119,9 +134,46 @@ export class IframeHiddenWebView implements HiddenWebView {
     const parentOrigin = window.location.origin === 'null' ? '*' : window.location.origin;
     frame.srcdoc = withBootstrap(html, bootstrapScript(this.channel, parentOrigin));
     this.frame = frame;
-    this.loaded = new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));
+    this.loaded = new Promise<void>((resolve) =>
+      frame.addEventListener(
+        'load',
+        () => {
+          if (this.frame === frame) this.connectPort(frame);
+          resolve();
+        },
+        { once: true },
+      ),
+    );
     this.container.appendChild(frame);
     return this.loaded;
+  }
+
+  /** Hands the loaded page its end of a port; what follows travels through it. */
+  private connectPort(frame: HTMLIFrameElement): void {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = (event: MessageEvent) => {
+      const data = event.data as { messages?: unknown } | null;
+      this.deliver(data?.messages);
+    };
+    // The sandboxed page has an opaque origin, which only "*" can address; the frame's window is the only receiver.
+    frame.contentWindow?.postMessage({ channel: this.channel, port: true }, '*', [port2]);
+    this.port = port1;
+  }
+
+  private closePort(): void {
+    if (this.port === null) return;
+    this.port.onmessage = null;
+    this.port.close();
+    this.port = null;
+  }
+
+  private deliver(messages: unknown): void {
+    if (!Array.isArray(messages)) return;
+    for (const entry of messages as unknown[]) {
+      const { name, data } = (entry ?? {}) as { name?: unknown; data?: unknown };
+      const message: WebViewMessage = { name: String(name), data };
+      this.listeners.deliver(message);
+    }
   }
 
   async evaluate(script: string, data?: unknown): Promise<void> {
@@ -136,8 +188,8 @@ export class IframeHiddenWebView implements HiddenWebView {
     const transfer = this.transfer;
     this.outgoing = [];
     this.transfer = [];
-    // The sandboxed page has an opaque origin, which only "*" can address; the frame's window is the only receiver.
-    this.frame?.contentWindow?.postMessage({ channel: this.channel, scripts }, '*', transfer);
+    if (this.port !== null) this.port.postMessage({ scripts }, transfer);
+    else this.frame?.contentWindow?.postMessage({ channel: this.channel, scripts }, '*', transfer);
   }
 
   onMessage(listener: (message: WebViewMessage) => void): () => void {
@@ -147,6 +199,7 @@ export class IframeHiddenWebView implements HiddenWebView {
   dispose(): void {
     window.removeEventListener('message', this.onWindowMessage);
     this.listeners.clear();
+    this.closePort();
     this.frame?.remove();
     this.frame = null;
     this.loaded = null;

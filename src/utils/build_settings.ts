@@ -19,6 +19,8 @@ export interface BuildSettings {
   probeUrl: string;
   remoteConfigUrl: string;
   supportPhone: string;
+  /** The version of package.json, which the build writes in. */
+  appVersion: string;
 }
 
 /** The environment variables the build may set; any of them may be missing or empty. */
@@ -48,5 +50,6 @@ export function readBuildSettings(origin: string, env: BuildEnvironment): BuildS
     probeUrl: pick('VITE_PROBE_URL', base + '/healthz'),
     remoteConfigUrl: pick('VITE_REMOTE_CONFIG_URL', base + '/remote-config'),
     supportPhone: pick('VITE_SUPPORT_PHONE', '+90 312 555 01 00'),
+    appVersion: pick('VITE_APP_VERSION', '0.0.0'),
   };
 }

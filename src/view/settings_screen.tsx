@@ -28,7 +28,6 @@ import { AppRoutesKey } from './routes';
 import { RootNavigatorKey } from './signed_in_keys';
 import './settings_screen.css';
 
-export const appVersion = '1.1.0';
 export const legalNoticesAsset = 'assets/htmlcontents/yasal_bildirimler.html';
 
 /** Version, legal notices and sign-out. */
@@ -37,7 +36,7 @@ export function SettingScreen() {
   const rootNavigator = useProvided(RootNavigatorKey);
   const routes = useProvided(AppRoutesKey);
   const authenticationBloc = useBloc(AuthenticationBloc);
-  const { assets, log } = useAppServices();
+  const { assets, log, build } = useAppServices();
   const [presentAlert] = useIonAlert();
   const showSnack = useSnack(3000);
 
@@ -45,7 +44,7 @@ export function SettingScreen() {
     new Promise<boolean>((resolve) => {
       void presentAlert({
         header: 'Dikkat',
-        message: 'Kullanıcı oturumunuz kapatlıacaktır. Devam etmek istiyor musunuz?',
+        message: 'Kullanıcı oturumunuz kapatılacaktır. Devam etmek istiyor musunuz?',
         buttons: [
           { text: 'İptal', role: 'cancel', handler: () => resolve(false) },
           { text: 'Uygulamadan Çıkış yap', role: 'confirm', handler: () => resolve(true) },
@@ -89,7 +88,7 @@ export function SettingScreen() {
           <IonItem>
             <IonLabel>Sürüm</IonLabel>
             <IonNote slot="end" data-testid="app-version">
-              {appVersion}
+              {build.appVersion}
             </IonNote>
           </IonItem>
           <GpsSettingsSection />

@@ -19,7 +19,7 @@ import type { FileUploadState } from '../blocs/fileupload/file_upload_state';
 import type { User } from '../models/user';
 import { useBloc, useBlocListener, useBlocState } from '../widgets/bloc_provider';
 import { useProgressOverlay } from '../widgets/progress_overlay';
-import { useSnack } from '../widgets/snack';
+import { useScreenSnack } from '../widgets/snack';
 import './upload_qpz_screen.css';
 
 export const uploadHint =
@@ -38,7 +38,7 @@ export function UploadQpzScreen({ user, onClose }: { user: User; onClose(result:
   const bloc = useBloc(FileUploadBloc);
   const state = useBlocState(bloc);
   const overlay = useProgressOverlay();
-  const showSnack = useSnack(6000, snackButtons);
+  const showSnack = useScreenSnack(6000, snackButtons);
 
   useBlocListener(bloc, (s: FileUploadState) => {
     switch (s.kind) {

@@ -3,7 +3,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { reportError } from '../blocs/bloc';
 import type { MapPainterBloc } from '../blocs/map/mappainter_bloc';
 import type { MapScreenBloc } from '../blocs/map/mapscreen_bloc';
-import { projectedLabel } from '../blocs/map/painter_labels';
+import { geographicLabel, projectedDisplay } from '../blocs/map/painter_labels';
 import type { Clipboard } from '../platform/clipboard';
 import type { MapController } from '../platform/map/map_controller';
 import { screenCenter } from '../platform/map/screen_metrics';
@@ -24,8 +24,8 @@ export interface CrosshairReadoutProps {
 /** The readout's two lines for a position and, once answered, its projected numbers. */
 export function readoutText(latitude: number, longitude: number, projected: readonly [number, number] | null): { projected: string; geographic: string } {
   return {
-    projected: projected === null ? 'X; Y: …' : `X; Y: ${projectedLabel(projected[0], projected[1])}`,
-    geographic: `WGS84: ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`,
+    projected: projected === null ? 'X; Y: …' : `X; Y: ${projectedDisplay(projected[0], projected[1])}`,
+    geographic: `WGS84: ${geographicLabel(latitude, longitude)}`,
   };
 }
 

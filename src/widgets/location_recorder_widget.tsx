@@ -1,6 +1,6 @@
 import { IonIcon, useIonAlert } from '@ionic/react';
 import { useLatestToast } from './snack';
-import { locateOutline } from 'ionicons/icons';
+import { radioButtonOn } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore } from 'react';
 import { LocationServiceBloc, type RecorderInfo } from '../blocs/location/location_service_bloc';
 import { LocationServiceStartEvent, LocationServiceStopEvent } from '../blocs/location/location_service_event';
@@ -114,7 +114,8 @@ export function LocationRecorderButton({ onStarted, onStopped, onDenied }: Locat
       data-recording={recording ? 'true' : 'false'}
       onClick={press}
     >
-      {recording ? <DoubleBounce /> : <IonIcon icon={locateOutline} />}
+      {/* A red record mark, unlike the crosshair of "Konumum" beside it. */}
+      {recording ? <DoubleBounce /> : <IonIcon icon={radioButtonOn} className="tb-recorder-mark" aria-hidden="true" />}
       {info.unsaved > 0 ? (
         <span className="tb-recorder-unsaved" title={unsavedPositionsText(info.unsaved)} data-testid="recorder-unsaved">
           {info.unsaved}

@@ -1,5 +1,5 @@
 import { useIonToast, type ToastButton, type ToastOptions } from '@ionic/react';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 /**
  * A toast that always shows the latest message. Ionic's toast hook keeps one
@@ -18,5 +18,18 @@ export function useSnack(durationMs: number, buttons?: ToastButton[]): (message:
   return useCallback(
     (message: string) => void showToast({ message, duration: durationMs, position: 'bottom', cssClass: 'tb-snack', buttons }),
     [showToast, durationMs, buttons],
+  );
+}
+
+/**
+ * A snack bar of a screen: like `useSnack`, but it goes with the screen, so a
+ * long message does not follow the user to the page below and cover it.
+ */
+export function useScreenSnack(durationMs: number, buttons?: ToastButton[]): (message: string) => void {
+  const [presentToast, dismissToast] = useIonToast();
+  useEffect(() => () => void dismissToast(), [dismissToast]);
+  return useCallback(
+    (message: string) => void dismissToast().then(() => presentToast({ message, duration: durationMs, position: 'bottom', cssClass: 'tb-snack', buttons })),
+    [presentToast, dismissToast, durationMs, buttons],
   );
 }

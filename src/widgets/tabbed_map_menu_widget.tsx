@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
 import { copy, download, layers, navigate } from 'ionicons/icons';
 import { useMemo, useState, type ReactNode } from 'react';
 import type { ProjectListBloc } from '../blocs/project/project_list_bloc';
@@ -57,8 +57,11 @@ export function TabbedMapMenuWidget(props: TabbedMapMenuWidgetProps) {
   );
   return (
     <>
+      {/* The drawer's bar names the workspace it belongs to, rather than standing empty. */}
       <IonHeader>
-        <IonToolbar />
+        <IonToolbar>
+          <IonTitle data-testid="drawer-title">{props.workspace.name}</IonTitle>
+        </IonToolbar>
       </IonHeader>
       <IonContent>
         {pane(

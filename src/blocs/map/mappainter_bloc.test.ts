@@ -26,6 +26,7 @@ import { area } from '../../models/geometry';
 import { User } from '../../models/user';
 import { ProjectRepository } from '../../repository/project_repository';
 import { openTestStore } from '../../testing/test_store';
+import { QuotaDocumentsDirectory } from '../../testing/quota_documents_directory';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { FailingWritesDocumentsDirectory } from '../../testing/failing_writes_documents_directory';
 import { MapPainterBloc, type MapPainterBlocOptions } from './mappainter_bloc';
@@ -163,7 +164,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** Waits until every projection request has been answered and its symbol added. */
 async function drawn(bloc: MapPainterBloc): Promise<void> {
   await bloc.idle();
-  for (let i = 0; i < 1000 && bloc.pendingTransforms.size > 0; i++) await new Promise((r) => setTimeout(r, 2));
+  for (let i = 0; i < 1000 && bloc.projectionsWaiting > 0; i++) await new Promise((r) => setTimeout(r, 2));
   await settle();
 }
 
@@ -195,9 +196,12 @@ let setup: Setup;
 /** A file as the picker gives it: its name and bytes. */
 const picked = (name: string, text: string | Uint8Array) => ({ name, bytes: typeof text === 'string' ? new TextEncoder().encode(text) : text });
 
-async function start(project: Project | null = emptyProject(), options: Partial<MapPainterBlocOptions> = {}): Promise<Setup> {
+async function start(
+  project: Project | null = emptyProject(),
+  options: Partial<MapPainterBlocOptions> = {},
+  dir: MemoryDocumentsDirectory = new MemoryDocumentsDirectory(),
+): Promise<Setup> {
   const map = new FakeMapController();
-  const dir = new MemoryDocumentsDirectory();
   const repository = await projectRepository(dir);
   const webView = new GatedWebView();
   const bloc = new MapPainterBloc({
@@ -244,6 +248,28 @@ describe('MapPainterBloc drawing a polygon', () => {
     await bloc.idle();
     expect(await bloc.lastSave).toBe(false);
     expect(errors).toEqual([expect.objectContaining({ message: 'disk full' })]);
+  });
+
+  it('at full storage names what was not saved, and shows no save time or project that a restart would not', async () => {
+    const dir = new QuotaDocumentsDirectory();
+    const messages: Array<string | null> = [];
+    const { bloc, states, repository } = await start(emptyProject(), {}, dir);
+    setBlocErrorObserver((_source, _error, message) => messages.push(message));
+    const project = bloc.project as Project;
+    const savedAt = project.updateDate;
+    await dir.leaveFree(0);
+    bloc.add(new ProjectSaveButtonPressedEvent());
+    await bloc.idle();
+    expect(await bloc.lastSave).toBe(false);
+    expect(project.updateDate).toBe(savedAt);
+    const opened = states.length;
+    bloc.add(new ProjectAddButtonPressedEvent(emptyProject('Projem 2'), workspace));
+    await bloc.idle();
+    expect(states.slice(opened)).toEqual([]);
+    expect(bloc.project).toBe(project);
+    expect(messages).toEqual(['Cihazda yer kalmadı: proje kaydedilemedi', 'Cihazda yer kalmadı: yeni proje kaydedilemedi']);
+    dir.quota = null;
+    expect((await repository.getProjects('Parsel')).map((p) => p.displayName)).toEqual(['Projem 1']);
   });
 
   it('goes through start, vertices, completion, save and close with the right states', async () => {
@@ -307,17 +333,19 @@ describe('MapPainterBloc drawing a polygon', () => {
     expect(map.lines.map((l) => [l.options.lineColor, l.options.lineWidth, l.options.geometry?.length])).toEqual([
       ['red', 1.0, 5],
     ]);
-    const label = `${Math.trunc(area(ring))} m2.`;
-    expect(label).toMatch(/^[1-9]\d* m2\.$/);
+    // 37.411 m² in Turkish digits, with its dönüm and hectares as it passes 10.000 m².
+    const squareMetres = Math.trunc(area(ring));
+    expect(squareMetres).toBe(37411);
+    const label = '37.411 m²\n37,41 dönüm · 3,74 ha';
     expect(map.text().sort()).toEqual(['', '', '', '', label]);
     const labelSymbol = map.symbols.find((s) => s.options.textField === label);
-    expect(labelSymbol?.options).toMatchObject({ iconImage: 'dot-9', iconSize: 2.0, textSize: 8.0, textAnchor: 'top' });
+    expect(labelSymbol?.options).toMatchObject({ iconImage: 'dot-9', iconSize: 2.0, textSize: 13, textAnchor: 'top' });
     expect(labelSymbol?.options.geometry?.latitude).toBeCloseTo(40.998, 9);
     expect(labelSymbol?.options.geometry?.longitude).toBeCloseTo(29.002, 9);
     expect(map.symbols.filter((s) => s.options.textField === '').every((s) => s.options.iconSize === 1.0)).toBe(true);
   });
 
-  it('draws a polygon of one vertex as a ring of two equal positions labelled 0 m2.', async () => {
+  it('draws a polygon of one vertex as a ring of two equal positions labelled 0 m²', async () => {
     const { bloc, map } = await start();
     bloc.add(new MapPainterDrawingStartedEvent(DrawingType.polygon));
     bloc.add(new MapPainterLineSegmentAddButtonPressedEvent(...at(100, 100)));
@@ -325,7 +353,7 @@ describe('MapPainterBloc drawing a polygon', () => {
     const ring = map.fills[0]?.options.geometry?.[0] ?? [];
     expect(ring).toHaveLength(2);
     expect(ring[0]).toEqual(ring[1]);
-    expect(map.text().sort()).toEqual(['', '0 m2.']);
+    expect(map.text().sort()).toEqual(['', '0 m²']);
   });
 
   it('draws nothing for a polygon without vertices', async () => {
@@ -346,8 +374,9 @@ describe('MapPainterBloc lines and undo', () => {
     await drawn(bloc);
     // 0.002 degrees of latitude on the model sphere.
     const metres = ((6378137 * Math.PI) / 180) * 0.002;
-    expect(map.text().sort()).toEqual(['', '', `${metres.toFixed(2)} m.`]);
-    const label = map.symbols.find((s) => s.options.textField?.endsWith(' m.'));
+    expect(metres.toFixed(2)).toBe('222.64');
+    expect(map.text().sort()).toEqual(['', '', '222,64 m']);
+    const label = map.symbols.find((s) => s.options.textField === '222,64 m');
     expect(label?.options.geometry).toEqual(new LatLng(40.998, 29));
   });
 
@@ -445,7 +474,7 @@ describe('MapPainterBloc lines and undo', () => {
     await settle();
     webView.release();
     await drawn(bloc);
-    expect(map.text().sort()).toEqual(['', '', `${(((6378137 * Math.PI) / 180) * 0.001).toFixed(2)} m.`]);
+    expect(map.text().sort()).toEqual(['', '', '111,32 m']);
   });
 });
 
@@ -463,7 +492,7 @@ describe('MapPainterBloc points', () => {
     return { ui, shown };
   }
 
-  it('labels a single point with its projected position and carries the placemark', async () => {
+  it('shows a point without a name without text and carries the placemark with its projected position', async () => {
     const { bloc, map } = await start();
     bloc.add(new MapPainterAddSinglePointButtonPressedEvent(...at(200, 100)));
     await drawn(bloc);
@@ -473,7 +502,7 @@ describe('MapPainterBloc points', () => {
     const [x, y] = tm30(29.002, 40.999);
     const label = `${x.toFixed(5)}; ${y.toFixed(5)}`;
     expect(map.symbols).toHaveLength(1);
-    expect(map.symbols[0]?.options).toMatchObject({ textField: label, iconSize: 2.0, textSize: 8.0 });
+    expect(map.symbols[0]?.options).toMatchObject({ textField: '', iconSize: 2.0, textSize: 13 });
     expect(map.symbols[0]?.data).toEqual({ point: placemark, label });
   });
 
@@ -495,8 +524,9 @@ describe('MapPainterBloc points', () => {
     expect(shown).toEqual([
       {
         title: 'Nokta bilgileri',
-        position: `Konum: ${symbol.options.textField}`,
-        geographic: 'Coğrafi: 40.99900, 29.00200',
+        // The stored position text with decimal commas.
+        position: `Konum: ${String(symbol.data?.label).replaceAll('.', ',')}`,
+        geographic: 'Coğrafi: 40,99900; 29,00200',
       },
     ]);
     expect(map.symbols.filter((s) => s.data?.point)).toHaveLength(left);
@@ -537,6 +567,32 @@ describe('MapPainterBloc projects', () => {
     expect(bloc.project).toBe(imported);
     expect(imported).toMatchObject({ displayName: 'Saha', workspace: 'Parsel', readOnly: false, updateDate: null });
     expect(imported.projectID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
+  });
+
+  it('in a system the projection page cannot read, shows lines, fills and media without projected symbols, and says so', async () => {
+    const { bloc, map } = await start(null);
+    bloc.add(new ProjectOpenEvent(fullProject(), { name: 'Parsel', srText: 'bu bir projeksiyon değil' }));
+    await drawn(bloc);
+    expect([map.lines.length, map.fills.length, map.symbols.length]).toEqual([3, 1, 1]);
+    expect(errors).toEqual([expect.objectContaining({ message: expect.stringContaining('cannot read') })]);
+  });
+
+  it('labels named features with their names, over what was measured', async () => {
+    const { bloc, map } = await start(null);
+    const c = (lat: number, lng: number) => new KmlCoordinate(lat, lng);
+    const doc = new KmlDocument('Saha', [
+      new KmlPlaceMark(new KmlPoint([c(41, 29)]), { name: 'Nokta 1' }),
+      new KmlPlaceMark(new KmlLineString([c(41, 29), c(41.001, 29)]), { name: 'Hat 1' }),
+      new KmlPlaceMark(new KmlPolygon([c(41, 29), c(41.001, 29), c(41.001, 29.001)]), { name: 'Alan 1 (çit sınırı)' }),
+      new KmlPlaceMark(new KmlLineString([c(41, 29), c(41, 29)]), { name: 'Sıfır hat' }),
+    ]);
+    bloc.add(new ProjectOpenEvent(new Project(false, new Date(), 'Saha', doc, workspace.name, { projectID: 'adlar' }), workspace));
+    await drawn(bloc);
+    const labels = map.text().filter((t) => t !== '');
+    expect(labels.sort()).toEqual(['Alan 1 (çit sınırı)\n4.676 m²', 'Hat 1\n111,32 m', 'Nokta 1', 'Sıfır hat']);
+    // The named point still carries its projected position for its detail.
+    const point = map.symbols.find((s) => s.options.textField === 'Nokta 1');
+    expect(point?.data?.label).toMatch(/^\d+\.\d{5}; \d+\.\d{5}$/);
   });
 
   it('an opened project shows points, lines, polygons, media and a GPS track', async () => {

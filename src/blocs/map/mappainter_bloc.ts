@@ -1,3 +1,4 @@
+import { notSavedMessage } from '../../store/storage_full';
 import { v1 as uuidv1 } from 'uuid';
 import type { KmlCoordinate } from '../../models/kml/kml_coordinate';
 import { KmlDocument } from '../../models/kml/kml_document';
@@ -55,9 +56,10 @@ import {
   drawPolygons,
   type PainterCanvas,
 } from './painter_drawing';
-import { geographicLabel } from './painter_labels';
+import { geographicLabel, projectedDisplayOf } from './painter_labels';
 import { createFillOptions, createMediaSymbolOptions, createPointSymbolOptions } from './painter_templates';
 import type { PainterUiContext } from './painter_ui_context';
+import { ProjectionBatch } from './projection_batch';
 import { ProjectionClient, type TransformCallback } from './projection_client';
 
 /** Where added and imported projects are stored. */
@@ -74,7 +76,7 @@ export interface MapPainterBlocOptions {
   /** Debug lines of the projection answers. */
   log?: (line: string) => void;
   now?: () => Date;
-  /** Fresh time-based ids for projection requests and imported projects. */
+  /** Fresh time-based ids for imported projects. */
   newId?: () => string;
   /**
    * Where failures of the steps that are started and not waited for go
@@ -320,9 +322,15 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   }
 
   private async _onProjectAdd(event: ProjectAddButtonPressedEvent, emit: Emitter<MapPainterState>): Promise<void> {
+    try {
+      await this.projectRepository.addWorkspaceProject(event.project);
+    } catch (error) {
+      // Nothing opens that the file does not hold.
+      this.reportFailure(error, notSavedMessage(error, 'yeni proje', 'Yeni proje oluşturulamadı'));
+      return;
+    }
     this.project = event.project;
     this.workspace = event.workspace;
-    await this.projectRepository.addWorkspaceProject(event.project);
     emit(new ProjectOpenedState(event.project, false));
   }
 
@@ -335,7 +343,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     this.lastSave = this._saveProject(project).then(
       () => true,
       (error: unknown) => {
-        this.reportFailure(error, 'Proje kaydedilemedi');
+        this.reportFailure(error, notSavedMessage(error, 'proje', 'Proje kaydedilemedi'));
         return false;
       },
     );
@@ -387,7 +395,9 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
    * is known; returns at once.
    */
   addSymbolToPoint(position: LatLng, iconSize: number, showLabel: boolean, label = ''): void {
-    addSymbolToPoint(this.canvas(), position, iconSize, showLabel, label);
+    const batch = new ProjectionBatch();
+    addSymbolToPoint(this.canvas(batch), position, iconSize, showLabel, label);
+    this.sendProjections(batch);
   }
 
   /**
@@ -420,6 +430,11 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     return result;
   }
 
+  /** Projection requests of this painter still waiting for their answer. */
+  get projectionsWaiting(): number {
+    return this.projection.waiting;
+  }
+
   /** Sends one projection request; the callback runs with the answer. Returns at once. */
   _transform(requestId: string, x: number, y: number, callback: TransformCallback): void {
     this.projection.transform(requestId, x, y, this.workspace?.srText ?? '', callback);
@@ -433,9 +448,10 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   /** The point detail dialog; resolves with "delete" or null. */
   _showPointDetail(uiContext: PainterUiContext, placemark: KmlPlaceMarkBase, symbol: MapSymbol): Promise<string | null> {
     const coordinate = placemark.geometry.coordinates[0];
+    const label = symbol.data?.label;
     return uiContext.showPointDetail({
       title: 'Nokta bilgileri',
-      position: `Konum: ${symbol.options.textField ?? ''}`,
+      position: `Konum: ${projectedDisplayOf(typeof label === 'string' ? label : (symbol.options.textField ?? ''))}`,
       geographic: `Coğrafi: ${coordinate ? geographicLabel(coordinate.latitude, coordinate.longitude) : ''}`,
     });
   }
@@ -445,10 +461,13 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     const document = this.project?.document;
     if (document) {
       const { points, lines, polygons } = drawingParts(document);
-      const canvas = this.canvas();
+      // Every position of the drawing goes to the projection page in one request.
+      const batch = new ProjectionBatch();
+      const canvas = this.canvas(batch);
       drawPoints(canvas, points);
       if (lines.length > 0) await drawLines(canvas, lines);
       if (polygons.length > 0) await drawPolygons(canvas, polygons);
+      this.sendProjections(batch);
     }
     this._reDrawMediaItems().catch((error: unknown) => this.reportFailure(error, 'Medya simgeleri çizilemedi'));
   }
@@ -478,9 +497,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   /** Placemarks left without coordinates (a drawing undone to nothing) are not kept. */
   private async _saveProject(project: Project): Promise<void> {
     project.document.removeEmptyGeometries();
-    const now = this.now();
-    project.updateDate = now;
-    await project.save(now);
+    await project.save(this.now());
   }
 
   /**
@@ -518,18 +535,26 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     }
   }
 
-  private canvas(): PainterCanvas {
+  /** The drawing routines' canvas; the positions they project gather in `batch`. */
+  private canvas(batch: ProjectionBatch): PainterCanvas {
     return {
       controller: this.controller(),
       pointSymbolOptions: this.pointSymbolOptions,
       fillOptions: this.fillOptions,
       project: (position, onAnswer) => {
         const generation = this.drawingGeneration;
-        this._transform(this.newId(), position.longitude, position.latitude, async (x, y) => {
+        batch.add(position, async (x, y) => {
           if (generation === this.drawingGeneration) await onAnswer(x, y);
         });
       },
     };
+  }
+
+  /** Sends a drawing's projections without waiting; its symbols are added when the answer comes. */
+  private sendProjections(batch: ProjectionBatch): void {
+    batch.send(this.projection, this.workspace?.srText ?? '').catch((error: unknown) => {
+      if (!this.isClosed) this.reportFailure(error, 'Koordinatlar dönüştürülemedi');
+    });
   }
 
   private controller(): MapController {

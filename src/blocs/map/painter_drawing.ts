@@ -1,13 +1,13 @@
 import type { KmlCoordinate } from '../../models/kml/kml_coordinate';
 import type { KmlDocument } from '../../models/kml/kml_document';
 import { KmlLineString, KmlPoint, KmlPolygon } from '../../models/kml/kml_geometry';
-import { KmlGpsPlaceMark, KmlPlaceMark } from '../../models/kml/kml_placemark';
+import { KmlGpsPlaceMark, KmlPlaceMark, type KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
 import type { LatLng } from '../../models/lat_lng';
 import type { MapController } from '../../platform/map/map_controller';
 import type { FillOptions, SymbolOptions } from '../../platform/map/map_types';
 import { toCoordinate, toLatLng } from '../../utils/conversions';
 import { area, getCenterOfMass, lineLength } from '../../models/geometry';
-import { areaLabel, lengthLabel, projectedLabel } from './painter_labels';
+import { areaLabel, lengthLabel, namedLabel, projectedLabel } from './painter_labels';
 
 /** What the drawing routines draw with. */
 export interface PainterCanvas {
@@ -25,22 +25,32 @@ export async function clearMap(controller: MapController): Promise<void> {
   await controller.clearFills();
 }
 
+/** A placemark drawn with its geometry of one kind; the name labels it. */
+export interface DrawnPart<G> {
+  readonly geometry: G;
+  readonly name: string | null;
+}
+
 /** The placemarks a drawing redraw draws, each kind in document order. */
 export function drawingParts(document: KmlDocument): {
   points: KmlPlaceMark[];
-  lines: KmlLineString[];
-  polygons: KmlPolygon[];
+  lines: DrawnPart<KmlLineString>[];
+  polygons: DrawnPart<KmlPolygon>[];
 } {
   const points: KmlPlaceMark[] = [];
-  const lines: KmlLineString[] = [];
-  const polygons: KmlPolygon[] = [];
+  const lines: DrawnPart<KmlLineString>[] = [];
+  const polygons: DrawnPart<KmlPolygon>[] = [];
   for (const placemark of document.placeMarks) {
     const geometry = placemark.geometry;
     if (placemark instanceof KmlPlaceMark && geometry instanceof KmlPoint) points.push(placemark);
-    if (geometry instanceof KmlLineString) lines.push(geometry);
-    if (geometry instanceof KmlPolygon) polygons.push(geometry);
+    if (geometry instanceof KmlLineString) lines.push(part(placemark, geometry));
+    if (geometry instanceof KmlPolygon) polygons.push(part(placemark, geometry));
   }
   return { points, lines, polygons };
+}
+
+function part<G>(placemark: KmlPlaceMarkBase, geometry: G): DrawnPart<G> {
+  return { geometry, name: placemark.name };
 }
 
 /**
@@ -61,12 +71,22 @@ export function addSymbolToPoint(
   });
 }
 
-/** The point template at a position, with its icon size and a text of size 8. */
+/**
+ * The text size of labels: read at arm's length outdoors, yet small enough
+ * that the labels of a dense drawing leave room for each other.
+ */
+export const labelTextSize = 13;
+
+/** The point template at a position, with its icon size and its label. */
 function pointSymbol(canvas: PainterCanvas, position: LatLng, iconSize: number, text: string): SymbolOptions {
-  return { ...canvas.pointSymbolOptions, geometry: position, iconSize, textField: text, textSize: 8.0 };
+  return { ...canvas.pointSymbolOptions, geometry: position, iconSize, textField: text, textSize: labelTextSize };
 }
 
-/** Each point gets a symbol labelled with its projected position, carrying the placemark for taps. */
+/**
+ * Each point gets a symbol labelled with its name (a point without one shows
+ * no text: its coordinates are in its detail), carrying the placemark and its
+ * projected position for taps.
+ */
 export function drawPoints(canvas: PainterCanvas, points: readonly KmlPlaceMark[]): void {
   for (const placemark of points) {
     const first = placemark.geometry.coordinates[0];
@@ -74,7 +94,7 @@ export function drawPoints(canvas: PainterCanvas, points: readonly KmlPlaceMark[
     const position = toLatLng(first);
     canvas.project(position, async (x, y) => {
       const label = projectedLabel(x, y);
-      await canvas.controller.addSymbol(pointSymbol(canvas, position, 2.0, label), { point: placemark, label });
+      await canvas.controller.addSymbol(pointSymbol(canvas, position, 2.0, namedLabel(placemark.name, '')), { point: placemark, label });
     });
   }
 }
@@ -83,31 +103,35 @@ function drawVertices(canvas: PainterCanvas, coordinates: readonly KmlCoordinate
   for (const c of coordinates) addSymbolToPoint(canvas, toLatLng(c), 1.0, false);
 }
 
-/** Each line: its length label at the last vertex when longer than 0, the red line, and its vertices. */
-export async function drawLines(canvas: PainterCanvas, lines: readonly KmlLineString[]): Promise<void> {
-  for (const line of lines) {
+/**
+ * Each line: its label at the last vertex (its name over its length when
+ * longer than 0), the red line, and its vertices.
+ */
+export async function drawLines(canvas: PainterCanvas, lines: readonly DrawnPart<KmlLineString>[]): Promise<void> {
+  for (const { geometry: line, name } of lines) {
     const positions = line.coordinates.map(toLatLng);
     const length = lineLength(line.coordinates);
     const last = positions[positions.length - 1];
-    if (length > 0 && last) addSymbolToPoint(canvas, last, 2.0, true, lengthLabel(length));
+    const label = namedLabel(name, length > 0 ? lengthLabel(length) : '');
+    if (label !== '' && last) addSymbolToPoint(canvas, last, 2.0, true, label);
     await canvas.controller.addLine({ lineColor: 'red', lineWidth: 1.0, geometry: positions });
     drawVertices(canvas, line.coordinates);
   }
 }
 
 /**
- * Each polygon with a vertex: its area label at the centre of its vertices,
- * the red outline along the closed ring, the fill, and its vertices.
+ * Each polygon with a vertex: its label (name over area) at the centre of its
+ * vertices, the red outline along the closed ring, the fill, and its vertices.
  */
-export async function drawPolygons(canvas: PainterCanvas, polygons: readonly KmlPolygon[]): Promise<void> {
-  for (const polygon of polygons) {
+export async function drawPolygons(canvas: PainterCanvas, polygons: readonly DrawnPart<KmlPolygon>[]): Promise<void> {
+  for (const { geometry: polygon, name } of polygons) {
     const coordinates = polygon.getCoordinates();
     const first = coordinates[0];
     if (!first) continue;
     const ring = [...coordinates.map(toLatLng), toLatLng(first)];
     const squareMetres = area(ring.map(toCoordinate));
     const centre = getCenterOfMass(coordinates);
-    addSymbolToPoint(canvas, toLatLng(centre), 2.0, true, areaLabel(squareMetres));
+    addSymbolToPoint(canvas, toLatLng(centre), 2.0, true, namedLabel(name, areaLabel(squareMetres)));
     await canvas.controller.addLine({ lineColor: 'red', lineWidth: 1.0, geometry: ring });
     await canvas.controller.addFill({ ...canvas.fillOptions, geometry: [ring] });
     drawVertices(canvas, coordinates);

@@ -5,7 +5,7 @@ import type { AssetBundle } from '../../platform/asset_bundle';
 import { MessageListeners, type HiddenWebView, type WebViewMessage } from '../../platform/hidden_web_view';
 import { NodeAssetBundle } from '../../platform/node_asset_bundle';
 import { VmHiddenWebView } from '../../platform/vm_hidden_web_view';
-import { buildBatches, buildTransformScript, ProjectionClient } from './projection_client';
+import { buildBatches, buildTransformScript, ProjectionClient, ProjectionError } from './projection_client';
 
 export const turefTm30 =
   'PROJCS["TUREF / TM30",GEOGCS["TUREF",DATUM["Turkish_National_Reference_Frame",SPHEROID["GRS 1980",6378137,298.257222101,AUTHORITY["EPSG","7019"]],TOWGS84[0,0,0,0,0,0,0],AUTHORITY["EPSG","1057"]],PRIMEM["Greenwich",0,AUTHORITY["EPSG","8901"]],UNIT["degree",0.0174532925199433,AUTHORITY["EPSG","9122"]],AUTHORITY["EPSG","5252"]],PROJECTION["Transverse_Mercator"],PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",30],PARAMETER["scale_factor",1],PARAMETER["false_easting",500000],PARAMETER["false_northing",0],UNIT["metre",1,AUTHORITY["EPSG","9001"]],AXIS["Easting",EAST],AXIS["Northing",NORTH],AUTHORITY["EPSG","5254"]]';
@@ -80,6 +80,71 @@ describe('the projection page in node:vm', () => {
     await answer(client, 'good', 29, 41, turefTm30);
     await settle();
     expect([...client.pendingTransforms.keys()]).toEqual(['bad']);
+  });
+});
+
+describe('many positions in one request', () => {
+  const tmerc30 = '+proj=tmerc +lat_0=0 +lon_0=30 +k=1 +x_0=500000 +y_0=0 +ellps=GRS80 +units=m +no_defs';
+  /** Positions a drawing may hold: in the zone, on its meridian, far outside it, at the poles and the antimeridian. */
+  const positions: Array<[number, number]> = [
+    [28.9795, 41.0151],
+    [30, 39.9],
+    [29.123456789012, 40.98765432101],
+    [-179.999, -89.5],
+    [180, 0],
+    [0, 90],
+    [45.5, -33.25],
+  ];
+
+  it.each([
+    ['a WKT', turefTm30],
+    ['a proj string', tmerc30],
+  ])('give in %s exactly the numbers of one request per position', async (_name, srText) => {
+    const client = new ProjectionClient(new VmHiddenWebView(), new NodeAssetBundle(), () => {});
+    await client.start();
+    const xy = Float64Array.from(positions.flat());
+    const many = await client.transformMany(xy, srText);
+    const single = await Promise.all(positions.map(([x, y], i) => answer(client, `p${i}`, x, y, srText)));
+    expect([...many]).toEqual(single.flat());
+    expect([...xy]).toEqual(positions.flat());
+    expect(client.waiting).toBe(0);
+  });
+
+  it('wait for the page when asked before it has loaded, and fail alone for a system the page cannot read', async () => {
+    const client = new ProjectionClient(new VmHiddenWebView(), new NodeAssetBundle(), () => {});
+    const early = client.transformMany(new Float64Array([30, 40]), turefTm30);
+    const unreadable = client.transformMany(new Float64Array([30, 40]), 'bu bir projeksiyon değil');
+    expect(client.waiting).toBe(2);
+    await client.start();
+    expect((await early)[0]).toBeCloseTo(500000, 6);
+    await expect(unreadable).rejects.toBeInstanceOf(ProjectionError);
+    expect(client.waiting).toBe(0);
+  });
+
+  it('answer NaN for a position the page could not convert and keep the others', async () => {
+    const view = new ScriptedWebView();
+    const client = new ProjectionClient(view, pageAssets, () => {});
+    await client.start();
+    const result = client.transformMany(new Float64Array([1, 2, 3, 4, 5, 6]), 'S');
+    view.post({ batch: 1, results: new Float64Array([10, 11, 0, 0, 30, 31]), failed: [1] });
+    expect([...(await result)]).toEqual([10, 11, Number.NaN, Number.NaN, 30, 31]);
+  });
+
+  it.each([
+    ['too few numbers', { batch: 1, results: new Float64Array([10, 11]), failed: [] }],
+    ['no list of failures', { batch: 1, results: new Float64Array([10, 11, 12, 13]) }],
+  ])('fail on an answer with %s', async (_name, data) => {
+    const view = new ScriptedWebView();
+    const client = new ProjectionClient(view, pageAssets, () => {});
+    await client.start();
+    const result = client.transformMany(new Float64Array([1, 2, 3, 4]), 'S');
+    view.post(data);
+    await expect(result).rejects.toBeInstanceOf(ProjectionError);
+  });
+
+  it('refuse an odd count of numbers', async () => {
+    const client = new ProjectionClient(new ScriptedWebView(), pageAssets, () => {});
+    await expect(client.transformMany(new Float64Array([1, 2, 3]), 'S')).rejects.toBeInstanceOf(ProjectionError);
   });
 });
 

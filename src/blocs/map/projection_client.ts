@@ -90,6 +90,16 @@ function resultOf(data: Record<string, unknown>): [number, number] {
   return [result[0], result[1]];
 }
 
+/** A request of many positions waiting for its answer. */
+interface ManyRequest {
+  readonly count: number;
+  resolve(values: Float64Array): void;
+  reject(error: Error): void;
+}
+
+/** Thrown to the caller of `transformMany` when the page cannot read the target system or answers out of shape. */
+export class ProjectionError extends Error {}
+
 /**
  * The request and answer protocol of the projection page in a hidden web view.
  * Requests are fire-and-forget; answers are matched to their callbacks by
@@ -99,10 +109,12 @@ function resultOf(data: Record<string, unknown>): [number, number] {
 export class ProjectionClient {
   /** Callbacks of the requests still waiting for their answer, by request id. */
   readonly pendingTransforms = new Map<string, TransformCallback>();
-  private readonly held: TransformCall[] = [];
+  private readonly held: Array<TransformCall | { readonly batch: TransformBatch; readonly request: ManyRequest }> = [];
   private readonly outgoing: TransformCall[] = [];
   /** The request ids of each batch sent and not yet answered, by batch number. */
   private readonly sentBatches = new Map<number, string[]>();
+  /** The requests of many positions sent or held and not yet answered, by batch number. */
+  private readonly manyRequests = new Map<number, ManyRequest>();
   private nextBatch = 1;
   private answered = 0;
   private failed = 0;
@@ -125,7 +137,35 @@ export class ProjectionClient {
     const html = await this.assets.loadString(projectionPagePath, { cache: false });
     await this.webView.loadHtml(html);
     this.loaded = true;
-    this.send(this.held.splice(0));
+    const held = this.held.splice(0);
+    this.send(held.filter((h): h is TransformCall => 'requestId' in h));
+    for (const h of held) if (!('requestId' in h)) void this.webView.evaluate(batchScript, h.batch);
+  }
+
+  /** Requests still waiting for an answer: positions asked for one by one and requests of many. */
+  get waiting(): number {
+    return this.pendingTransforms.size + this.manyRequests.size;
+  }
+
+  /**
+   * Converts many WGS84 positions at once: `xy` holds the longitude and the
+   * latitude of each in turn, the answer the X and Y of each in the same order,
+   * NaN for a position the page could not convert. Everything that draws or
+   * saves many positions goes this way: one message each way, however many
+   * positions, with the same numbers as one `transform` per position. Fails
+   * when the page cannot read `srText`; the caller's array is left as it is.
+   */
+  transformMany(xy: Float64Array, srText: string): Promise<Float64Array> {
+    if (xy.length % 2 !== 0) return Promise.reject(new ProjectionError('Positions come as x and y pairs.'));
+    if (xy.length === 0) return Promise.resolve(new Float64Array(0));
+    return new Promise<Float64Array>((resolve, reject) => {
+      const request: ManyRequest = { count: xy.length / 2, resolve, reject };
+      // A copy travels, moved into the page; the caller keeps its own.
+      const batch: TransformBatch = { batch: this.nextBatch++, xy: xy.slice(), target: srText };
+      this.manyRequests.set(batch.batch, request);
+      if (!this.loaded) this.held.push({ batch, request });
+      else void this.webView.evaluate(batchScript, batch);
+    });
   }
 
   /**
@@ -157,10 +197,13 @@ export class ProjectionClient {
     }
   }
 
-  /** Stops listening; the web view itself belongs to the caller. */
+  /** Stops listening; the web view itself belongs to the caller. Requests of many positions still waiting fail. */
   dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    const waiting = [...this.manyRequests.values()];
+    this.manyRequests.clear();
+    for (const request of waiting) request.reject(new ProjectionError('The projection page was closed.'));
   }
 
   private handleMessage(message: WebViewMessage): void {
@@ -179,7 +222,18 @@ export class ProjectionClient {
    * callback of its request id.
    */
   private handleBatch(record: Record<string, unknown>): void {
-    const { batch, results, failed } = record;
+    const { batch, results, failed, error } = record;
+    const many = typeof batch === 'number' ? this.manyRequests.get(batch) : undefined;
+    if (many !== undefined) {
+      this.manyRequests.delete(batch as number);
+      this.answerMany(many, results, failed, error);
+      return;
+    }
+    if (typeof error === 'string' && typeof batch === 'number' && this.sentBatches.delete(batch)) {
+      // Positions of a system the page cannot read get no answer: their callbacks stay waiting.
+      this.log(`Projection answer failed: ${error} (${safeJson(batch)})`);
+      return;
+    }
     const ids = typeof batch === 'number' ? this.sentBatches.get(batch) : undefined;
     if (
       ids === undefined ||
@@ -198,6 +252,27 @@ export class ProjectionClient {
     for (let i = 0; i < ids.length; i++) {
       if (skipped === null || !skipped.has(i)) this.answerOne(ids[i] as string, results[2 * i] as number, results[2 * i + 1] as number);
     }
+  }
+
+  /** The answer of a request of many positions: its numbers, NaN where a position failed. */
+  private answerMany(request: ManyRequest, results: unknown, failed: unknown, error: unknown): void {
+    this.countAnswer();
+    if (typeof error === 'string') {
+      this.failed += 1;
+      request.reject(new ProjectionError(error));
+      return;
+    }
+    if (!(results instanceof Float64Array) || results.length !== request.count * 2 || !Array.isArray(failed)) {
+      this.failed += 1;
+      request.reject(new ProjectionError('Projection answer does not match its positions.'));
+      return;
+    }
+    for (const i of failed) {
+      if (typeof i !== 'number') continue;
+      results[2 * i] = Number.NaN;
+      results[2 * i + 1] = Number.NaN;
+    }
+    request.resolve(results);
   }
 
   /** One answer of a batch, without a promise of its own unless its callback returns one. */

@@ -19,8 +19,8 @@ describe('GPX export of a track', () => {
     track.displayName = 'Saha <1> & "yol"';
     const times = [0, 1, 2].map((s) => new Date(Date.UTC(2021, 5, 5, 11, 7, s)));
     track.document.placeMarks.push(
-      gpsPlaceMark(fakePosition(39.9, 32.8, { altitude: 812.5, accuracy: 4 }), times[0] as Date),
-      gpsPlaceMark(fakePosition(39.90001, 32.80002), times[1] as Date),
+      gpsPlaceMark(fakePosition(39.9, 32.8, { altitude: 812.46, accuracy: 4 }), times[0] as Date),
+      gpsPlaceMark(fakePosition(41.015100000000004, 28.952060000000003), times[1] as Date),
       gpsPlaceMark(fakePosition(-0.5, -179.99999, { altitude: -3, accuracy: 12.25 }), times[2] as Date),
     );
     const text = trackToGpx(track);
@@ -30,9 +30,12 @@ describe('GPX export of a track', () => {
     const points = gpx.tracks[0]?.points ?? [];
     expect(points.map((p) => [p.latitude, p.longitude, p.elevation ?? null, p.time?.toISOString()])).toEqual([
       [39.9, 32.8, 812.5, '2021-06-05T11:07:00.000Z'],
-      [39.90001, 32.80002, null, '2021-06-05T11:07:01.000Z'],
+      [41.0151, 28.95206, null, '2021-06-05T11:07:01.000Z'],
       [-0.5, -179.99999, -3, '2021-06-05T11:07:02.000Z'],
     ]);
+    // Seven decimals (about a centimetre) and the elevation to a tenth of a metre, without the doubles' noise.
+    expect(text).toContain('<trkpt lat="41.0151000" lon="28.9520600">');
+    expect(text).toContain('<trkpt lat="-0.5000000" lon="-179.9999900"><ele>-3.0</ele>');
     // The accuracy rides in our extension namespace, one per point that had it.
     const xml = new DOMParser().parseFromString(text, 'text/xml');
     const accuracies = xml.getElementsByTagNameNS('https://terrabook.app/xmlns/gpx/1', 'accuracy');

@@ -7,10 +7,15 @@ export const gpxNamespace = 'http://www.topografix.com/GPX/1/1';
 /** Our extension namespace: the accuracy of each point in metres, which GPX 1.1 has no element for. */
 export const accuracyNamespace = 'https://terrabook.app/xmlns/gpx/1';
 
+/** About 1 cm on the ground: finer digits are the floating-point noise of the stored doubles. */
+const coordinateDecimals = 7;
+/** A tenth of a metre, more than a phone's altitude can tell. */
+const elevationDecimals = 1;
+
 /**
  * A recorded track as GPX 1.1: one track of one segment with a point per
- * position, each with its time (UTC) and, when the device reported them, its
- * elevation and its accuracy (as an extension).
+ * position (7 decimals), each with its time (UTC) and, when the device
+ * reported them, its elevation (1 decimal) and its accuracy (as an extension).
  */
 export function trackToGpx(project: Project): string {
   const builder = new XmlBuilder();
@@ -42,9 +47,10 @@ function writePoints(builder: XmlBuilder, project: Project): void {
     if (coordinate === undefined) continue;
     const extras = readExtras(placeMark.description);
     builder.element('trkpt', {
-      attributes: { lat: String(coordinate.latitude), lon: String(coordinate.longitude) },
+      attributes: { lat: coordinate.latitude.toFixed(coordinateDecimals), lon: coordinate.longitude.toFixed(coordinateDecimals) },
       nest: () => {
-        if (extras.elevation !== null) builder.element('ele', { nest: () => builder.text(String(extras.elevation)) });
+        const elevation = extras.elevation;
+        if (elevation !== null) builder.element('ele', { nest: () => builder.text(elevation.toFixed(elevationDecimals)) });
         const time = placeMark instanceof KmlGpsPlaceMark ? placeMark.time : null;
         // A position stored without its time has none to write; GPX makes the element optional.
         if (time !== null) builder.element('time', { nest: () => builder.text(time.toISOString()) });

@@ -1,4 +1,5 @@
 import { browserGeolocationHub } from '../geolocation_hub';
+import { turkishMapLocale } from './map_locale';
 import { requestWithSession } from '../offline/tile_address';
 import * as maplibregl from 'maplibre-gl';
 import type { Map as MapLibreMap } from 'maplibre-gl';
@@ -78,6 +79,7 @@ export function MapView(props: MapViewProps) {
       scrollZoom: p.zoomGesturesEnabled ?? true,
       doubleClickZoom: p.zoomGesturesEnabled ?? true,
       attributionControl: false,
+      locale: turkishMapLocale,
       canvasContextAttributes: { preserveDrawingBuffer: true },
       transformRequest: (url) => ({ url: requestWithSession(url, latest.current.serviceSession) }),
     });

@@ -15,7 +15,7 @@ export const dashboardMessages = {
   loading: 'QPZ dosyaları sunucudan yükleniyor...',
   empty: 'Görüntülenecek QPZ bulunmamaktadır',
   uploadOffline: 'İnternet bağlantısı bulunmamaktadır. QPZ yükleyebilmek için internete bağlı olmanız gerekmektedir',
-  deleteChosenOffline: 'Qpz dosyasını silebilmek iin internet bağlantınızın olması gerekir.',
+  deleteChosenOffline: 'Qpz dosyasını silebilmek için internet bağlantınızın olması gerekir.',
   deleteConfirmedOffline: 'Qpz silme işlemi yapabilmeniz için internet bağlantınızın olması gerekir',
   openOffline: (name: string) =>
     'İnternet bağlantısı bulunmamaktadır. Çevrimdışı çalışabilmek için ' + name + ' dosyası için tanımlanmış çevrimdışı harita olması gerekmektedir.',

@@ -16,7 +16,7 @@ export function MapBottomBar({ projectOpen, onMenu, onNewProject, onImport, onSa
   return (
     <IonFooter>
       <div className="tb-map-bottom-bar" role="toolbar" data-testid="map-bottom-bar">
-        <BottomItem label="Menü" icon={menu} testId="bottom-menu" active onPress={onMenu} />
+        <BottomItem label="Menü" icon={menu} testId="bottom-menu" onPress={onMenu} />
         {projectOpen ? (
           <>
             <BottomItem label="Projeyi Kaydet" icon={save} testId="bottom-save" onPress={onSave} />
@@ -33,15 +33,11 @@ export function MapBottomBar({ projectOpen, onMenu, onNewProject, onImport, onSa
   );
 }
 
-function BottomItem(props: { label: string; icon: string; testId: string; active?: boolean; onPress: () => void }) {
+/** One command; none of them is a tab, so none looks chosen. */
+function BottomItem(props: { label: string; icon: string; testId: string; onPress: () => void }) {
   return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      className={props.active ? 'tb-map-bottom-item tb-map-bottom-item--active' : 'tb-map-bottom-item'}
-      onClick={props.onPress}
-    >
-      <IonIcon icon={props.icon} style={{ fontSize: 24 }} />
+    <button type="button" data-testid={props.testId} className="tb-map-bottom-item" onClick={props.onPress}>
+      <IonIcon icon={props.icon} aria-hidden="true" style={{ fontSize: 24 }} />
       <span>{props.label}</span>
     </button>
   );

@@ -106,10 +106,17 @@ export function useMapCamera({ controllerRef, mapScreenBloc, workspace, boundsSt
   return { tilt, toggleTilt, moveToMyLocation, moveToWorkspaceBounds };
 }
 
+/**
+ * Paddings of the fit to an opened project: its outermost symbols and their
+ * labels stay clear of the drawing buttons at both sides and of the readout
+ * at the bottom, instead of being cut in half by the screen's edge.
+ */
+export const projectFitPaddings = { left: 64, top: 48, right: 72, bottom: 88 };
+
 /** The camera onto an opened project's drawing, when it has one. */
 function fitTo(opened: Project, controller: MapController): void {
   const bounds = opened.getBounds();
-  if (bounds) controller.moveCamera({ kind: 'bounds', bounds }).catch((error: unknown) => reportError(error));
+  if (bounds) controller.moveCamera({ kind: 'bounds', bounds, paddings: projectFitPaddings }).catch((error: unknown) => reportError(error));
 }
 
 /**

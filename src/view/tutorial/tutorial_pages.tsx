@@ -9,8 +9,11 @@ interface PageProps {
   scrollPosition: number;
 }
 
-/** A page of the tour: its picture centred in half the width and 35 % of the height, sliding as the user swipes. */
-function TutorialPicture({ index, scrollPosition, picture, label }: PageProps & { picture: string; label: string }) {
+/**
+ * A page of the tour: its picture centred in half the width and 35 % of the
+ * height, sliding as the user swipes, over one sentence of what it shows.
+ */
+function TutorialPicture({ index, scrollPosition, picture, label, sentence }: PageProps & { picture: string; label: string; sentence: string }) {
   const shift = (index - scrollPosition) * slideOffset * 0.5;
   const fade = Math.max(0, 1 - Math.abs(index - scrollPosition));
   return (
@@ -21,16 +24,61 @@ function TutorialPicture({ index, scrollPosition, picture, label }: PageProps & 
         alt={label}
         style={{ transform: `translateX(${shift}px)`, opacity: 0.25 + 0.75 * fade }}
       />
+      <p className="tb-tutorial__sentence" style={{ opacity: fade }}>
+        {sentence}
+      </p>
     </section>
   );
 }
 
-export const QpzPage = (p: PageProps) => <TutorialPicture {...p} picture="assets/tutorial/qpz.png" label="QPZ dosyaları" />;
-export const FilePage = (p: PageProps) => <TutorialPicture {...p} picture="assets/tutorial/dosya.png" label="Dosyalar" />;
-export const DrawingPage = (p: PageProps) => <TutorialPicture {...p} picture="assets/tutorial/cizim.png" label="Çizim" />;
-export const MediaPage = (p: PageProps) => <TutorialPicture {...p} picture="assets/tutorial/medya.png" label="Medya" />;
-export const LocationPage = (p: PageProps) => <TutorialPicture {...p} picture="assets/tutorial/konum.png" label="Konum" />;
-export const OfflinePage = (p: PageProps) => <TutorialPicture {...p} picture="assets/tutorial/offline.png" label="Çevrimdışı" />;
+export const QpzPage = (p: PageProps) => (
+  <TutorialPicture
+    {...p}
+    picture="assets/tutorial/qpz.png"
+    label="QPZ dosyaları"
+    sentence="QPZ çizim dosyalarınızı telefonunuzdan ya da bulut depolama alanınızdan yükleyin."
+  />
+);
+export const FilePage = (p: PageProps) => (
+  <TutorialPicture
+    {...p}
+    picture="assets/tutorial/dosya.png"
+    label="Dosyalar"
+    sentence="Yüklediğiniz her dosya bir kart olarak listelenir; dokunduğunuz dosya haritada açılır."
+  />
+);
+export const DrawingPage = (p: PageProps) => (
+  <TutorialPicture
+    {...p}
+    picture="assets/tutorial/cizim.png"
+    label="Çizim"
+    sentence="Haritayı artı işaretinin altına kaydırıp nokta, çizgi ve alan çizin; uzunluk ve alan kendiliğinden ölçülür."
+  />
+);
+export const MediaPage = (p: PageProps) => (
+  <TutorialPicture
+    {...p}
+    picture="assets/tutorial/medya.png"
+    label="Medya"
+    sentence="Bir noktaya fotoğraf, not ve ses kaydı ekleyin; noktaya dokunduğunuzda hepsini birlikte görürsünüz."
+  />
+);
+export const LocationPage = (p: PageProps) => (
+  <TutorialPicture
+    {...p}
+    picture="assets/tutorial/konum.png"
+    label="Konum"
+    sentence="Kayıt düğmesiyle yürüdüğünüz yolu kaydedin; yol siz ilerledikçe haritada çizilir."
+  />
+);
+export const OfflinePage = (p: PageProps) => (
+  <TutorialPicture
+    {...p}
+    picture="assets/tutorial/offline.png"
+    label="Çevrimdışı"
+    sentence="Ekranda gördüğünüz alanı indirin; haritanızı internet bağlantısı olmadan da açabilirsiniz."
+  />
+);
 
 export const pageCount = 6;
 

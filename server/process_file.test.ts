@@ -96,24 +96,27 @@ function setUp(options: ProcessingOptions = {}, limits: Partial<StoreLimits> = {
 const good = packQpz(istanbulDrawing());
 
 describe('processing uploads', () => {
-  it('runs one processing per user at a time: a second file waits with 429 and Retry-After, another user goes on', async () => {
+  it('processes one file of a user at a time, the next ones waiting their turn, while another user goes on; a long line gets 429', async () => {
     const { uploads, counter, processor } = setUp({ budgetMs: 60_000 });
-    uploads.add('demo', 'A.qpz', good);
-    uploads.add('demo', 'B.qpz', good);
-    uploads.add('ikinci', 'C.qpz', good);
+    const names = ['A', 'B', 'C', 'D', 'E', 'F'].map((n) => `${n}.qpz`);
+    for (const n of names) uploads.add('demo', n, good);
+    uploads.add('ikinci', 'Baska.qpz', good);
     const release = counter.hold();
     const first = processor.process('demo', 'A.qpz');
     const joined = processor.process('demo', 'A.qpz');
-    await new Promise((r) => setTimeout(r, 50));
-    const second = await processor.process('demo', 'B.qpz');
-    expect(second).toMatchObject({ ok: false, status: 429, message: expect.stringMatching(/^Başka bir dosyanız işleniyor; \d+ saniye sonra yeniden deneyin$/) });
-    expect(second.ok ? 0 : second.retryAfterS).toBeGreaterThan(50);
-    const other = processor.process('ikinci', 'C.qpz');
+    const waiting = names.slice(1, 5).map((n) => processor.process('demo', n));
+    const tooMany = await processor.process('demo', 'F.qpz');
+    expect(tooMany).toMatchObject({ ok: false, status: 429, message: expect.stringMatching(/^Başka dosyalarınız işleniyor; \d+ saniye sonra yeniden deneyin$/) });
+    expect(tooMany.ok ? 0 : tooMany.retryAfterS).toBeGreaterThan(50);
+    const other = processor.process('ikinci', 'Baska.qpz');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(counter.calls).toBe(2);
     release();
     expect((await first).ok).toBe(true);
     expect(await joined).toEqual(await first);
     expect((await other).ok).toBe(true);
-    expect((await processor.process('demo', 'B.qpz')).ok).toBe(true);
+    expect((await Promise.all(waiting)).map((o) => o.ok)).toEqual([true, true, true, true]);
+    expect((await processor.process('demo', 'F.qpz')).ok).toBe(true);
   });
 
   it('answers a user past the hourly processing time with 429 until the hour has gone by', async () => {

@@ -70,14 +70,33 @@ export interface ProcessingOptions {
 /** Stops of the service that may cut one upload's processing before it is given up. */
 const MAX_ATTEMPTS = 3;
 const HOUR = 3600_000;
+/** Files of one user that may wait behind the one being processed. */
+const MAX_WAITING = 4;
+
+/** Whether `promise` settles within `ms`. */
+function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  return Promise.race([promise.then(() => true), late]).finally(() => clearTimeout(timer));
+}
+
+/** One user's processings: they run one after another. */
+interface Line {
+  /** Settles when every processing in the line so far has. */
+  tail: Promise<unknown>;
+  /** Processings in the line, the running one included. */
+  length: number;
+  /** Date.now() time by which the running one ends. */
+  deadline: number;
+}
 
 /**
  * processfile: turns the user's latest finished upload of that file name into a workspace and
  * answers its workspace object. A refusal of the file's content is a 400 with its Turkish message
  * in the body; a file without a projection gives "Dosyada projeksiyon bilgisi yok". A refused
  * upload is removed and its bytes remembered for a while, so sending the same file again is
- * answered at once. A user processes one file at a time and within an hourly budget of processing
- * time (429 with Retry-After past either); the user's workspace quota is 413. When the service is
+ * answered at once. A user's files are processed one at a time, a few waiting their turn, within an
+ * hourly budget of processing time (429 with Retry-After past either); the user's workspace quota is 413. When the service is
  * busy (503), the disk is full (507) or anything else fails (500), the upload is kept for a retry.
  * A processing cut off by a stop of the service is taken up again from the kept upload at the
  * next start (`resume`); calls for the same file while one runs join it.
@@ -91,8 +110,8 @@ export class FileProcessor {
   private readonly refused = new RefusedFiles();
   /** Running processings by user and file name. */
   private readonly running = new Map<string, Promise<Outcome>>();
-  /** The processing each user has running, with its deadline. */
-  private readonly active = new Map<string, { key: string; deadline: number }>();
+  /** Each user's line of processings. */
+  private readonly lines = new Map<string, Line>();
   /** Processing time each user took in the last hour. */
   private readonly usage = new Map<string, Array<{ end: number; ms: number }>>();
 
@@ -131,22 +150,33 @@ export class FileProcessor {
     const joined = this.running.get(key);
     if (joined) return joined;
     const now = this.now();
-    const other = this.active.get(user);
-    if (other) {
-      const wait = Math.max(1000, other.deadline - now);
-      return Promise.resolve({ ok: false, status: 429, message: `Başka bir dosyanız işleniyor; ${waitText(wait)} sonra yeniden deneyin`, retryAfterS: Math.ceil(wait / 1000) });
-    }
-    const overBudget = this.budgetWait(user, now);
-    if (overBudget > 0) {
-      return Promise.resolve({ ok: false, status: 429, message: `Bu saatteki dosya işleme süreniz doldu; ${waitText(overBudget)} sonra yeniden deneyin`, retryAfterS: Math.ceil(overBudget / 1000) });
-    }
-    this.active.set(user, { key, deadline: now + this.budgetMs });
-    const job = this.run(user, fileName, name, upload).finally(() => {
+    const line = this.lines.get(user) ?? { tail: Promise.resolve(), length: 0, deadline: now + this.budgetMs };
+    if (line.length > MAX_WAITING) return Promise.resolve(this.busyUser(line, now));
+    const previous = line.tail;
+    line.length++;
+    this.lines.set(user, line);
+    const job = (async (): Promise<Outcome> => {
+      // The user's files are processed one at a time; a file waits for its turn at most a processing's time.
+      if (!(await settlesWithin(previous, this.budgetMs))) return this.busyUser(line, this.now());
+      const overBudget = this.budgetWait(user, this.now());
+      if (overBudget > 0) {
+        return { ok: false, status: 429, message: `Bu saatteki dosya işleme süreniz doldu; ${waitText(overBudget)} sonra yeniden deneyin`, retryAfterS: Math.ceil(overBudget / 1000) };
+      }
+      line.deadline = this.now() + this.budgetMs;
+      return this.run(user, fileName, name, upload);
+    })().finally(() => {
       this.running.delete(key);
-      if (this.active.get(user)?.key === key) this.active.delete(user);
+      line.length--;
+      if (line.length === 0 && this.lines.get(user) === line) this.lines.delete(user);
     });
+    line.tail = Promise.allSettled([previous, job]);
     this.running.set(key, job);
     return job;
+  }
+
+  private busyUser(line: Line, now: number): Outcome {
+    const wait = Math.max(1000, line.deadline - now);
+    return { ok: false, status: 429, message: `Başka dosyalarınız işleniyor; ${waitText(wait)} sonra yeniden deneyin`, retryAfterS: Math.ceil(wait / 1000) };
   }
 
   /** How long until the user's last hour of processing is under the budget again; 0 when it is. */

@@ -87,7 +87,7 @@ export async function importKmlFile(fileName: string, bytes: Uint8Array, media: 
 /** Reads a KML text; notes come back as note placemarks, photos and recordings stay plain (their files are not here). */
 export function importKmlText(text: string, fileName: string): KmlImportResult {
   const result = readKml(text);
-  const placeMarks = result.placeMarks.flatMap((read) => placeMarksOf(read, null, result.report));
+  const placeMarks = placeMarksOf(result.placeMarks, null, result.report);
   return { document: new KmlDocument(documentName(result.name, fileName), placeMarks), report: result.report };
 }
 
@@ -137,7 +137,7 @@ async function importKmz(fileName: string, bytes: Uint8Array, media: KmlMediaSto
     wanted.set(reference, entry);
   }
   const copies = media === null ? new Map<string, string>() : await copyMedia(bytes, wanted, media, result.report);
-  const placeMarks = result.placeMarks.flatMap((read) => placeMarksOf(read, media === null ? null : copies, result.report));
+  const placeMarks = placeMarksOf(result.placeMarks, media === null ? null : copies, result.report);
   return { document: new KmlDocument(documentName(result.name, fileName), placeMarks), report: result.report };
 }
 
@@ -231,25 +231,31 @@ function imageSource(description: string | null): string | null {
 }
 
 /**
- * What one placemark of the file becomes: a media placemark when this app
- * wrote it for a medium; otherwise a plain placemark with the file's own style
+ * What the placemarks of the file become: a media placemark for one this app
+ * wrote for a medium; otherwise a plain placemark with the file's own style
  * and folder names, one per part when it has several ("Hat (1)", "Hat (2)").
  */
-function placeMarksOf(read: ReadPlaceMark, copies: Map<string, string> | null, report: KmlImportReport): KmlPlaceMarkBase[] {
-  const rebuilt = rebuildMedia(read, copies, report);
-  if (rebuilt !== read.placeMark) return [rebuilt];
-  const { placeMark, parts, style, folders } = read;
-  const { name, description, styleUrl } = placeMark;
-  if (parts.length <= 1) {
-    placeMark.style = style;
-    placeMark.folders = [...folders];
-    return [placeMark];
+function placeMarksOf(reads: readonly ReadPlaceMark[], copies: Map<string, string> | null, report: KmlImportReport): KmlPlaceMarkBase[] {
+  const placeMarks: KmlPlaceMarkBase[] = [];
+  for (const read of reads) {
+    const rebuilt = rebuildMedia(read, copies, report);
+    const { placeMark, furtherParts, style, folders } = read;
+    if (rebuilt !== placeMark) {
+      placeMarks.push(rebuilt);
+    } else if (furtherParts.length === 0) {
+      placeMark.style = style;
+      placeMark.folders = folders;
+      placeMarks.push(placeMark);
+    } else {
+      report.split(furtherParts.length + 1, read.partsLeftOut);
+      for (let k = 0; k < read.furtherPartsWithHoles; k++) report.note('innerRingsIgnored');
+      const { name, description, styleUrl } = placeMark;
+      [placeMark.geometry, ...furtherParts].forEach((geometry, k) =>
+        placeMarks.push(new KmlPlaceMark(geometry, { name: name === null ? null : `${name} (${k + 1})`, description, styleUrl, style, folders })),
+      );
+    }
   }
-  report.split(parts.length, read.partsLeftOut);
-  for (let k = 0; k < read.furtherPartsWithHoles; k++) report.note('innerRingsIgnored');
-  return parts.map(
-    (geometry, k) => new KmlPlaceMark(geometry, { name: name === null ? null : `${name} (${k + 1})`, description, styleUrl, style, folders }),
-  );
+  return placeMarks;
 }
 
 /**

@@ -64,6 +64,8 @@ export abstract class KmlPlaceMarkBase extends XmlBuildable {
   protected buildStyle(_builder: XmlBuilder): void {}
 }
 
+const noFolders: readonly string[] = Object.freeze([]);
+
 export interface PlainPlaceMarkOptions extends PlaceMarkTexts {
   style?: KmlFeatureStyle | null;
   folders?: readonly string[];
@@ -76,13 +78,13 @@ export interface PlainPlaceMarkOptions extends PlaceMarkTexts {
  */
 export class KmlPlaceMark extends KmlPlaceMarkBase {
   style: KmlFeatureStyle | null;
-  /** Outermost first; empty for a placemark in no folder. */
-  folders: string[];
+  /** Outermost first; empty for a placemark in no folder. Placemarks of one folder share the list, which is never changed. */
+  folders: readonly string[];
 
   constructor(geometry: KmlGeometry, options: PlainPlaceMarkOptions = {}) {
     super(geometry, options);
     this.style = options.style ?? null;
-    this.folders = [...(options.folders ?? [])];
+    this.folders = options.folders ?? noFolders;
   }
 
   protected override buildStyle(builder: XmlBuilder): void {

@@ -213,13 +213,13 @@ const CAPTURE_MEDIA_FILE = 6;
 /**
  * A placemark read from a file, with the archive path of its media file when
  * the file names one. `placeMark` holds the placemark's first geometry;
- * `parts` every geometry that could be read, the first one first (empty when
- * the first could not), and `partsLeftOut` how many more could not.
+ * `furtherParts` the geometries after it that could be read, and
+ * `partsLeftOut` how many more could not.
  */
 export interface ReadPlaceMark {
   placeMark: KmlPlaceMark;
   mediaFile: string | null;
-  parts: readonly KmlGeometry[];
+  furtherParts: readonly KmlGeometry[];
   partsLeftOut: number;
   /** Further parts (after the first) that are polygons whose inner rings were left out. */
   furtherPartsWithHoles: number;
@@ -526,7 +526,7 @@ class PlaceMarkReader {
   /** The placemark's own Style element. */
   inlineStyle: StyleReader | null = null;
   /** The folders around the placemark, outermost first. */
-  folders: readonly FolderName[] = [];
+  folders: FolderPath = noFolderPath;
 
   constructor(
     readonly depth: number,
@@ -640,12 +640,13 @@ class PlaceMarkReader {
     if (first.innerRings) notes.push('innerRingsIgnored');
     if (first.element === TRACK) notes.push('trackAsLine');
     const placeMark = new KmlPlaceMark(geometry, { name: this.name, description: this.description, styleUrl: this.styleUrl });
-    const parts: KmlGeometry[] = [geometry];
+    let furtherParts: readonly KmlGeometry[] = noParts;
     let partsLeftOut = 0;
     let furtherPartsWithHoles = 0;
-    for (const part of this.further ?? []) {
+    for (const part of this.further ?? noGeometryReaders) {
       try {
-        parts.push(part.build());
+        if (furtherParts === noParts) furtherParts = [];
+        (furtherParts as KmlGeometry[]).push(part.build());
         if (part.innerRings) furtherPartsWithHoles++;
       } catch (error) {
         if (!(error instanceof Skip) && !(error instanceof FormatError)) throw error;
@@ -655,11 +656,11 @@ class PlaceMarkReader {
     const read: ReadPlaceMark = {
       placeMark,
       mediaFile: this.mediaFile || null,
-      parts,
+      furtherParts,
       partsLeftOut,
       furtherPartsWithHoles,
       style: this.inlineStyle?.style() ?? null,
-      folders: this.folders.map((folder) => folder.name ?? ''),
+      folders: this.folders.names(),
     };
     return { kind: 'read', read, notes };
   }
@@ -674,6 +675,27 @@ class PlaceMarkReader {
 interface FolderName {
   name: string | null;
 }
+
+const noParts: readonly KmlGeometry[] = Object.freeze([]);
+const noGeometryReaders: readonly GeometryReader[] = Object.freeze([]);
+
+/**
+ * The folders around a run of placemarks, shared by all of them, with their
+ * names taken once (a folder whose name has not been read by then gives "").
+ */
+class FolderPath {
+  private taken: readonly string[] | null;
+
+  constructor(private readonly entries: readonly FolderName[]) {
+    this.taken = entries.length === 0 ? Object.freeze([]) : null;
+  }
+
+  names(): readonly string[] {
+    return (this.taken ??= Object.freeze(this.entries.map((entry) => entry.name ?? '')));
+  }
+}
+
+const noFolderPath = new FolderPath([]);
 
 /**
  * The styles a document shares: Style elements with an id outside any
@@ -781,6 +803,8 @@ class KmlTextReader implements XmlScanHandler {
   private style: StyleReader | null = null;
   private styleMap: StyleMapReader | null = null;
   private readonly folders: OpenFolder[] = [];
+  /** The path of the open folders, made when a placemark first needs it after they changed. */
+  private folderPath: FolderPath | null = noFolderPath;
   /** The depth of the folder name being read, and its text so far. */
   private folderNameDepth = -1;
   private folderName = '';
@@ -799,6 +823,7 @@ class KmlTextReader implements XmlScanHandler {
     else if (element === STYLE_MAP && innermost === undefined && this.style === null && this.styleMap === null) this.openStyleMap(depth, scanner);
     if (element === FOLDER && innermost === undefined) {
       this.folders.push({ depth, entry: { name: null } });
+      this.folderPath = null;
     } else if (element === NAME && innermost === undefined && this.folderNameDepth === -1) {
       const folder = this.folders[this.folders.length - 1];
       if (folder !== undefined && folder.depth === depth - 1 && folder.entry.name === null) {
@@ -808,7 +833,7 @@ class KmlTextReader implements XmlScanHandler {
     }
     if (element === PLACEMARK) {
       const reader = new PlaceMarkReader(depth, this.pool);
-      reader.folders = this.folders.map((folder) => folder.entry);
+      reader.folders = this.folderPath ??= new FolderPath(this.folders.map((folder) => folder.entry));
       this.open.push(reader);
       this.openSlots.push(this.slots.length);
       this.slots.push(null);
@@ -841,8 +866,10 @@ class KmlTextReader implements XmlScanHandler {
     if (depth === this.folderNameDepth) {
       (this.folders[this.folders.length - 1] as OpenFolder).entry.name = this.folderName;
       this.folderNameDepth = -1;
+      this.folderPath = null;
     } else if (this.folders[this.folders.length - 1]?.depth === depth) {
       this.folders.pop();
+      this.folderPath = null;
     }
     const innermost = this.open[this.open.length - 1];
     if (innermost === undefined) return;

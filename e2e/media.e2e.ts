@@ -299,3 +299,64 @@ test('at start the app deletes photos no saved project names, and keeps the save
   expect((await storedFiles(page, null)).filter((name) => name.endsWith('.jpg'))).toEqual(photos);
   expect(await storedFiles(page, 'display')).toEqual(photos);
 });
+
+test("a photo, a note and a recording taken beside a point join it: the point's detail lists and opens each", async ({ page }) => {
+  test.slow();
+  await openNewProject(page);
+  await page.getByTestId('drawing-point').click();
+  // The crosshair a few pixels off the point: each medium still goes onto the point itself.
+  await dragMapDown(page, 6);
+  await takeCameraPhoto(page);
+  await mediaMenu(page, 'note');
+  await page.getByRole('textbox', { name: 'Not' }).fill('Direk eğik');
+  await page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
+  await expect(page.getByText('Notunuzu bu alana yazın')).toBeHidden();
+
+  // The recorder counts the time and shows the level while the button is held.
+  await mediaMenu(page, 'sound');
+  const box = await page.getByRole('button', { name: 'Kayıt' }).boundingBox();
+  if (!box) throw new Error('no record button');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('timer', { name: 'Kayıt süresi' })).toHaveText('00:01', { timeout: 5_000 });
+  await expect.poll(async () => Number(await page.getByTestId('recording-level').getAttribute('data-level'))).toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/recorder-level.png' });
+  await page.mouse.up();
+  await expect(page.getByText('Kaydı dinlemek için dokunun')).toBeVisible();
+  await expect(page.getByTestId('recording-length')).toHaveText(/^00:0[1-9]$/);
+  await page.getByRole('button', { name: 'Kaydı konuma ekle' }).click();
+  await expect(page.getByText('Ses kaydedici')).toBeHidden();
+
+  const detail = page.getByRole('dialog', { name: 'Nokta bilgileri' });
+  const media = detail.getByRole('list', { name: 'Noktanın medyası' });
+  const openPoint = async () => {
+    await tapAt(page, 6);
+    await expect(detail).toBeVisible();
+  };
+  await openPoint();
+  await expect(media.getByTestId('point-medium')).toHaveText(['Fotoğraf', 'Not: Direk eğik', 'Ses kaydı']);
+  await page.screenshot({ path: 'test-results/point-with-media.png' });
+
+  await media.getByText('Fotoğraf').click();
+  await expect(preview(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Geri' }).click();
+  await expect(preview(page)).toBeHidden();
+  await openPoint();
+  await media.getByText('Not: Direk eğik').click();
+  await expect(page.getByRole('textbox', { name: 'Not' })).toHaveValue('Direk eğik');
+  await page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
+  await expect(page.getByText('Notunuzu bu alana yazın')).toBeHidden();
+  await openPoint();
+  await media.getByText('Ses kaydı').click();
+  await expect(page.getByText('Kaydı dinlemek için dokunun')).toBeVisible();
+  await page.getByRole('button', { name: 'Geri' }).click();
+  await expect(page.getByText('Ses kaydedici')).toBeHidden();
+
+  // Stored as before: four placemarks of their own, the three media at the point's own position.
+  await page.getByTestId('bottom-save').click();
+  await expect(snack(page, 'Proje dosyası kaydedildi')).toBeVisible();
+  const kml = new TextDecoder().decode((await exportKmz(page))['doc.kml']);
+  const coordinates = [...kml.matchAll(/<coordinates>([^<]+)<\/coordinates>/g)].map((m) => m[1]);
+  expect(coordinates).toHaveLength(4);
+  expect(new Set(coordinates).size).toBe(1);
+});

@@ -17,14 +17,15 @@ export class MediaRecorderAudioRecorder implements AudioRecorder {
     return this.recorder?.state === 'recording';
   }
 
-  /** The root mean square of the latest input samples, scaled so that speech fills most of the meter. */
+  /** The loudness of the latest input samples on a decibel scale: −60 dB and below reads 0, full scale 1. */
   get level(): number {
     if (!this.audio || !this.isRecording) return 0;
     const { analyser, samples } = this.audio;
     analyser.getFloatTimeDomainData(samples);
     let sum = 0;
     for (const sample of samples) sum += sample * sample;
-    return Math.min(1, Math.sqrt(sum / samples.length) * 4);
+    const rms = Math.sqrt(sum / samples.length);
+    return rms <= 0 ? 0 : Math.min(1, Math.max(0, (20 * Math.log10(rms) + 60) / 60));
   }
 
   async open(): Promise<void> {

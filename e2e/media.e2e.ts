@@ -360,3 +360,20 @@ test("a photo, a note and a recording taken beside a point join it: the point's 
   expect(coordinates).toHaveLength(4);
   expect(new Set(coordinates).size).toBe(1);
 });
+
+test('media stacked at one spot without a point open a chooser', async ({ page }) => {
+  await openNewProject(page);
+  for (const text of ['Birinci not', 'İkinci not']) {
+    await mediaMenu(page, 'note');
+    await page.getByRole('textbox', { name: 'Not' }).fill(text);
+    await page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
+    await expect(page.getByText('Notunuzu bu alana yazın')).toBeHidden();
+  }
+  await tapAt(page, 0);
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByText('Bu konumdaki medya')).toBeVisible();
+  await expect(sheet.locator('button')).toHaveText(['Not: Birinci not', 'Not: İkinci not', 'İptal']);
+  await page.screenshot({ path: 'test-results/stacked-media-chooser.png' });
+  await sheet.getByRole('button', { name: 'Not: İkinci not' }).click();
+  await expect(page.getByRole('textbox', { name: 'Not' })).toHaveValue('İkinci not');
+});

@@ -315,13 +315,13 @@ test('at start the app deletes photos no saved project names, and keeps the save
 test("a photo, a note and a recording taken beside a point join it: the point's detail lists and opens each", async ({ page }) => {
   test.slow();
   await openNewProject(page);
-  await page.getByTestId('drawing-point').click();
+  await settledAfter(page, () => page.getByTestId('drawing-point').click());
   // The crosshair a few pixels off the point: each medium still goes onto the point itself.
   await dragMapDown(page, 6);
   await takeCameraPhoto(page);
   await mediaMenu(page, 'note');
   await page.getByRole('textbox', { name: 'Not' }).fill('Direk eğik');
-  await page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
+  await settledAfter(page, () => page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click());
   await expect(page.getByText('Notunuzu bu alana yazın')).toBeHidden();
 
   // The recorder counts the time and shows the level while the button is held.
@@ -336,8 +336,10 @@ test("a photo, a note and a recording taken beside a point join it: the point's 
   await page.mouse.up();
   await expect(page.getByText('Kaydı dinlemek için dokunun')).toBeVisible();
   await expect(page.getByTestId('recording-length')).toHaveText(/^00:0[1-9]$/);
-  await page.getByRole('button', { name: 'Kaydı konuma ekle' }).click();
-  await expect(page.getByText('Ses kaydedici')).toBeHidden();
+  await settledAfter(page, async () => {
+    await page.getByRole('button', { name: 'Kaydı konuma ekle' }).click();
+    await expect(page.getByText('Ses kaydedici')).toBeHidden();
+  });
 
   const detail = page.getByRole('dialog', { name: 'Nokta bilgileri' });
   const media = detail.getByRole('list', { name: 'Noktanın medyası' });
@@ -378,7 +380,7 @@ test('media stacked at one spot without a point open a chooser', async ({ page }
   for (const text of ['Birinci not', 'İkinci not']) {
     await mediaMenu(page, 'note');
     await page.getByRole('textbox', { name: 'Not' }).fill(text);
-    await page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
+    await settledAfter(page, () => page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click());
     await expect(page.getByText('Notunuzu bu alana yazın')).toBeHidden();
   }
   await tapAt(page, 0);

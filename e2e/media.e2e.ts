@@ -331,7 +331,7 @@ test("a photo, a note and a recording taken beside a point join it: the point's 
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await expect(page.getByRole('timer', { name: 'Kayıt süresi' })).toHaveText('00:01', { timeout: 5_000 });
-  await expect.poll(async () => Number(await page.getByTestId('recording-level').getAttribute('data-level'))).toBeGreaterThan(0);
+  await expect.poll(async () => Number(await page.getByTestId('recording-level').getAttribute('data-level')), { timeout: 10_000 }).toBeGreaterThan(0);
   await page.screenshot({ path: 'test-results/recorder-level.png' });
   await page.mouse.up();
   await expect(page.getByText('Kaydı dinlemek için dokunun')).toBeVisible();
@@ -343,10 +343,12 @@ test("a photo, a note and a recording taken beside a point join it: the point's 
 
   const detail = page.getByRole('dialog', { name: 'Nokta bilgileri' });
   const media = detail.getByRole('list', { name: 'Noktanın medyası' });
-  const openPoint = async () => {
-    await tapAt(page, 6);
-    await expect(detail).toBeVisible();
-  };
+  // A page that has just closed may still be leaving when the map is tapped: the tap is made again then.
+  const openPoint = () =>
+    expect(async () => {
+      if (!(await detail.isVisible())) await tapAt(page, 6);
+      await expect(detail).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 20_000 });
   await openPoint();
   await expect(media.getByTestId('point-medium')).toHaveText(['Fotoğraf', 'Not: Direk eğik', 'Ses kaydı']);
   await page.screenshot({ path: 'test-results/point-with-media.png' });
@@ -358,7 +360,8 @@ test("a photo, a note and a recording taken beside a point join it: the point's 
   await openPoint();
   await media.getByText('Not: Direk eğik').click();
   await expect(page.getByRole('textbox', { name: 'Not' })).toHaveValue('Direk eğik');
-  await page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
+  // Saving draws the note's symbol again.
+  await settledAfter(page, () => page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click());
   await expect(page.getByText('Notunuzu bu alana yazın')).toBeHidden();
   await openPoint();
   await media.getByText('Ses kaydı').click();

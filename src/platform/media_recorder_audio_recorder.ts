@@ -68,7 +68,7 @@ export class MediaRecorderAudioRecorder implements AudioRecorder {
     if (!this.audio && typeof AudioContext === 'function') {
       const context = new AudioContext();
       const analyser = context.createAnalyser();
-      analyser.fftSize = 1024;
+      analyser.fftSize = 2048;
       context.createMediaStreamSource(stream).connect(analyser);
       this.audio = { context, analyser, samples: new Float32Array(analyser.fftSize) };
     }

@@ -63,8 +63,16 @@ describe('SimpleRecorderBloc', () => {
     await vi.advanceTimersByTimeAsync(100);
     await bloc.idle();
     expect(bloc.state.level).toBe(1);
+    // Silence again: the meter falls back from the peak rather than dropping at once.
+    recorder.level = 0;
+    await vi.advanceTimersByTimeAsync(100);
+    await bloc.idle();
+    expect(bloc.state.level).toBeCloseTo(0.85);
+    await vi.advanceTimersByTimeAsync(3_000);
+    await bloc.idle();
+    expect(bloc.state.level).toBe(0);
     await run(new SimpleRecorderRecordReleasedEvent());
-    expect(bloc.state).toMatchObject({ isRecording: false, hasRecording: true, elapsedMs: 2_600, level: 0 });
+    expect(bloc.state).toMatchObject({ isRecording: false, hasRecording: true, elapsedMs: 5_700, level: 0 });
     const seen: number[] = [];
     bloc.subscribe((s) => seen.push(s.elapsedMs));
     await vi.advanceTimersByTimeAsync(1_000);

@@ -29,6 +29,8 @@ export interface SimpleRecorderOptions {
 
 /** How often the elapsed time and the level are read while recording. */
 export const meterIntervalMs = 100;
+/** What is left of the shown level after one reading without a louder sound. */
+const meterFallPerTick = 0.85;
 
 /**
  * The recorder screen's machine: press and hold records a new file, a tap
@@ -108,10 +110,17 @@ export class SimpleRecorderBloc extends Bloc<SimpleRecorderEvent, SimpleRecorder
     emit(state.copyWith({ isRecording: true, elapsedMs: 0, level: this.recorder.level }));
   }
 
-  /** While recording, the time since it started and what the microphone hears now. */
+  /**
+   * While recording, the time since it started and what the microphone hears
+   * now. The meter falls back slowly from a peak, as level meters do, so a
+   * short sound stays readable.
+   */
   private onMeterTick(emit: Emitter<SimpleRecorderState>): void {
     if (!this.recorder.isRecording) return;
-    emit(this.state.copyWith({ elapsedMs: this.timers.now() - this.startedAt, level: Math.min(1, Math.max(0, this.recorder.level)) }));
+    const heard = Math.min(1, Math.max(0, this.recorder.level));
+    const held = this.state.level * meterFallPerTick;
+    const level = Math.max(heard, held < 0.01 ? 0 : held);
+    emit(this.state.copyWith({ elapsedMs: this.timers.now() - this.startedAt, level }));
   }
 
   private stopMeter(): void {

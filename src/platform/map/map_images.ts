@@ -49,12 +49,16 @@ function fallbackMediaIcon(path: string): ImageData {
 
 /**
  * Draws the dot of another colour when a symbol first asks for it (also
- * again after a style change dropped the images).
+ * again after a style change dropped the images). Any other image a symbol
+ * asks for before it is registered is waited for: `registered` resolves once
+ * the images of the last style are in.
  */
-export function drawTintedDotsOnDemand(map: MapLibreMap): void {
+export function drawTintedDotsOnDemand(map: MapLibreMap, registered: () => Promise<void>): void {
   map.setMissingStyleImageResolver((id) => {
     const colour = tintedDotColour(id);
-    if (colour !== null && !map.hasImage(id)) map.addImage(id, dot9(colour), { pixelRatio: imageRatio });
+    if (colour === null) return registered();
+    if (!map.hasImage(id)) map.addImage(id, dot9(colour), { pixelRatio: imageRatio });
+    return undefined;
   });
 }
 

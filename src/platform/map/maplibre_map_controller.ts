@@ -75,7 +75,7 @@ export class MapLibreMapController implements MapController {
     this.lineSet = new AnnotationCollection(MapLine, lineFeature, scheduler);
     this.fillSet = new AnnotationCollection(MapFill, fillFeature, scheduler);
     map.on('style.load', this.installAnnotations);
-    drawTintedDotsOnDemand(map);
+    drawTintedDotsOnDemand(map, () => this.imagesReady);
     map.on('click', this.handleClick);
     map.on('movestart', this.handleMoveStart);
     map.on('move', this.handleMove);

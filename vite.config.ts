@@ -14,7 +14,8 @@ export const e2eOutDir = 'dist-e2e';
 export const strictMode = 'strict';
 
 /** The one version of the app: package.json's, shown by the settings screen. */
-const appVersion = (JSON.parse(readFileSync(resolve(__dirname, 'package.json'), 'utf8')) as { version: string }).version;
+// By URL: the benchmarks import this file as a plain module, where __dirname does not exist.
+const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 function harnessPages(): Record<string, string> {
   const harnessDir = resolve(__dirname, 'e2e/harness');

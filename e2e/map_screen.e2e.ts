@@ -129,6 +129,29 @@ test.describe('map screen', () => {
     await expect.poll(() => pixel(page, 5, 5), { timeout: 10_000 }).toBe('236,239,241');
   });
 
+  test('the idle dashboard gets the map ready: its code and the projection page come before the tap, and one frame serves each map', async ({ page }) => {
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    const frames = page.locator('iframe[sandbox="allow-scripts"]');
+    await signInToDashboard(page);
+    await expect.poll(() => requests.some((u) => /\/assets\/map_view-[^/]*\.js$/.test(u)), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => requests.some((u) => u.endsWith('/assets/proj4.html')), { timeout: 15_000 }).toBe(true);
+    await expect(frames).toHaveCount(1);
+
+    // The map takes the frame started ahead: its readout answers from it, and no second frame appears.
+    await card(page, workspaceName).getByRole('button', { name: `${workspaceName} haritada aç` }).click();
+    await expect(page.getByTestId('readout-projected')).toHaveText(/^X; Y: \d+,\d{5}; \d+,\d{5}$/, { timeout: 20_000 });
+    await expect(frames).toHaveCount(1);
+
+    // Back on the dashboard the map's own frame is gone and one is started for the next map.
+    await page.goBack();
+    await expect(card(page, workspaceName)).toBeVisible();
+    await expect(frames).toHaveCount(1);
+    await card(page, workspaceName).getByRole('button', { name: `${workspaceName} haritada aç` }).click();
+    await expect(page.getByTestId('readout-projected')).toHaveText(/^X; Y: \d+,\d{5}; \d+,\d{5}$/, { timeout: 20_000 });
+    await expect(frames).toHaveCount(1);
+  });
+
   test('a layer switched off changes the tiles, and the tree and basemap choice survive a reload', async ({ page }) => {
     await openWorkspace(page);
     await page.getByTestId('fit-bounds').click();

@@ -133,6 +133,8 @@ test.describe('map screen', () => {
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
     const frames = page.locator('iframe[sandbox="allow-scripts"]');
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
     await signInToDashboard(page);
     await expect.poll(() => requests.some((u) => /\/assets\/map_view-[^/]*\.js$/.test(u)), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => requests.some((u) => u.endsWith('/assets/proj4.html')), { timeout: 15_000 }).toBe(true);
@@ -143,13 +145,18 @@ test.describe('map screen', () => {
     await expect(page.getByTestId('readout-projected')).toHaveText(/^X; Y: \d+,\d{5}; \d+,\d{5}$/, { timeout: 20_000 });
     await expect(frames).toHaveCount(1);
 
-    // Back on the dashboard the map's own frame is gone and one is started for the next map.
+    // Back on the dashboard the map's own frame is gone and a new one is started for the next map.
+    await frames.evaluate((frame) => frame.setAttribute('data-used', 'true'));
     await page.goBack();
     await expect(card(page, workspaceName)).toBeVisible();
-    await expect(frames).toHaveCount(1);
+    await expect(page.locator('iframe[data-used]')).toHaveCount(0, { timeout: 15_000 });
+    await expect(frames).toHaveCount(1, { timeout: 15_000 });
     await card(page, workspaceName).getByRole('button', { name: `${workspaceName} haritada aç` }).click();
+    // The readout of the second map answers before any move: the first map's last request does not hold it up.
     await expect(page.getByTestId('readout-projected')).toHaveText(/^X; Y: \d+,\d{5}; \d+,\d{5}$/, { timeout: 20_000 });
     await expect(frames).toHaveCount(1);
+    // The test's own start-up script fails in the sandboxed frames, which have no storage; nothing else may.
+    expect(errors.filter((e) => !e.includes("'localStorage'"))).toEqual([]);
   });
 
   test('a layer switched off changes the tiles, and the tree and basemap choice survive a reload', async ({ page }) => {

@@ -4,9 +4,10 @@
 import { readFileSync } from 'node:fs';
 import { kml as toGeoJson } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
-import { XMLParser } from 'fast-xml-parser';
 import { SaxesParser } from 'saxes';
 import { importKmlText } from '../src/interop/kml_import';
+import { KmlDocument } from '../src/models/kml/kml_document';
+import { readKmlWithSaxes } from '../src/testing/saxes_kml_reader';
 import { generateKml } from './kml_generate';
 
 const [file, mode] = process.argv.slice(2) as [string, string];
@@ -15,17 +16,21 @@ function readWith(mode: string, text: string): unknown {
     case 'reader':
       // What the app's import runs on a picked KML file: the reader, its report and the media rebuild.
       return importKmlText(text, 'saha.kml');
+    case 'old': {
+      // The reader as it stood on saxes, to the same document.
+      const read = readKmlWithSaxes(text);
+      return { document: new KmlDocument(read.name, read.placeMarks.map((p) => p.placeMark)), report: read.report };
+    }
     case 'togeojson':
       return toGeoJson(new DOMParser().parseFromString(text, 'text/xml') as never);
-    case 'xmldom':
-      return new DOMParser().parseFromString(text, 'text/xml');
-    case 'fast-xml-parser':
-      return new XMLParser().parse(text) as unknown;
     case 'saxes': {
+      // The events the reader needs, to handlers that only count them.
       let events = 0;
       const parser = new SaxesParser();
       parser.on('opentag', () => events++);
+      parser.on('closetag', () => events++);
       parser.on('text', () => events++);
+      parser.on('cdata', () => events++);
       parser.write(text).close();
       return events;
     }

@@ -177,6 +177,15 @@ test.describe('dashboard', () => {
     await context.close();
   });
 
+  test('a share link with a broken escape says so and leaves the dashboard working', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signInToDashboard(page, { path: '/share/%E0%A4' });
+    await expect(snack(page, 'Paylaşım bağlantısı bozuk: bağlantıyı kontrol edip tekrar açın.')).toBeVisible({ timeout: 10_000 });
+    await expect(card(page, 'Cankaya_Imar')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('a share link whose key matches nothing says so', async ({ page }) => {
     await signInToDashboard(page, { path: '/share/bilinmeyen-anahtar' });
     await expect(snack(page, 'Paylaşılan QPZ açılırken bir hata oluştu')).toBeVisible({ timeout: 10_000 });

@@ -289,6 +289,26 @@ test.describe('map screen', () => {
     await expect(page.getByText('Proje dosyası silindi')).toBeVisible();
     await expect(page.getByTestId('map-title')).toHaveText(workspaceName);
   });
+  test('each opening keeps its own camera bounds: a second workspace never gets the first one\'s view', async ({ page }) => {
+    const stored = (name: string) => page.evaluate((key) => window.localStorage.getItem('CapacitorStorage.' + key), `${name}_bb`);
+    // The middle latitude of "neLat;neLng:swLat;swLng".
+    const middle = (text: string | null) => {
+      const [ne, , sw] = (text ?? '').split(/[:;]/).map(Number);
+      return ((ne ?? Number.NaN) + (sw ?? Number.NaN)) / 2;
+    };
+    await openWorkspace(page);
+    await expect.poll(() => stored(workspaceName), { timeout: 15_000 }).not.toBeNull();
+    await page.getByTestId('map-back').click();
+    await expect(card(page, 'Cankaya_Imar')).toBeVisible();
+    await card(page, 'Cankaya_Imar').getByRole('button', { name: 'Cankaya_Imar haritada aç' }).click();
+    await expect(page.getByTestId('map-title')).toHaveText('Cankaya_Imar', { timeout: 15_000 });
+    await expect(mapView(page)).toHaveAttribute('data-zoom', /\d/, { timeout: 15_000 });
+    await expect.poll(() => stored('Cankaya_Imar'), { timeout: 15_000 }).not.toBeNull();
+    // Ankara lies near 39.9° north; Istanbul, the first workspace, near 41°.
+    expect(Math.abs(middle(await stored('Cankaya_Imar')) - 39.9)).toBeLessThan(0.4);
+    expect(Math.abs(middle(await stored(workspaceName)) - 41)).toBeLessThan(0.4);
+  });
+
   test('a project opened from the drawer while the map is still loading stays open when the map comes', async ({ page }) => {
     await openWorkspace(page);
     await page.getByTestId('fit-bounds').click();

@@ -37,7 +37,7 @@ test('a save that fails shows a toast and no success text; the next one that wor
 
   await setFailing(page, true);
   await page.getByTestId('bottom-save').click();
-  await expect(page.locator('ion-toast.tb-failure-toast')).toHaveText(/Proje kaydedilemedi/);
+  await expect(page.locator('ion-toast.tb-failure-toast')).toHaveText('Cihazda yer kalmadı: proje kaydedilemedi');
   // The success text would follow the failed write within moments; it must not come.
   await page.waitForTimeout(1000);
   await expect(page.getByText(success)).toHaveCount(0);

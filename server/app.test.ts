@@ -64,6 +64,18 @@ describe('the app', () => {
     }
   });
 
+  it('opens for a page address whose escapes do not decode; other requests to one are refused', async () => {
+    const service = await startService();
+    try {
+      const page = await fetch(`${service.base}/share/%E0%A4`, { headers: { accept: 'text/html' } });
+      expect([page.status, await page.text()]).toEqual([200, expect.stringContaining('<title>Terrabook</title>')]);
+      expect((await fetch(`${service.base}/share/%E0%A4`, { headers: { accept: 'application/json' } })).status).toBe(400);
+      expect((await fetch(`${service.base}/share/%E0%A4`, { method: 'POST', headers: { accept: 'text/html' } })).status).toBe(400);
+    } finally {
+      await service.stop();
+    }
+  });
+
   it('is not served for other methods on unknown paths', async () => {
     const service = await startService();
     try {

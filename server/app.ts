@@ -1,9 +1,9 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Access } from './access';
 import { isHashedAsset, registerAssetCache } from './asset_cache';
 import { registerBasemap } from './basemap';
@@ -67,7 +67,23 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const pruning = setInterval(() => sessions.prune(), 10 * 60_000);
   pruning.unref();
   // Workspace names travel percent-encoded in paths: 255 Turkish letters take 1530 characters there.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy, routerOptions: { maxParamLength: 2048 } });
+  const distDir = resolve(options.distDir ?? 'dist');
+  const hasApp = existsSync(join(distDir, 'index.html'));
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    routerOptions: { maxParamLength: 2048 },
+    // A page address whose escapes do not decode (a share link cut short in a message) still
+    // opens the app, which tells the user the link is broken; other requests are refused.
+    frameworkErrors: (error, request, reply) => {
+      const page = (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html');
+      if (error.code === 'FST_ERR_BAD_URL' && page && hasApp) {
+        return sendPage(reply, readFileSync(join(distDir, 'index.html'), 'utf8'));
+      }
+      return fail(reply, error.statusCode ?? 400, 'Geçersiz istek');
+    },
+  });
   // Text answers (the app's scripts, styles, JSON) travel compressed; images are left alone.
   await app.register(compress, {
     global: true,
@@ -119,8 +135,6 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   // The service answers once its render threads can take work.
   await pool.ready();
 
-  const distDir = resolve(options.distDir ?? 'dist');
-  const hasApp = existsSync(join(distDir, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: distDir,
@@ -141,4 +155,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return fail(reply, 404, hasApp ? 'Bulunamadı' : 'Uygulama derlenmemiş: önce npm run build');
   });
   return { app, renderer, settings, sessions, store, throttle, uploads };
+}
+
+function sendPage(reply: FastifyReply, html: string): FastifyReply {
+  return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
 }

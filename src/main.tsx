@@ -5,7 +5,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import './app.css';
 import { AuthenticationBloc } from './blocs/authentication/authentication_bloc';
 import { AppLoaded } from './blocs/authentication/authentication_event';
@@ -51,6 +51,7 @@ import { createOpfsDocumentsDirectory, isOpfsAvailable } from './platform/opfs_d
 import { CapacitorOrientationLock } from './platform/orientation';
 import { createPositionSource } from './platform/positions';
 import { createScreenWakeLock } from './platform/wake_lock';
+import { createTabLock, type TabLock } from './platform/tab_lock';
 import { CapacitorPreferencesStore } from './platform/preferences';
 import { HttpRemoteConfigClient, type RemoteConfigClient } from './platform/remote_config_client';
 import { systemTimers } from './platform/timers';
@@ -63,6 +64,7 @@ import { readBuildSettings } from './utils/build_settings';
 import { FadePageRoute, Navigator } from './navigation/page_routes';
 import { appRoutes } from './view/app_routes';
 import { LoginScreen } from './view/login_screen';
+import { OtherTabScreen } from './view/other_tab_screen';
 import { AppRoutesKey } from './view/routes';
 import { AppServicesProvider, useAppServices, type AppServices } from './widgets/app_services';
 import { MultiProvider, provide, useBloc, useBlocState } from './widgets/bloc_provider';
@@ -76,7 +78,7 @@ const log = (line: string) => console.debug(line);
 const logError = (source: string, error: unknown) => console.error(`${source}: failed`, error);
 
 /** The documents directory of the browser, or one in memory when the browser has none (nothing then survives a reload). */
-function openDocumentsDirectory(): DocumentsDirectory {
+function openDocumentsDirectory(): DocumentsDirectory & { shutDown?: () => void } {
   try {
     if (isOpfsAvailable()) return createOpfsDocumentsDirectory();
     log('Documents directory unavailable, keeping data in memory');
@@ -86,9 +88,40 @@ function openDocumentsDirectory(): DocumentsDirectory {
   return new MemoryDocumentsDirectory();
 }
 
+/** Closes the tab where the browser lets a page do it; false where it does not. */
+function closeTab(): boolean {
+  window.close();
+  return window.closed;
+}
+
+/**
+ * Takes the documents directory for this tab: when another tab of the
+ * origin has the app open, says so until the user takes it over here.
+ */
+async function takeTheApp(root: Root, tabLock: TabLock): Promise<void> {
+  if (await tabLock.acquire()) return;
+  await new Promise<void>((resolve) => {
+    root.render(
+      <OtherTabScreen
+        case="openElsewhere"
+        onTakeOver={async () => {
+          await tabLock.takeOver();
+          resolve();
+        }}
+        onClose={closeTab}
+      />,
+    );
+  });
+}
+
 /** Steps 1 to 5 of the start-up, each finished before the next, then the first tree. */
 async function main(): Promise<void> {
   const build = readBuildSettings(window.location.origin, import.meta.env);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  const root = createRoot(container);
+  const tabLock = createTabLock();
+  await takeTheApp(root, tabLock);
 
   // 1. The record store in the documents directory; 2. its record types.
   const documents = openDocumentsDirectory();
@@ -146,8 +179,6 @@ async function main(): Promise<void> {
   // 5. Portrait only; the application starts when the platform has answered.
   await new CapacitorOrientationLock().lockPortraitUp();
 
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element.');
   const media: MediaServices = {
     media: new MediaRepository({ documents, scaler: new WorkerImageScaler(), log }),
     imagePicker: new BrowserImagePicker(),
@@ -156,7 +187,14 @@ async function main(): Promise<void> {
     urls: blobMediaUrls,
   };
 
-  createRoot(container).render(
+  // Another tab took the app over: this one stops its screens, finishes its writes and lets go of the files.
+  tabLock.onTakenOver(async () => {
+    root.render(<OtherTabScreen case="takenOver" onTakeOver={() => tabLock.reloadToTakeBack()} onClose={closeTab} />);
+    await store.close().catch((error: unknown) => logError('closing the record store', error));
+    documents.shutDown?.();
+  });
+
+  root.render(
     <StrictMode>
       <AppServicesProvider value={services}>
         <IonApp>

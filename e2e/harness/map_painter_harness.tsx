@@ -10,6 +10,7 @@ import { registerAdapters } from '../../src/models/adapters/register_adapters';
 import { LatLng } from '../../src/models/lat_lng';
 import { User } from '../../src/models/user';
 import { MemoryDocumentsDirectory } from '../../src/platform/memory_documents_directory';
+import { MemoryPreferences } from '../../src/testing/memory_preferences';
 import { ProjectRepository } from '../../src/repository/project_repository';
 import { RecordStore } from '../../src/store/record_store';
 import { Project } from '../../src/models/project';
@@ -84,6 +85,7 @@ const mapScreenBloc = new MapScreenBloc({
   assets: new FetchAssetBundle(),
   documents: new MemoryDocumentsDirectory(),
   sessionInCookie: false,
+  preferences: new MemoryPreferences(),
 });
 window.harness = {
   bloc,

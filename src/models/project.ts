@@ -35,8 +35,15 @@ export class Project extends StoredRecord {
   /** Sets `updateDate` and writes the record back into its box; fails for a project in no box. */
   async save(now: Date = new Date()): Promise<void> {
     if (!this.isInBox) throw new Error('This object is currently not in a box.');
+    const previous = this.updateDate;
     this.updateDate = now;
-    await this.saveRecord();
+    try {
+      await this.saveRecord();
+    } catch (error) {
+      // A list must not show a save time that the file does not hold.
+      if (this.updateDate === now) this.updateDate = previous;
+      throw error;
+    }
   }
 
   /**

@@ -10,6 +10,7 @@ interface Pending {
 class WorkerChannel {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private ended: Error | null = null;
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
@@ -33,12 +34,21 @@ class WorkerChannel {
   }
 
   call(operation: OpfsOperation, transfer: Transferable[] = []): Promise<OpfsResult> {
+    if (this.ended !== null) return Promise.reject(this.ended);
     const id = this.nextId++;
     const request: OpfsRequest = { ...operation, id };
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage(request, transfer);
     });
+  }
+
+  /** Stops the worker, which lets go of every file it holds open; calls from now on fail. */
+  terminate(reason: string): void {
+    this.ended = new Error(reason);
+    this.worker.terminate();
+    for (const p of this.pending.values()) p.reject(this.ended);
+    this.pending.clear();
   }
 }
 
@@ -121,6 +131,11 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     const file = (await this.channel.call({ op: 'open', path })) as number;
     return new OpfsRandomAccessFile(this.channel, file);
   }
+
+  /** Gives the files up for good (another tab takes them over): the worker stops and later calls fail. */
+  shutDown(): void {
+    this.channel.terminate('The documents directory was handed to another tab.');
+  }
 }
 
 /** Whether this browser offers the origin private file system with synchronous access handles in workers. */
@@ -134,7 +149,7 @@ export function isOpfsAvailable(): boolean {
 }
 
 /** Starts the file worker and returns the documents directory it serves. */
-export function createOpfsDocumentsDirectory(): DocumentsDirectory {
+export function createOpfsDocumentsDirectory(): OpfsDocumentsDirectory {
   const worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'documents' });
   return new OpfsDocumentsDirectory(new WorkerChannel(worker));
 }

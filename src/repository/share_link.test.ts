@@ -16,6 +16,8 @@ describe('resolveShareLink', () => {
     ['another site', 'http://other/share/k1', 'ignored'],
     ['an unknown key', 'http://svc/share/nope', 'notResolved'],
     ['an empty key', 'http://svc/share/', 'notResolved'],
+    ['a cut escape', 'http://svc/share/%E0%A4', 'malformed'],
+    ['a stray percent sign', 'http://svc/share/k%1', 'malformed'],
   ])('%s gives %s', async (_n, link, kind) => {
     const t = await workspaceTestSetup();
     expect((await resolveShareLink(link, 'http://svc/share', t.repository)).kind).toBe(kind);

@@ -7,6 +7,8 @@ export type ShareLinkOutcome =
   | { readonly kind: 'offline' }
   /** Not a share link of this service: nothing to do. */
   | { readonly kind: 'ignored' }
+  /** The key is no valid escaped text (a cut or mangled link): nothing is asked. */
+  | { readonly kind: 'malformed' }
   /** The service gave no usable answer (body not JSON, or no workspace under the key). */
   | { readonly kind: 'notResolved' }
   /** The request failed or its answer had another shape; nothing is said. */
@@ -30,7 +32,8 @@ export async function resolveShareLink(
     return { kind: 'ignored' };
   }
   const withoutQuery = link.split(/[?#]/)[0] ?? link;
-  const shareKey = decodeURIComponent(withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1));
+  const shareKey = decodeShareKey(withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1));
+  if (shareKey === null) return { kind: 'malformed' };
   const guest = await repository.fetchGuestSession(shareKey);
   if (guest === 'notJson') return { kind: 'notResolved' };
   if (guest === 'unusable') return { kind: 'failedQuietly' };
@@ -41,4 +44,14 @@ export async function resolveShareLink(
     return { kind: 'failedQuietly' };
   }
   return workspace === null ? { kind: 'notResolved' } : { kind: 'open', workspace, session: guest.session };
+}
+
+/** The key as text, or null when its escapes do not decode (such as "%E0%A4", half a character). */
+function decodeShareKey(escaped: string): string | null {
+  try {
+    return decodeURIComponent(escaped);
+  } catch (error) {
+    if (error instanceof URIError) return null;
+    throw error;
+  }
 }

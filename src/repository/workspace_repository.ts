@@ -117,12 +117,26 @@ export class WorkspaceRepository {
   /**
    * Deletes the workspace on the service and rewrites the stored list. Answers
    * the service's list of what remains (offline flags not computed).
+   *
+   * Once the service has deleted it, the deletion stands: when the fresh list
+   * cannot be fetched, the deletion's own answer is stored instead, so neither
+   * the screen nor the next start shows the deleted workspace again.
    */
   async deleteWorkspace(name: string): Promise<Workspace[]> {
-    const remaining = await this._helper.get(deleteWorkspaceQuery(this.session, name));
-    await this.fetchWorkspaces(true);
-    void setWorkSpaceDeleted(this.deps.preferences);
-    return readWorkspaceList(remaining);
+    const answer = await this._helper.get(deleteWorkspaceQuery(this.session, name));
+    try {
+      await this.fetchWorkspaces(true);
+    } catch (error) {
+      this.deps.network.log('The list after a deletion could not be fetched; keeping the deletion answer: ' + describe(error));
+      await (await this.box()).put(this.hive_key_string, readWorkspaceList(answer));
+    }
+    try {
+      await setWorkSpaceDeleted(this.deps.preferences);
+    } catch (error) {
+      // Only the map's cache renewal is lost; the deletion itself is done.
+      this.deps.network.log('The deletion mark could not be kept: ' + describe(error));
+    }
+    return readWorkspaceList(answer);
   }
 
   /**
@@ -155,6 +169,10 @@ export class WorkspaceRepository {
   checkConnection(): Promise<boolean> {
     return this._helper.checkConnection();
   }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function readWorkspaceList(value: unknown): Workspace[] {

@@ -1,10 +1,12 @@
 import type { DocumentsDirectory, RandomAccessFile } from '../platform/documents_directory';
+import type { WholeCrc32 } from '../platform/whole_crc32';
 import type { AdapterRegistry } from './adapter_registry';
 import type { RecordDecoder } from './byte_reader';
 import type { ByteWriter } from './byte_writer';
 import type { BoxFiles } from './box_files';
 import { KeyTable } from './key_table';
 import { checkKey, DELETED, encodeFrame, scanFrames, type BoxKey } from './frame';
+import { FrameLengths } from './frame_lengths';
 import { RawFrames } from './raw_frames';
 import { StoredRecord, type RecordHome } from './stored_record';
 
@@ -59,6 +61,8 @@ export interface BoxHost {
   readonly adapters: AdapterRegistry;
   readonly writer: ByteWriter;
   readonly decoder: RecordDecoder;
+  /** Checks a whole box file's frames at once when it is opened. */
+  readonly crc32: WholeCrc32;
   /** Called when the box starts closing; `done` settles when its files are released. */
   boxClosing(name: string, done: Promise<void>): void;
 }
@@ -152,7 +156,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
   private maxIntKey = -1;
   private fileSize = 0;
   /** The length of the last frame of each live key, and their sum. */
-  private readonly frameLengths = new Map<BoxKey, number>();
+  private readonly frameLengths = new FrameLengths();
   private liveBytes = 0;
   /** Frames in the file, live or dead. */
   private diskFrames = 0;
@@ -206,12 +210,16 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     const entries = this.entries;
     const raw = new RawFrames(bytes, this.host.decoder);
     let maxIntKey = -1;
-    const result = scanFrames(bytes, (key, offset, length, deletion) => {
-      this.setFrameLength(key, deletion ? 0 : length);
-      if (deletion) raw.remove(key);
-      else raw.set(key, offset);
-      if (typeof key === 'number' && key > maxIntKey) maxIntKey = key;
-    });
+    const result = scanFrames(
+      bytes,
+      (key, offset, length, deletion) => {
+        this.setFrameLength(key, deletion ? 0 : length);
+        if (deletion) raw.remove(key);
+        else raw.set(key, offset);
+        if (typeof key === 'number' && key > maxIntKey) maxIntKey = key;
+      },
+      this.host.crc32,
+    );
     entries.reserve(raw.denseKeyEnd());
     raw.forEachKey((key) => entries.set(key, UNREAD, false));
     if (result.validLength < bytes.length) await this.file.truncate(result.validLength);
@@ -291,7 +299,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
       previousChange: this.lastChange.get(key),
       old,
       oldQueued: this.queuedWrites.get(key),
-      oldFrameLength: this.frameLengths.get(key) ?? 0,
+      oldFrameLength: this.frameLengths.get(key),
       value,
       previousMaxIntKey: this.maxIntKey,
     };
@@ -514,9 +522,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
 
   /** Keeps the live byte count; length 0 for a key that is gone. */
   private setFrameLength(key: BoxKey, length: number): void {
-    this.liveBytes += length - (this.frameLengths.get(key) ?? 0);
-    if (length === 0) this.frameLengths.delete(key);
-    else this.frameLengths.set(key, length);
+    this.liveBytes += length - this.frameLengths.set(key, length);
   }
 
   /** Puts back, latest first, what the failed changes replaced, where no later change of the key stands. */

@@ -59,3 +59,46 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, crc = 0)
   }
   return ~c >>> 0;
 }
+
+/**
+ * The CRC-32 of a whole frame, its checksum included: the same for every
+ * frame whose checksum matches (the CRC of four zero bytes), whatever it holds.
+ */
+export const FRAME_RESIDUE = crc32(new Uint8Array(4));
+
+/** Tables that move a CRC over 2^k zero bytes at once, built when first needed: entry j * 256 + b moves byte j of the CRC holding b. */
+const ZERO_TABLES: Int32Array[] = [];
+
+function applyZeroTable(t: Int32Array, c: number): number {
+  return (
+    (t[c & 0xff] as number) ^ (t[256 + ((c >>> 8) & 0xff)] as number) ^ (t[512 + ((c >>> 16) & 0xff)] as number) ^ (t[768 + (c >>> 24)] as number)
+  );
+}
+
+function zeroTable(k: number): Int32Array {
+  const known = ZERO_TABLES[k];
+  if (known !== undefined) return known;
+  const t = new Int32Array(4 * TABLE_SIZE);
+  const half = k === 0 ? null : zeroTable(k - 1);
+  for (let j = 0; j < 4; j++) {
+    for (let b = 0; b < TABLE_SIZE; b++) {
+      const v = (b << (8 * j)) >>> 0;
+      t[j * TABLE_SIZE + b] = half === null ? (T0[v & 0xff] as number) ^ (v >>> 8) : applyZeroTable(half, applyZeroTable(half, v));
+    }
+  }
+  ZERO_TABLES[k] = t;
+  return t;
+}
+
+/**
+ * The CRC of A followed by B, from the CRC of A, the CRC of B and B's
+ * length: the CRC of A moved over as many zero bytes, then B's added. So the
+ * CRC of a whole run of frames follows from their lengths alone when every
+ * frame is valid (each then has `FRAME_RESIDUE`).
+ */
+export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
+  let c = crcA | 0;
+  let n = lengthB >>> 0;
+  for (let k = 0; n !== 0; k++, n >>>= 1) if (n & 1) c = applyZeroTable(zeroTable(k), c);
+  return (c ^ crcB) >>> 0;
+}

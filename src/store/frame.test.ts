@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { registerAdapters } from '../models/adapters/register_adapters';
 import { User } from '../models/user';
 import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
-import { crc32 } from './crc32';
+import { crc32, crc32Combine, FRAME_RESIDUE } from './crc32';
 import { UtcDateTime } from './date_time';
 import { RecordStore } from './record_store';
 
@@ -61,6 +61,21 @@ describe('CRC-32', () => {
       expect(crc32(bytes, 0, n)).toBe(~c >>> 0);
       const split = n >> 1;
       expect(crc32(bytes, split, n, crc32(bytes, 0, split))).toBe(~c >>> 0);
+    }
+  });
+
+  it('of two pieces follows from the CRC of each and the length of the second', () => {
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 131 + (i >> 7)) & 0xff);
+    for (const split of [0, 1, 7, 8, 255, 256, 4097, 65_536, 70_000]) {
+      const [a, b] = [bytes.subarray(0, split), bytes.subarray(split)];
+      expect(crc32Combine(crc32(a), crc32(b), b.length)).toBe(crc32(bytes));
+    }
+  });
+
+  it('of a whole frame, its checksum included, is the same for every frame', () => {
+    for (const body of [[], [1], [0, 1, 2, 3, 4, 5, 6, 7, 8], [...enc.encode('Saha Projesi ğüş')]]) {
+      const whole = [...body, ...u32(crc32(Uint8Array.from(body)))];
+      expect(crc32(Uint8Array.from(whole))).toBe(FRAME_RESIDUE);
     }
   });
 });

@@ -1,6 +1,7 @@
 import { MalformedFrameError, type ByteReader } from './byte_reader';
 import type { ByteWriter } from './byte_writer';
-import { crc32 } from './crc32';
+import type { WholeCrc32 } from '../platform/whole_crc32';
+import { crc32, crc32Combine, FRAME_RESIDUE } from './crc32';
 
 /**
  * Box file frames: length (4 bytes, the whole frame), key, tagged value (absent
@@ -69,6 +70,9 @@ export interface ScanResult {
  */
 export type FrameVisitor = (key: BoxKey, offset: number, length: number, deletion: boolean) => void;
 
+/** The store's own CRC-32, for platforms without a native one. */
+export const jsCrc32: WholeCrc32 = (bytes) => crc32(bytes);
+
 /**
  * Walks the frames of a box file, checking lengths and checksums and reading
  * the keys; values are left as bytes (see `readFrameValue`). The readable part
@@ -76,17 +80,49 @@ export type FrameVisitor = (key: BoxKey, offset: number, length: number, deletio
  * match; everything from there on is left out of the result. A frame with a
  * valid checksum whose key cannot be read was written that way on purpose by
  * some writer, so it is an error (the caller must not cut the file), not damage.
+ *
+ * The checksums are checked all at once: every valid frame's CRC (its
+ * checksum included) is the same constant, so the CRC of the whole run of
+ * frames follows from their lengths alone. One pass of `checksum` over the
+ * bytes (a native one where the platform has it) then stands for a CRC per
+ * frame; only when it differs are the frames checked one by one to find
+ * the first damaged one.
  */
-export function scanFrames(bytes: Uint8Array, visit: FrameVisitor): ScanResult {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+export function scanFrames(bytes: Uint8Array, visit: FrameVisitor, checksum: WholeCrc32 = jsCrc32): ScanResult {
   const size = bytes.length;
+  // The frames that the length fields delimit, and the CRC they have when every one is valid.
+  let end = 0;
+  let expected = 0;
+  while (size - end >= 4) {
+    const length = frameLength(bytes, end);
+    if (length < MIN_FRAME_LENGTH || length > size - end) break;
+    expected = crc32Combine(expected, FRAME_RESIDUE, length);
+    end += length;
+  }
+  if (end > 0 && checksum(end === size ? bytes : bytes.subarray(0, end)) !== expected) end = firstDamagedFrame(bytes, end);
+  return visitFrames(bytes, end, visit);
+}
+
+/** Where the first frame before `end` whose checksum does not match starts. */
+function firstDamagedFrame(bytes: Uint8Array, end: number): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let pos = 0;
+  while (pos < end) {
+    const crcAt = pos + frameLength(bytes, pos) - 4;
+    if (crc32(bytes, pos, crcAt) !== view.getUint32(crcAt, true)) return pos;
+    pos = crcAt + 4;
+  }
+  return end;
+}
+
+/** Reads the key of every frame before `end`, whose checksums are known to match. */
+function visitFrames(bytes: Uint8Array, end: number, visit: FrameVisitor): ScanResult {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let pos = 0;
   let frames = 0;
-  while (size - pos >= 4) {
-    const length = view.getUint32(pos, true);
-    if (length < MIN_FRAME_LENGTH || length > size - pos) break;
+  while (pos < end) {
+    const length = frameLength(bytes, pos);
     const crcAt = pos + length - 4;
-    if (crc32(bytes, pos, crcAt) !== view.getUint32(crcAt, true)) break;
     if (crcAt - pos < 6) throw unreadable(pos, 'Unexpected end of frame.');
     const kind = bytes[pos + 4];
     let key: BoxKey;

@@ -1,9 +1,11 @@
 import type { DocumentsDirectory } from '../platform/documents_directory';
+import type { WholeCrc32 } from '../platform/whole_crc32';
 import { AdapterRegistry } from './adapter_registry';
 import { UnknownTypeIdError, type ByteReader, type RecordDecoder } from './byte_reader';
 import { ByteWriter } from './byte_writer';
 import { StoreBox, type Box, type BoxHost } from './box';
 import { boxFiles } from './box_files';
+import { jsCrc32 } from './frame';
 import type { TypeAdapter } from './type_adapter';
 
 export type { Box } from './box';
@@ -30,10 +32,15 @@ export class RecordStore {
   /** Boxes being closed; opening one of them again waits for the close. */
   private readonly closing = new Map<string, Promise<void>>();
 
-  /** `directory` is a subdirectory of `dir` for the box files; the default is `dir` itself. */
+  /**
+   * `directory` is a subdirectory of `dir` for the box files; the default is
+   * `dir` itself. `crc32` checks a box file when it opens: a native one where
+   * the platform has it, else the store's own.
+   */
   constructor(
     readonly dir: DocumentsDirectory,
     private readonly directory = '',
+    crc32: WholeCrc32 = jsCrc32,
   ) {
     const adapters = this.adapters;
     const decoder: RecordDecoder = {
@@ -48,6 +55,7 @@ export class RecordStore {
       adapters,
       writer: new ByteWriter(adapters, 4096),
       decoder,
+      crc32,
       boxClosing: (name, done) => {
         this.open.delete(name);
         const settled = done.catch(() => undefined);

@@ -9,12 +9,14 @@ import { KmlMediaPlaceMark, KmlPlaceMark } from '../models/kml/kml_placemark';
 import { Project } from '../models/project';
 import { User } from '../models/user';
 import { MemoryDocumentsDirectory } from '../platform/memory_documents_directory';
+import { nodeCrc32 } from '../platform/node_crc32';
+import type { WholeCrc32 } from '../platform/whole_crc32';
 import { crc32 } from './crc32';
 import { inspectBoxFile } from './inspection';
 import { RecordStore } from './record_store';
 
-function newStore(dir: MemoryDocumentsDirectory): RecordStore {
-  const store = new RecordStore(dir);
+function newStore(dir: MemoryDocumentsDirectory, checksum?: WholeCrc32): RecordStore {
+  const store = new RecordStore(dir, '', checksum);
   registerAdapters(store);
   return store;
 }
@@ -75,6 +77,30 @@ async function checkRecovery(damaged: Uint8Array, damageAt: number): Promise<voi
 }
 
 describe('damaged box files', () => {
+  it('open to the same entries and values whether checked by zlib or by the store\'s own CRC-32', async () => {
+    const native = nodeCrc32();
+    expect(native).toBeDefined();
+    const damaged = seed.slice();
+    damaged[(frameEnds[4] as number) + 6] = (damaged[(frameEnds[4] as number) + 6] as number) ^ 1;
+    for (const file of [seed, damaged]) {
+      const opened = await Promise.all(
+        [native, undefined].map(async (checksum) => {
+          const dir = new MemoryDocumentsDirectory();
+          await dir.writeFile('seed.box', file.slice());
+          const box = await newStore(dir, checksum).openBox('seed');
+          // The values as they encode: written into a new box of their own.
+          const copyDir = new MemoryDocumentsDirectory();
+          const copyStore = newStore(copyDir);
+          const copy = await copyStore.openBox('seed');
+          for (const key of box.keys()) await copy.put(key, box.get(key));
+          await copyStore.close();
+          return { keys: box.keys(), values: copyDir.peek('seed.box'), file: dir.peek('seed.box') };
+        }),
+      );
+      expect(opened[0]).toEqual(opened[1]);
+    }
+  });
+
   it('opens a file cut in the middle of a frame with every complete frame before the cut', async () => {
     const cut = (frameEnds[3] as number) + 5;
     await checkRecovery(seed.slice(0, cut), cut);

@@ -12,3 +12,8 @@ export function isStorageFull(error: unknown): boolean {
 export function storageFullMessage(what: string): string {
   return `Cihazda yer kalmadı: ${what} kaydedilemedi`;
 }
+
+/** The storage-full text naming `what` when the device is full, else `otherwise`. */
+export function notSavedMessage(error: unknown, what: string, otherwise: string): string {
+  return isStorageFull(error) ? storageFullMessage(what) : otherwise;
+}

@@ -92,6 +92,8 @@ export class FakeWorkspaceService {
   /** Share keys whose workspace another user shares. */
   shared = new Map<string, Record<string, unknown>>();
   failNext: number | null = null;
+  /** Operations ("list", "delete") answered with a server error until removed. */
+  readonly failingOps = new Set<string>();
   readonly http: FakeHttpClient;
 
   constructor() {
@@ -109,6 +111,7 @@ export class FakeWorkspaceService {
     const json = (value: unknown) => httpResponse(200, JSON.stringify(value), { 'content-type': 'application/json; charset=utf-8' });
     if (url.pathname.endsWith('/webvelmor.ashx')) {
       const op = q.get('op');
+      if (this.failingOps.has(op ?? '')) return httpResponse(500, 'Sunucu hatası', { 'content-type': 'text/plain; charset=utf-8' });
       if (op === 'getcookie' && q.has('@sid')) {
         return this.shared.has(q.get('@sid') ?? '') ? json(['identity', 'guest-' + q.get('@sid')]) : httpResponse(404, 'Paylaşım bulunamadı');
       }

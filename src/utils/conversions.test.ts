@@ -110,4 +110,22 @@ describe('number reading', () => {
       expect(Object.is(coordinate?.longitude, Number(text)), text).toBe(true);
     }
   });
+
+  it('reads 16 to 19 digits as the general parser does, halfway between two doubles as well', () => {
+    const texts: string[] = ['29.001246913400003', '41.001098765399995', '-179.9999999999999716', '0.1000000000000000055511151231257827'];
+    for (let e = 53n; e < 64n; e++) {
+      const spacing = 2n ** (e - 52n);
+      for (let k = 0n; k < 300n; k++) {
+        // A point halfway between two doubles, and the integers next to it, with the point at several places.
+        const halfway = 2n ** e + k * spacing * 7919n + spacing / 2n;
+        for (const digits of [halfway - 1n, halfway, halfway + 1n].map(String).filter((t) => t.length <= 19)) {
+          texts.push(digits, `${digits.slice(0, 3)}.${digits.slice(3)}`, `-${digits.slice(0, -17)}.${digits.slice(-17)}`);
+        }
+      }
+    }
+    for (const text of texts) {
+      const [coordinate] = toCoordinateList(`${text},${text}`) as KmlCoordinate[];
+      expect(Object.is(coordinate?.longitude, Number(text)), text).toBe(true);
+    }
+  });
 });

@@ -100,7 +100,8 @@ function parseDecimalSlice(text: string, start: number, end: number): number {
       const value = mantissa / (exactPowersOfTen[decimals] as number);
       return negative ? -value : value;
     }
-    return finite(Number(text.slice(numberStart, last)), text.slice(start, end));
+    const value = Number(text.slice(numberStart, last));
+    return Number.isFinite(value) ? value : finite(value, text.slice(start, end));
   }
   const piece = text.slice(start, end);
   const trimmed = piece.trim();
@@ -113,39 +114,201 @@ function isTupleSeparator(code: number): boolean {
   return code === 32 || code === 10 || code === 9 || code === 13;
 }
 
+/** Where a coordinates text's positions go as they are read. */
+export interface CoordinateSink {
+  push(longitude: number, latitude: number): void;
+}
+
 /**
- * Reads a KML coordinates text. Tuples are separated by any run of white
- * space, as other programs write them (one per line, tab-indented, several
- * spaces); an empty or blank text gives an empty list. In each tuple the first
- * value is the longitude and the second the latitude; altitudes and further
- * values are dropped. A tuple without a latitude or a value that is not a
- * number fails with a format error.
+ * Reads the KML coordinates text `text[start, end)` into `sink`. Tuples are
+ * separated by any run of white space, as other programs write them (one per
+ * line, tab-indented, several spaces); a blank text gives no position. In each
+ * tuple the first value is the longitude and the second the latitude;
+ * altitudes and further values are dropped. A tuple without a latitude or a
+ * value that is not a number fails with a format error.
  */
-export function toCoordinateList(text: string | null): KmlCoordinate[] | null {
-  if (text === null) return null;
-  const coordinates: KmlCoordinate[] = [];
-  const end = text.length;
-  let i = 0;
+export function readCoordinateTuples(text: string, start: number, end: number, sink: CoordinateSink): void {
+  let i = start;
   for (;;) {
     while (i < end && isTupleSeparator(text.charCodeAt(i))) i++;
-    if (i === end) return coordinates;
-    const start = i;
-    let firstComma = -1;
-    let secondComma = -1;
-    for (; i < end; i++) {
-      const code = text.charCodeAt(i);
-      if (code === 44) {
-        if (firstComma === -1) firstComma = i;
-        else if (secondComma === -1) secondComma = i;
-      } else if (isTupleSeparator(code)) {
-        break;
+    if (i >= end) return;
+    // The common tuple: two plain decimals, then an altitude or nothing, read in one go.
+    const longitude = plainDecimal(text, i, end);
+    if (!Number.isNaN(longitude) && plainEnd < end && text.charCodeAt(plainEnd) === 44) {
+      const latitude = plainDecimal(text, plainEnd + 1, end);
+      if (!Number.isNaN(latitude)) {
+        let j = plainEnd;
+        const code = j < end ? text.charCodeAt(j) : 32;
+        if (code === 44) {
+          while (j < end && !isTupleSeparator(text.charCodeAt(j))) j++;
+        }
+        if (j >= end || isTupleSeparator(text.charCodeAt(j))) {
+          sink.push(longitude, latitude);
+          i = j;
+          continue;
+        }
       }
     }
-    if (firstComma === -1) throw new FormatError(`Koordinatta enlem yok: "${text.slice(start, i)}"`);
-    const longitude = parseDecimalSlice(text, start, firstComma);
-    const latitude = parseDecimalSlice(text, firstComma + 1, secondComma === -1 ? i : secondComma);
-    coordinates.push(new KmlCoordinate(latitude, longitude));
+    i = readTuple(text, i, end, sink);
   }
+}
+
+/** Where the last `plainDecimal` ended. */
+let plainEnd = 0;
+
+/**
+ * The plain decimal ("-" or nothing, digits, a point, digits) that starts at
+ * `i`, ending at `plainEnd`; NaN when there is none, or when it is too large
+ * for the general parser to give a finite number, which then says why. Below
+ * 2^53 the digits form an exact integer and the one division by an exact
+ * power of ten is correctly rounded, which is what the general parser gives as
+ * well; up to 19 significant digits, as desktop programs write them, go
+ * through `nearestQuotient`, and anything else through the general parser.
+ */
+function plainDecimal(text: string, i: number, end: number): number {
+  const start = i;
+  let code = text.charCodeAt(i);
+  const negative = code === 45;
+  if (negative) code = text.charCodeAt(++i);
+  const digitsStart = i;
+  let digits = 0;
+  let mantissa = 0;
+  while (i < end && code >= 48 && code <= 57) {
+    digits++;
+    mantissa = mantissa * 10 + (code - 48);
+    code = text.charCodeAt(++i);
+  }
+  let decimals = 0;
+  if (i < end && code === 46) {
+    code = text.charCodeAt(++i);
+    while (i < end && code >= 48 && code <= 57) {
+      digits++;
+      decimals++;
+      mantissa = mantissa * 10 + (code - 48);
+      code = text.charCodeAt(++i);
+    }
+  }
+  if (digits === 0) return NaN;
+  plainEnd = i;
+  let value = NaN;
+  // Below 2^53 every step of the sum was exact.
+  if (decimals <= 22) value = mantissa < 9007199254740992 ? mantissa / (exactPowersOfTen[decimals] as number) : longDecimal(text, digitsStart, i, decimals);
+  if (Number.isNaN(value)) {
+    value = Number(text.slice(start, i));
+    return Number.isFinite(value) ? value : NaN;
+  }
+  return negative ? -value : value;
+}
+
+/** The digits of `text[from, to)` (a point among them) of 16 to 19 significant digits by `nearestQuotient`; NaN for more. */
+function longDecimal(text: string, from: number, to: number, decimals: number): number {
+  let high = 0;
+  let significant = 0;
+  let low = 0;
+  let lowDigits = 0;
+  for (let k = from; k < to; k++) {
+    const digit = text.charCodeAt(k) - 48;
+    if (digit < 0) continue;
+    if (significant < 15) {
+      high = high * 10 + digit;
+      if (high !== 0) significant++;
+    } else {
+      low = low * 10 + digit;
+      if (++lowDigits > 4) return NaN;
+    }
+  }
+  return nearestQuotient(high, low, lowDigits, decimals);
+}
+
+/** Splits a double into two halves of 26 bits whose products are exact (Veltkamp). */
+const splitter = 134217729;
+
+/** The rounding error of the product `p` = fl(a × b): a × b = p + the result, exactly (Dekker). */
+function productError(a: number, b: number, p: number): number {
+  let t = splitter * a;
+  const ah = t - (t - a);
+  const al = a - ah;
+  t = splitter * b;
+  const bh = t - (t - b);
+  const bl = b - bh;
+  return ah * bh - p + ah * bl + al * bh + al * bl;
+}
+
+/** Eight bytes through which a double's exponent is read and a power of two is built. */
+const bits = new DataView(new ArrayBuffer(8));
+
+/** Half the smaller spacing of doubles next to the positive normal `x`. */
+function halfSpacing(x: number): number {
+  bits.setFloat64(0, x);
+  const high = bits.getUint32(0);
+  const exponent = (high >>> 20) & 0x7ff;
+  const powerOfTwo = (high & 0xfffff) === 0 && bits.getUint32(4) === 0;
+  // 2^(exponent - 1075 - 1, or - 2 below a power of two), written as its bits; x is at least 1e-7, so the result is normal.
+  bits.setUint32(0, (exponent - (powerOfTwo ? 54 : 53)) << 20);
+  bits.setUint32(4, 0);
+  return bits.getFloat64(0);
+}
+
+/**
+ * The double nearest to (high × 10^lowDigits + low) / 10^decimals, for
+ * `high` of 15 significant digits, or NaN when it lies too close to halfway
+ * between two doubles to tell without exact arithmetic. The numerator is held
+ * exactly as the sum of two doubles; the quotient is corrected once by its
+ * remainder and then kept only when the remainder, computed with an error far
+ * below the margin, shows it within half a spacing.
+ */
+function nearestQuotient(high: number, low: number, lowDigits: number, decimals: number): number {
+  const scale = exactPowersOfTen[lowDigits] as number;
+  const p = high * scale;
+  // The product's error and `low` are small integers, so their sum is exact.
+  const s = productError(high, scale, p) + low;
+  const mh = p + s;
+  const ml = s - (mh - p);
+  const divisor = exactPowersOfTen[decimals] as number;
+  let q = mh / divisor;
+  let qp = q * divisor;
+  // mh - qp is exact: the two are within a factor of two of each other.
+  q += (mh - qp - productError(q, divisor, qp) + ml) / divisor;
+  qp = q * divisor;
+  const remainder = mh - qp + (ml - productError(q, divisor, qp));
+  return Math.abs(remainder) < halfSpacing(q) * divisor * (1 - 2 ** -20) ? q : NaN;
+}
+
+/** One tuple that starts at `i`, read piece by piece; gives the index after it. */
+function readTuple(text: string, i: number, end: number, sink: CoordinateSink): number {
+  const tupleStart = i;
+  let firstComma = -1;
+  let secondComma = -1;
+  for (; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 44) {
+      if (firstComma === -1) firstComma = i;
+      else if (secondComma === -1) secondComma = i;
+    } else if (isTupleSeparator(code)) {
+      break;
+    }
+  }
+  if (firstComma === -1) throw new FormatError(`Koordinatta enlem yok: "${text.slice(tupleStart, i)}"`);
+  const longitude = parseDecimalSlice(text, tupleStart, firstComma);
+  const latitude = parseDecimalSlice(text, firstComma + 1, secondComma === -1 ? i : secondComma);
+  sink.push(longitude, latitude);
+  return i;
+}
+
+class CoordinateListSink implements CoordinateSink {
+  readonly coordinates: KmlCoordinate[] = [];
+
+  push(longitude: number, latitude: number): void {
+    this.coordinates.push(new KmlCoordinate(latitude, longitude));
+  }
+}
+
+/** Reads a whole KML coordinates text as `readCoordinateTuples` does; a null text gives null. */
+export function toCoordinateList(text: string | null): KmlCoordinate[] | null {
+  if (text === null) return null;
+  const sink = new CoordinateListSink();
+  readCoordinateTuples(text, 0, text.length, sink);
+  return sink.coordinates;
 }
 
 /**

@@ -91,7 +91,7 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
   const project = openProject(painterState);
   const drawingEnabled = project !== null && project.readOnly !== true;
 
-  const { controllerRef, adopted, adopt, mapCenter } = useMapController(mapState);
+  const { controllerRef, adopted, adopt, mapCenter } = useMapController();
   const camera = useMapCamera({ controllerRef, mapScreenBloc, workspace, boundsStore, location: services.location, log });
   const offline = useRegionDownload({
     mapScreenBloc,

@@ -85,6 +85,7 @@ export function signedInProviders(
           documents: services.documents,
           // The map runs in a web view everywhere, where tile requests cannot be given the identity cookie.
           sessionInCookie: false,
+          preferences,
           basemapChoice: new PreferencesBasemapChoice(preferences, user.name ?? ''),
         }),
     }),

@@ -1,3 +1,4 @@
+import { isStorageFull, storageFullMessage } from '../store/storage_full';
 import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { reportError } from '../blocs/bloc';
@@ -56,7 +57,7 @@ export function renameProject(project: Project, name: string, now: Date, changed
     project.displayName = previous.displayName;
     project.updateDate = previous.updateDate;
     changed();
-    reportError(error, failedMessage, source);
+    reportError(error, isStorageFull(error) ? `${storageFullMessage('yeni ad')}, eski adı geri alındı` : failedMessage, source);
   });
   changed();
 }

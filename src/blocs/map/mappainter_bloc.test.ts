@@ -26,6 +26,7 @@ import { area } from '../../models/geometry';
 import { User } from '../../models/user';
 import { ProjectRepository } from '../../repository/project_repository';
 import { openTestStore } from '../../testing/test_store';
+import { QuotaDocumentsDirectory } from '../../testing/quota_documents_directory';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { FailingWritesDocumentsDirectory } from '../../testing/failing_writes_documents_directory';
 import { MapPainterBloc, type MapPainterBlocOptions } from './mappainter_bloc';
@@ -195,9 +196,12 @@ let setup: Setup;
 /** A file as the picker gives it: its name and bytes. */
 const picked = (name: string, text: string | Uint8Array) => ({ name, bytes: typeof text === 'string' ? new TextEncoder().encode(text) : text });
 
-async function start(project: Project | null = emptyProject(), options: Partial<MapPainterBlocOptions> = {}): Promise<Setup> {
+async function start(
+  project: Project | null = emptyProject(),
+  options: Partial<MapPainterBlocOptions> = {},
+  dir: MemoryDocumentsDirectory = new MemoryDocumentsDirectory(),
+): Promise<Setup> {
   const map = new FakeMapController();
-  const dir = new MemoryDocumentsDirectory();
   const repository = await projectRepository(dir);
   const webView = new GatedWebView();
   const bloc = new MapPainterBloc({
@@ -244,6 +248,28 @@ describe('MapPainterBloc drawing a polygon', () => {
     await bloc.idle();
     expect(await bloc.lastSave).toBe(false);
     expect(errors).toEqual([expect.objectContaining({ message: 'disk full' })]);
+  });
+
+  it('at full storage names what was not saved, and shows no save time or project that a restart would not', async () => {
+    const dir = new QuotaDocumentsDirectory();
+    const messages: Array<string | null> = [];
+    const { bloc, states, repository } = await start(emptyProject(), {}, dir);
+    setBlocErrorObserver((_source, _error, message) => messages.push(message));
+    const project = bloc.project as Project;
+    const savedAt = project.updateDate;
+    await dir.leaveFree(0);
+    bloc.add(new ProjectSaveButtonPressedEvent());
+    await bloc.idle();
+    expect(await bloc.lastSave).toBe(false);
+    expect(project.updateDate).toBe(savedAt);
+    const opened = states.length;
+    bloc.add(new ProjectAddButtonPressedEvent(emptyProject('Projem 2'), workspace));
+    await bloc.idle();
+    expect(states.slice(opened)).toEqual([]);
+    expect(bloc.project).toBe(project);
+    expect(messages).toEqual(['Cihazda yer kalmadı: proje kaydedilemedi', 'Cihazda yer kalmadı: yeni proje kaydedilemedi']);
+    dir.quota = null;
+    expect((await repository.getProjects('Parsel')).map((p) => p.displayName)).toEqual(['Projem 1']);
   });
 
   it('goes through start, vertices, completion, save and close with the right states', async () => {

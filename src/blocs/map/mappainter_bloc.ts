@@ -1,3 +1,4 @@
+import { notSavedMessage } from '../../store/storage_full';
 import { v1 as uuidv1 } from 'uuid';
 import type { KmlCoordinate } from '../../models/kml/kml_coordinate';
 import { KmlDocument } from '../../models/kml/kml_document';
@@ -326,9 +327,15 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   }
 
   private async _onProjectAdd(event: ProjectAddButtonPressedEvent, emit: Emitter<MapPainterState>): Promise<void> {
+    try {
+      await this.projectRepository.addWorkspaceProject(event.project);
+    } catch (error) {
+      // Nothing opens that the file does not hold.
+      this.reportFailure(error, notSavedMessage(error, 'yeni proje', 'Yeni proje oluşturulamadı'));
+      return;
+    }
     this.project = event.project;
     this.workspace = event.workspace;
-    await this.projectRepository.addWorkspaceProject(event.project);
     emit(new ProjectOpenedState(event.project, false));
   }
 
@@ -341,7 +348,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     this.lastSave = this._saveProject(project).then(
       () => true,
       (error: unknown) => {
-        this.reportFailure(error, 'Proje kaydedilemedi');
+        this.reportFailure(error, notSavedMessage(error, 'proje', 'Proje kaydedilemedi'));
         return false;
       },
     );
@@ -495,9 +502,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   /** Placemarks left without coordinates (a drawing undone to nothing) are not kept. */
   private async _saveProject(project: Project): Promise<void> {
     project.document.removeEmptyGeometries();
-    const now = this.now();
-    project.updateDate = now;
-    await project.save(now);
+    await project.save(this.now());
   }
 
   /**

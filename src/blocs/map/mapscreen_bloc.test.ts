@@ -8,6 +8,7 @@ import { MemoryDocumentsDirectory } from '../../platform/memory_documents_direct
 import { NodeAssetBundle } from '../../platform/node_asset_bundle';
 import type { OfflineRegion } from '../../platform/offline_map_store';
 import { PreferencesBasemapChoice } from '../../repository/basemap_choice';
+import { setWorkSpaceDeleted } from '../../repository/workspace_repository';
 import { setBlocErrorObserver } from '../bloc';
 import { MapScreenBloc } from './mapscreen_bloc';
 import {
@@ -37,6 +38,7 @@ function assetsWith(files: Record<string, string>): AssetBundle {
 
 function setup(options: { sessionInCookie?: boolean; assets?: AssetBundle; preferences?: MemoryPreferences } = {}) {
   const documents = new MemoryDocumentsDirectory();
+  const preferences = options.preferences ?? new MemoryPreferences();
   const times = [new Date(2024, 0, 2, 3, 4, 5, 6)];
   let tick = 0;
   const bloc = new MapScreenBloc({
@@ -44,6 +46,7 @@ function setup(options: { sessionInCookie?: boolean; assets?: AssetBundle; prefe
     assets: options.assets ?? assetsWith({ 'assets/style.json': template, 'assets/styles/osm.json': 'OSM:_provider_tile_url:_korvex_tile_url' }),
     documents,
     sessionInCookie: options.sessionInCookie ?? false,
+    preferences,
     basemapChoice: options.preferences ? new PreferencesBasemapChoice(options.preferences, 'demo') : undefined,
     now: () => new Date((times[0] as Date).getTime() + tick++),
   });
@@ -51,7 +54,7 @@ function setup(options: { sessionInCookie?: boolean; assets?: AssetBundle; prefe
     const path = bloc.lastStyleFile as string;
     return new TextDecoder().decode(await documents.readFile(path.slice(1)));
   };
-  return { bloc, documents, written };
+  return { bloc, documents, written, preferences };
 }
 
 const osm = new TileProvider({ id: 'osm', displayName: 'OSM', type: 'raster', tileUrl: 'https://osm/{z}/{x}/{y}.png', styleTemplate: 'assets/styles/osm.json' });
@@ -165,7 +168,7 @@ describe('MapScreenBloc', () => {
     } as unknown as MapController;
     bloc.add(new MapScreenMapControllerCreatedEvent(controller, null));
     await bloc.idle();
-    expect(invalidate).toHaveBeenCalledOnce();
+    expect(invalidate).not.toHaveBeenCalled();
     expect(bloc.state).toBeInstanceOf(MapScreenControllerLoadedState);
     expect(bloc.state.settings.controller).toBe(controller);
     listener();
@@ -189,6 +192,19 @@ describe('MapScreenBloc', () => {
     await bloc.idle();
     expect(bloc.state).toBeInstanceOf(MapScreenInitialState);
     expect(bloc.state.settings.controller).toBeNull();
+  });
+
+  it('a map created after a workspace deletion forgets its cached tiles once, and clears the mark', async () => {
+    const { bloc, preferences } = setup();
+    await setWorkSpaceDeleted(preferences);
+    const invalidate = vi.fn(async () => undefined);
+    const controller = { invalidateAmbientCache: invalidate, addListener: () => () => undefined } as unknown as MapController;
+    bloc.add(new MapScreenMapControllerCreatedEvent(controller, null));
+    await bloc.idle();
+    expect([invalidate.mock.calls.length, await preferences.get('deleteworkspace')]).toEqual([1, null]);
+    bloc.add(new MapScreenMapControllerCreatedEvent(controller, null));
+    await bloc.idle();
+    expect(invalidate).toHaveBeenCalledOnce();
   });
 
   it('the next opening starts with the basemap chosen last; a refresh keeps its address', async () => {

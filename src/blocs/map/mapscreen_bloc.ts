@@ -5,6 +5,8 @@ import { MapBoxSettings } from '../../models/mapbox_settings';
 import type { AssetBundle } from '../../platform/asset_bundle';
 import type { DocumentsDirectory } from '../../platform/documents_directory';
 import type { MapController, Unsubscribe } from '../../platform/map/map_controller';
+import type { Preferences } from '../../platform/preferences';
+import { invalidateAmbientCache } from '../../repository/workspace_repository';
 import { assertNever } from '../../utils/assert_never';
 import { Bloc, reportError, type Emitter } from '../bloc';
 import {
@@ -29,6 +31,8 @@ export interface MapScreenBlocOptions {
   documents: DocumentsDirectory;
   /** True where the map library sends the session as a cookie (the native apps). */
   sessionInCookie: boolean;
+  /** Holds the mark of a workspace deletion, after which a new map forgets its cached tiles. */
+  preferences: Preferences;
   /** Where the chosen basemap is kept, so the next opening starts with it. */
   basemapChoice?: BasemapChoiceStore;
   now?: () => Date;
@@ -155,7 +159,8 @@ export class MapScreenBloc extends Bloc<MapScreenEvent, MapScreenState> {
   private async onControllerCreated(event: MapScreenMapControllerCreatedEvent, emit: Emitter<MapScreenState>): Promise<void> {
     const controller = event.controller;
     this.controller = controller;
-    await controller.invalidateAmbientCache();
+    // Only after a deletion: tiles of a deleted workspace must not come back from the cache.
+    await invalidateAmbientCache(this.options.preferences, controller);
     emit(new MapScreenControllerLoadedState(this.state.settings.copyWith({ controller })));
     // Each map view gets its own listener; the one of an earlier view stays with that view.
     this.stopListening = controller.addListener(() => {

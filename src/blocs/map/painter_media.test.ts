@@ -12,6 +12,7 @@ import { MemoryDocumentsDirectory } from '../../platform/memory_documents_direct
 import { NodeAssetBundle } from '../../platform/node_asset_bundle';
 import { VmHiddenWebView } from '../../platform/vm_hidden_web_view';
 import { MediaRepository } from '../../repository/media_repository';
+import { QuotaDocumentsDirectory } from '../../testing/quota_documents_directory';
 import { solidJpeg, withGpsExif } from '../../../e2e/fixtures/jpeg_fixture';
 import { setBlocErrorObserver } from '../bloc';
 import { MapPainterBloc } from './mappainter_bloc';
@@ -85,7 +86,7 @@ let webView: VmHiddenWebView;
 let errors: unknown[];
 let messages: Array<string | null>;
 
-async function start() {
+async function start(documents: MemoryDocumentsDirectory = new MemoryDocumentsDirectory()) {
   errors = [];
   messages = [];
   setBlocErrorObserver((_source, error, message) => {
@@ -93,7 +94,6 @@ async function start() {
     messages.push(message);
   });
   const map = new FakeMapController();
-  const documents = new MemoryDocumentsDirectory();
   let n = 0;
   const media = new MediaRepository({ documents, scaler: new FakeImageScaler(), newId: () => `m${++n}`, log: () => {} });
   const picker = new FakeImagePicker();
@@ -156,6 +156,19 @@ describe('photos on points', () => {
     expect(mediaSymbols()).toEqual([]);
     expect(errors).toEqual([expect.objectContaining({ message: 'camera busy' })]);
     expect(messages).toEqual(['Fotoğraf okunamadı']);
+  });
+
+  it('adds nothing for a photo that does not fit on the device, leaves no part of it, and says so', async () => {
+    const documents = new QuotaDocumentsDirectory();
+    const { picker, ui, placeMarks, mediaSymbols } = await start(documents);
+    await documents.leaveFree(1000);
+    picker.push(picture(new Uint8Array(5000).fill(1)));
+    bloc.add(new MapPainterTakePhotoButtonPressedEvent(centre, ImageSource.camera, ui));
+    await bloc.idle();
+    expect(placeMarks()).toEqual([]);
+    expect(mediaSymbols()).toEqual([]);
+    expect(await documents.list('')).toEqual([]);
+    expect(messages).toEqual(['Cihazda yer kalmadı: fotoğraf kaydedilemedi']);
   });
 
   it('adds nothing for a picked file that is no picture, and says so', async () => {

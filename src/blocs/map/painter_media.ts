@@ -1,3 +1,4 @@
+import { notSavedMessage } from '../../store/storage_full';
 import type { KmlDocument } from '../../models/kml/kml_document';
 import { KmlMediaType } from '../../models/kml/kml_enums';
 import { KmlPoint } from '../../models/kml/kml_geometry';
@@ -66,7 +67,7 @@ export class PainterMedia {
     try {
       stored = await files.storePhoto(picked);
     } catch (error) {
-      this.host.reportFailure(error, 'Fotoğraf kaydedilemedi');
+      this.host.reportFailure(error, notSavedMessage(error, 'fotoğraf', 'Fotoğraf kaydedilemedi'));
       return;
     }
     let coordinate = toCoordinate(event.position);
@@ -93,7 +94,7 @@ export class PainterMedia {
         removePlaceMark(document, placemark);
         await this.host.symbols.removeSymbolsOf(placemark);
       })
-      .catch((error: unknown) => this.host.reportFailure(error, 'Not kaydedilemedi'));
+      .catch((error: unknown) => this.host.reportFailure(error, notSavedMessage(error, 'not', 'Not kaydedilemedi')));
   }
 
   /** Opens the recorder without waiting; a returned recording becomes an audio placemark with its symbol. */

@@ -1,3 +1,4 @@
+import { notSavedMessage } from '../../store/storage_full';
 import type { AudioPlayer } from '../../platform/audio_player';
 import type { AudioRecorder, RecordedAudio } from '../../platform/audio_recorder';
 import type { MediaBytes } from '../../repository/media_repository';
@@ -96,7 +97,12 @@ export class SimpleRecorderBloc extends Bloc<SimpleRecorderEvent, SimpleRecorder
     if (!this.recorder.isRecording) return;
     const audio = await this.recorder.stop();
     emit(this.state.copyWith({ isRecording: false }));
-    await this.files.storeRecording(this.state.path, audio);
+    try {
+      await this.files.storeRecording(this.state.path, audio);
+    } catch (error) {
+      reportError(error, notSavedMessage(error, 'ses kaydı', 'Ses kaydı kaydedilemedi'), 'SimpleRecorderBloc');
+      return;
+    }
     emit(this.state.copyWith({ hasRecording: true }));
   }
 

@@ -67,6 +67,16 @@ describe('WorkspaceBloc', () => {
     expect(t.bloc.state).toEqual(new WorkspaceEmptyState());
   });
 
+  it('a deletion whose follow-up list request fails shows and keeps what the deletion answer says remains', async () => {
+    const t = await setUp();
+    t.service.workspaces = [serviceWorkspace('A'), serviceWorkspace('B')];
+    await t.run(new WorkspaceRequestStartedEvent(false));
+    t.service.failingOps.add('list');
+    await t.run(new WorkspaceDeleteButtonPressed('A'));
+    expect(names(t.bloc.state)).toEqual(['B']);
+    expect((await (await t.afterRestart()).fetchWorkspaces(false)).map((w) => w.name)).toEqual(['B']);
+  });
+
   it('shows a changed list as it is, also an empty one', async () => {
     const t = await setUp();
     const ws = Workspace.fromMap(serviceWorkspace('A'));

@@ -8,6 +8,9 @@ export abstract class KmlReadError extends Error {
   }
 }
 
+/** The message of a file refused for its DOCTYPE, for the log and for the user. */
+export const doctypeRefusal = 'Belge türü bildirimi (DOCTYPE) içeren dosyalar güvenlik için okunmaz.';
+
 /** The text is not well-formed XML, or it declares a DOCTYPE. */
 export class XmlParseError extends KmlReadError {
   readonly kind = 'xml';

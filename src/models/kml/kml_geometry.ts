@@ -5,12 +5,62 @@ import { readGeometry } from './kml_reader';
 import type { XmlBuilder } from './xml_builder';
 import { XmlBuildable } from './xml_buildable';
 
+/** Stands in for the list of a geometry made to hold packed positions; never changed. */
+const noCoordinates: KmlCoordinate[] = [];
+
 /** A geometry of a placemark; its `drawingType` always matches its class. */
 export abstract class KmlGeometry extends XmlBuildable {
   abstract readonly drawingType: DrawingType;
+  #list: KmlCoordinate[] | null;
+  /** Positions read and not asked for yet: longitude, latitude pairs from `#offset`. */
+  #values: Float64Array | null = null;
+  #offset = 0;
+  #count = 0;
 
-  constructor(public coordinates: KmlCoordinate[] = []) {
+  constructor(coordinates: KmlCoordinate[] = []) {
     super();
+    this.#list = coordinates;
+  }
+
+  /** The vertices in order; for a geometry read from a file they are built when first asked for. */
+  get coordinates(): KmlCoordinate[] {
+    if (this.#list === null) {
+      const values = this.#values as Float64Array;
+      const list: KmlCoordinate[] = [];
+      for (let i = this.#offset, end = i + 2 * this.#count; i < end; i += 2) list.push(new KmlCoordinate(values[i + 1] as number, values[i] as number));
+      this.#list = list;
+      this.#values = null;
+    }
+    return this.#list;
+  }
+
+  set coordinates(value: KmlCoordinate[]) {
+    this.#list = value;
+    this.#values = null;
+  }
+
+  /** Equal geometries are of one class with equal vertices. */
+  get props(): readonly unknown[] {
+    return [this.coordinates];
+  }
+
+  /**
+   * A new geometry of the class, holding `count` positions read from a file
+   * (longitude, latitude pairs from `offset` in `values`, an array that many
+   * geometries share) until its coordinates are asked for.
+   */
+  static withPacked<G extends KmlGeometry>(geometryClass: new (coordinates: KmlCoordinate[]) => G, values: Float64Array, offset: number, count: number): G {
+    const geometry = new geometryClass(noCoordinates);
+    geometry.#list = null;
+    geometry.#values = values;
+    geometry.#offset = offset;
+    geometry.#count = count;
+    return geometry;
+  }
+
+  /** The number of vertices, without building them. */
+  get vertexCount(): number {
+    return this.#list === null ? this.#count : this.#list.length;
   }
 
   /** Whether `buildXml` can write it: a point or polygon needs at least one vertex. */

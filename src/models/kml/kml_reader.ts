@@ -1,26 +1,182 @@
-import { toCoordinateList, toTrackCoordinate } from '../../utils/conversions';
-import { KmlCoordinate } from './kml_coordinate';
-import { FormatError, NothingReadableError, StateError } from './kml_errors';
-import { KmlLineString, KmlPoint, KmlPolygon, type KmlGeometry } from './kml_geometry';
+import { readCoordinateTuples, toTrackCoordinate, type CoordinateSink } from '../../utils/conversions';
+import type { KmlCoordinate } from './kml_coordinate';
+import { doctypeRefusal, FormatError, NothingReadableError, StateError, XmlParseError } from './kml_errors';
+import { KmlGeometry, KmlLineString, KmlPoint, KmlPolygon } from './kml_geometry';
 import { KmlImportReport, type KmlImportNote, type KmlSkipReason } from './kml_import_report';
 import { KmlPlaceMark } from './kml_placemark';
-import { parseXml, type XmlEventHandlers } from './xml_parser';
+import { TextForm, XmlDoctypeError, XmlScanner, XmlSyntaxError, type XmlScanHandler } from './xml_scanner';
 
 /** The name of the ExtendedData entry through which an exported media placemark names its file in the archive. */
 export const mediaFileDataName = 'mediaFile';
 
-type GeometryName = 'Point' | 'LineString' | 'Polygon' | 'Track';
+// The elements the reader tells apart, by their local name (a namespace prefix such as "kml:" or "gx:" is cut off).
+const OTHER = 0;
+const KML = 1;
+const DOCUMENT = 2;
+const PLACEMARK = 3;
+const NAME = 4;
+const DESCRIPTION = 5;
+const STYLE_URL = 6;
+const POINT = 7;
+const LINE_STRING = 8;
+const POLYGON = 9;
+const TRACK = 10;
+const MULTI_GEOMETRY = 11;
+const MULTI_TRACK = 12;
+const COORDINATES = 13;
+const COORD = 14;
+const OUTER_BOUNDARY = 15;
+const INNER_BOUNDARY = 16;
+const EXTENDED_DATA = 17;
+const DATA = 18;
+const VALUE = 19;
 
-function isGeometryName(name: string): name is GeometryName {
-  return name === 'Point' || name === 'LineString' || name === 'Polygon' || name === 'Track';
+/** The element of the local name of `text[start, end)`, the part after the first ":". */
+function elementOf(text: string, start: number, end: number): number {
+  let from = start;
+  for (let i = start; i < end; i++) {
+    if (text.charCodeAt(i) === 0x3a) {
+      from = i + 1;
+      break;
+    }
+  }
+  switch (end - from) {
+    case 3:
+      return text.startsWith('kml', from) ? KML : OTHER;
+    case 4:
+      return text.startsWith('name', from) ? NAME : text.startsWith('Data', from) ? DATA : OTHER;
+    case 5:
+      if (text.startsWith('Point', from)) return POINT;
+      if (text.startsWith('Track', from)) return TRACK;
+      if (text.startsWith('coord', from)) return COORD;
+      return text.startsWith('value', from) ? VALUE : OTHER;
+    case 7:
+      return text.startsWith('Polygon', from) ? POLYGON : OTHER;
+    case 8:
+      return text.startsWith('Document', from) ? DOCUMENT : text.startsWith('styleUrl', from) ? STYLE_URL : OTHER;
+    case 9:
+      return text.startsWith('Placemark', from) ? PLACEMARK : OTHER;
+    case 10:
+      return text.startsWith('LineString', from) ? LINE_STRING : text.startsWith('MultiTrack', from) ? MULTI_TRACK : OTHER;
+    case 11:
+      return text.startsWith('description', from) ? DESCRIPTION : text.startsWith('coordinates', from) ? COORDINATES : OTHER;
+    case 12:
+      return text.startsWith('ExtendedData', from) ? EXTENDED_DATA : OTHER;
+    case 13:
+      return text.startsWith('MultiGeometry', from) ? MULTI_GEOMETRY : OTHER;
+    case 15:
+      return text.startsWith('outerBoundaryIs', from) ? OUTER_BOUNDARY : text.startsWith('innerBoundaryIs', from) ? INNER_BOUNDARY : OTHER;
+    default:
+      return OTHER;
+  }
 }
 
-/** Elements whose children are geometries; only the first geometry inside is read. */
-function isGeometryContainer(name: string): boolean {
-  return name === 'MultiGeometry' || name === 'MultiTrack';
+function isGeometryElement(element: number): boolean {
+  return element === POINT || element === LINE_STRING || element === POLYGON || element === TRACK;
 }
 
-type Capture = 'name' | 'description' | 'styleUrl' | 'coordinates' | 'coord' | 'mediaFile';
+/** Elements whose children are geometries; every geometry inside counts, the first one is read. */
+function isGeometryContainer(element: number): boolean {
+  return element === MULTI_GEOMETRY || element === MULTI_TRACK;
+}
+
+/** How many doubles a block of the pool holds: 32,768 positions. */
+const poolBlock = 65_536;
+
+/**
+ * The positions of every geometry of one file, longitude and latitude pairs
+ * in blocks that the geometries share, so that reading makes no object per
+ * vertex. A geometry's positions always stand in one block.
+ */
+class CoordinatePool implements CoordinateSink {
+  block = new Float64Array(poolBlock);
+  /** Where the geometry being read starts in `block`, and the index after its last value. */
+  start = 0;
+  used = 0;
+
+  begin(): void {
+    this.start = this.used;
+  }
+
+  push(longitude: number, latitude: number): void {
+    if (this.used + 2 > this.block.length) this.grow();
+    this.block[this.used] = longitude;
+    this.block[this.used + 1] = latitude;
+    this.used += 2;
+  }
+
+  /** Moves the geometry being read into a new block large enough for it to grow. */
+  private grow(): void {
+    const length = this.used - this.start;
+    const next = new Float64Array(Math.max(poolBlock, length * 2));
+    next.set(this.block.subarray(this.start, this.used));
+    this.block = next;
+    this.start = 0;
+    this.used = length;
+  }
+
+  get count(): number {
+    return (this.used - this.start) / 2;
+  }
+
+  /** Forgets the geometry being read. */
+  drop(): void {
+    this.used = this.start;
+  }
+}
+
+/**
+ * The text of one element as it streams past in pieces; a single piece stays
+ * a range of the source until it is asked for.
+ */
+class Capture {
+  pieces = 0;
+  private start = 0;
+  private end = 0;
+  private form: TextForm = TextForm.plain;
+  private joined = '';
+
+  reset(): void {
+    this.pieces = 0;
+    this.joined = '';
+  }
+
+  add(scanner: XmlScanner, start: number, end: number, form: TextForm): void {
+    if (this.pieces === 0) {
+      this.start = start;
+      this.end = end;
+      this.form = form;
+    } else {
+      if (this.pieces === 1) this.joined = scanner.decode(this.start, this.end, this.form);
+      this.joined += scanner.decode(start, end, form);
+    }
+    this.pieces++;
+  }
+
+  text(scanner: XmlScanner): string {
+    if (this.pieces === 0) return '';
+    return this.pieces === 1 ? scanner.decode(this.start, this.end, this.form) : this.joined;
+  }
+
+  /** Reads the captured coordinates text into `sink`, straight from the source when it is one plain piece. */
+  readCoordinates(scanner: XmlScanner, sink: CoordinateSink): void {
+    // A CR is a tuple separator like the line feed it reads as, so such a text is read from the source as well.
+    if (this.pieces === 1 && (this.form === TextForm.plain || this.form === TextForm.lineEnds)) {
+      readCoordinateTuples(scanner.text, this.start, this.end, sink);
+    } else {
+      const text = this.text(scanner);
+      readCoordinateTuples(text, 0, text.length, sink);
+    }
+  }
+}
+
+const NONE = 0;
+const CAPTURE_NAME = 1;
+const CAPTURE_DESCRIPTION = 2;
+const CAPTURE_STYLE_URL = 3;
+const CAPTURE_COORDINATES = 4;
+const CAPTURE_COORD = 5;
+const CAPTURE_MEDIA_FILE = 6;
 
 /** A placemark read from a file, with the archive path of its media file when the file names one. */
 export interface ReadPlaceMark {
@@ -31,6 +187,16 @@ export interface ReadPlaceMark {
 type PlaceMarkOutcome =
   | { kind: 'read'; read: ReadPlaceMark; notes: KmlImportNote[] }
   | { kind: 'skipped'; reason: KmlSkipReason; error: Error };
+
+/** Why a placemark is left out, for the report. */
+class Skip extends StateError {
+  constructor(
+    readonly reason: KmlSkipReason,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 /**
  * Follows the elements of one Placemark. Its name, description and styleUrl
@@ -44,131 +210,159 @@ class PlaceMarkReader {
   private styleUrl: string | null = null;
   private mediaFile: string | null = null;
 
-  private capture: Capture | null = null;
+  private capture = NONE;
   private captureDepth = -1;
-  private buffer = '';
+  private readonly captured = new Capture();
 
   /** Depths of the open geometry containers where a geometry may stand. */
-  private readonly containerDepths: number[] = [];
-  private geometry: GeometryName | null = null;
+  private containerDepths: number[] | null = null;
+  private geometry = OTHER;
   private geometryDepth = -1;
   private geometryOpen = false;
   private geometries = 0;
-  private coordinates: string | null = null;
-  private readonly trackPositions: string[] = [];
+  /** The positions of the geometry's coordinates element, once it was read. */
+  private coordinatesRead = false;
+  private coordinatesError: FormatError | null = null;
+  private values: Float64Array | null = null;
+  private offset = 0;
+  private count = 0;
+  private trackPositions: string[] | null = null;
   private outerDepth = -1;
   private outerDone = false;
   private innerRings = false;
   private mediaDataDepth = -1;
 
-  constructor(readonly depth: number) {}
+  constructor(
+    readonly depth: number,
+    private readonly pool: CoordinatePool,
+  ) {}
 
-  openTag(name: string, depth: number, parent: string, attributes: Readonly<Record<string, string>>): void {
+  openTag(element: number, depth: number, parent: number, scanner: XmlScanner): void {
     // Markup inside a captured text (HTML in a description written without CDATA) adds only its text.
-    if (this.capture !== null) return;
+    if (this.capture !== NONE) return;
     const direct = depth === this.depth + 1;
     if (direct) {
-      if (name === 'name') {
-        if (this.name === null) this.startCapture('name', depth);
+      if (element === NAME) {
+        if (this.name === null) this.startCapture(CAPTURE_NAME, depth);
         return;
       }
-      if (name === 'description') {
-        if (this.description === null) this.startCapture('description', depth);
+      if (element === DESCRIPTION) {
+        if (this.description === null) this.startCapture(CAPTURE_DESCRIPTION, depth);
         return;
       }
-      if (name === 'styleUrl') {
-        if (this.styleUrl === null) this.startCapture('styleUrl', depth);
+      if (element === STYLE_URL) {
+        if (this.styleUrl === null) this.startCapture(CAPTURE_STYLE_URL, depth);
         return;
       }
     }
     if (this.geometryOpen) {
-      this.openInGeometry(name, depth);
+      this.openInGeometry(element, depth);
       return;
     }
-    const atGeometryPlace = direct || this.containerDepths[this.containerDepths.length - 1] === depth - 1;
-    if (atGeometryPlace && isGeometryContainer(name)) {
-      this.containerDepths.push(depth);
-    } else if (atGeometryPlace && isGeometryName(name)) {
+    const containers = this.containerDepths;
+    const atGeometryPlace = direct || (containers !== null && containers[containers.length - 1] === depth - 1);
+    if (atGeometryPlace && isGeometryContainer(element)) {
+      (this.containerDepths ??= []).push(depth);
+    } else if (atGeometryPlace && isGeometryElement(element)) {
       this.geometries++;
-      if (this.geometry === null) {
-        this.geometry = name;
+      if (this.geometry === OTHER) {
+        this.geometry = element;
         this.geometryDepth = depth;
         this.geometryOpen = true;
       }
-    } else if (name === 'Data' && parent === 'ExtendedData' && depth === this.depth + 2 && attributes.name === mediaFileDataName) {
+    } else if (element === DATA && parent === EXTENDED_DATA && depth === this.depth + 2 && scanner.attribute('name') === mediaFileDataName) {
       this.mediaDataDepth = depth;
-    } else if (name === 'value' && this.mediaDataDepth === depth - 1 && this.mediaFile === null) {
-      this.startCapture('mediaFile', depth);
+    } else if (element === VALUE && this.mediaDataDepth === depth - 1 && this.mediaFile === null) {
+      this.startCapture(CAPTURE_MEDIA_FILE, depth);
     }
   }
 
-  private openInGeometry(name: string, depth: number): void {
+  private openInGeometry(element: number, depth: number): void {
     switch (this.geometry) {
-      case 'Point':
-      case 'LineString':
-        if (name === 'coordinates' && this.coordinates === null) this.startCapture('coordinates', depth);
+      case POINT:
+      case LINE_STRING:
+        if (element === COORDINATES && !this.coordinatesRead) this.startCapture(CAPTURE_COORDINATES, depth);
         break;
-      case 'Polygon':
-        if (name === 'outerBoundaryIs' && !this.outerDone && this.outerDepth === -1) this.outerDepth = depth;
-        else if (name === 'innerBoundaryIs') this.innerRings = true;
-        else if (name === 'coordinates' && this.outerDepth !== -1 && this.coordinates === null) this.startCapture('coordinates', depth);
+      case POLYGON:
+        if (element === OUTER_BOUNDARY && !this.outerDone && this.outerDepth === -1) this.outerDepth = depth;
+        else if (element === INNER_BOUNDARY) this.innerRings = true;
+        else if (element === COORDINATES && this.outerDepth !== -1 && !this.coordinatesRead) this.startCapture(CAPTURE_COORDINATES, depth);
         break;
-      case 'Track':
-        if (name === 'coord') this.startCapture('coord', depth);
-        break;
-      case null:
+      case TRACK:
+        if (element === COORD) this.startCapture(CAPTURE_COORD, depth);
         break;
     }
   }
 
-  private startCapture(capture: Capture, depth: number): void {
+  private startCapture(capture: number, depth: number): void {
     this.capture = capture;
     this.captureDepth = depth;
-    this.buffer = '';
+    this.captured.reset();
   }
 
-  closeTag(depth: number): void {
-    if (this.capture !== null) {
+  closeTag(depth: number, scanner: XmlScanner): void {
+    if (this.capture !== NONE) {
       if (depth !== this.captureDepth) return;
-      this.endCapture(this.capture, this.buffer);
-      this.capture = null;
-      this.buffer = '';
+      this.endCapture(this.capture, scanner);
+      this.capture = NONE;
       return;
     }
-    if (this.geometryOpen && depth === this.geometryDepth) this.geometryOpen = false;
-    else if (depth === this.outerDepth) {
+    const containers = this.containerDepths;
+    if (this.geometryOpen && depth === this.geometryDepth) {
+      this.geometryOpen = false;
+    } else if (depth === this.outerDepth) {
       this.outerDepth = -1;
       this.outerDone = true;
+    } else if (containers !== null && containers[containers.length - 1] === depth) {
+      containers.pop();
+    } else if (depth === this.mediaDataDepth) {
+      this.mediaDataDepth = -1;
     }
-    else if (this.containerDepths[this.containerDepths.length - 1] === depth) this.containerDepths.pop();
-    else if (depth === this.mediaDataDepth) this.mediaDataDepth = -1;
   }
 
-  private endCapture(capture: Capture, text: string): void {
+  private endCapture(capture: number, scanner: XmlScanner): void {
     switch (capture) {
-      case 'name':
-        this.name = text;
+      case CAPTURE_NAME:
+        this.name = this.captured.text(scanner);
         break;
-      case 'description':
-        this.description = text;
+      case CAPTURE_DESCRIPTION:
+        this.description = this.captured.text(scanner);
         break;
-      case 'styleUrl':
-        this.styleUrl = text;
+      case CAPTURE_STYLE_URL:
+        this.styleUrl = this.captured.text(scanner);
         break;
-      case 'coordinates':
-        this.coordinates = text;
+      case CAPTURE_COORDINATES:
+        this.readCoordinates(scanner);
         break;
-      case 'coord':
-        this.trackPositions.push(text);
+      case CAPTURE_COORD:
+        (this.trackPositions ??= []).push(this.captured.text(scanner));
         break;
-      case 'mediaFile':
-        this.mediaFile = text.trim();
+      case CAPTURE_MEDIA_FILE:
+        this.mediaFile = this.captured.text(scanner).trim();
         break;
     }
   }
 
-  text(text: string): void {
-    if (this.capture !== null) this.buffer += text;
+  /** Parses the coordinates text into the pool; a bad number is kept as the reason to skip the placemark. */
+  private readCoordinates(scanner: XmlScanner): void {
+    this.coordinatesRead = true;
+    const pool = this.pool;
+    pool.begin();
+    try {
+      this.captured.readCoordinates(scanner, pool);
+    } catch (error) {
+      pool.drop();
+      if (!(error instanceof FormatError)) throw error;
+      this.coordinatesError = error;
+      return;
+    }
+    this.values = pool.block;
+    this.offset = pool.start;
+    this.count = pool.count;
+  }
+
+  text(scanner: XmlScanner, start: number, end: number, form: TextForm): void {
+    if (this.capture !== NONE) this.captured.add(scanner, start, end, form);
   }
 
   outcome(): PlaceMarkOutcome {
@@ -183,7 +377,7 @@ class PlaceMarkReader {
     const notes: KmlImportNote[] = [];
     if (this.geometries > 1) notes.push('firstGeometryOnly');
     if (this.innerRings) notes.push('innerRingsIgnored');
-    if (this.geometry === 'Track') notes.push('trackAsLine');
+    if (this.geometry === TRACK) notes.push('trackAsLine');
     const placeMark = new KmlPlaceMark(geometry, { name: this.name, description: this.description, styleUrl: this.styleUrl });
     return { kind: 'read', read: { placeMark, mediaFile: this.mediaFile || null }, notes };
   }
@@ -191,52 +385,64 @@ class PlaceMarkReader {
   /** The geometry as read, or a `Skip` / `FormatError` saying why there is none. */
   private buildGeometry(): KmlGeometry {
     switch (this.geometry) {
-      case null:
-        throw new Skip('noGeometry', 'Yer işaretinde Point, LineString, Polygon ya da iz yok.');
-      case 'Point': {
-        const coordinates = toCoordinateList(this.coordinates);
-        if (coordinates === null || coordinates.length === 0) throw new Skip('noCoordinates', 'Noktanın koordinatı yok.');
-        return new KmlPoint(coordinates);
+      case POINT: {
+        this.checkCoordinates('Noktanın koordinatı yok.');
+        if (this.count === 0) throw new Skip('noCoordinates', 'Noktanın koordinatı yok.');
+        return this.packed(KmlPoint, this.count);
       }
-      case 'LineString': {
+      case LINE_STRING:
         // An empty line is what this app writes for a line whose vertices were all undone.
-        const coordinates = toCoordinateList(this.coordinates);
-        if (coordinates === null) throw new Skip('noCoordinates', 'Çizginin "coordinates" öğesi yok.');
-        return new KmlLineString(coordinates);
+        this.checkCoordinates('Çizginin "coordinates" öğesi yok.');
+        return this.packed(KmlLineString, this.count);
+      case POLYGON: {
+        this.checkCoordinates('Alanın dış sınırı yok.');
+        if (this.count === 0) throw new Skip('noCoordinates', 'Alanın dış sınırı yok.');
+        return this.packed(KmlPolygon, openRingCount(this.values as Float64Array, this.offset, this.count));
       }
-      case 'Polygon': {
-        const coordinates = toCoordinateList(this.coordinates);
-        if (coordinates === null || coordinates.length === 0) throw new Skip('noCoordinates', 'Alanın dış sınırı yok.');
-        return new KmlPolygon(openRing(coordinates));
-      }
-      case 'Track': {
-        if (this.trackPositions.length === 0) throw new Skip('noCoordinates', 'İzin konumu yok.');
-        return new KmlLineString(this.trackPositions.map(toTrackCoordinate));
-      }
+      case TRACK:
+        return this.track();
+      default:
+        throw new Skip('noGeometry', 'Yer işaretinde Point, LineString, Polygon ya da iz yok.');
     }
   }
-}
 
-/** Why a placemark is left out, for the report. */
-class Skip extends StateError {
-  constructor(
-    readonly reason: KmlSkipReason,
-    message: string,
-  ) {
-    super(message);
+  private checkCoordinates(missing: string): void {
+    if (!this.coordinatesRead) throw new Skip('noCoordinates', missing);
+    if (this.coordinatesError !== null) throw this.coordinatesError;
+  }
+
+  private packed<G extends KmlGeometry>(geometryClass: new (coordinates: KmlCoordinate[]) => G, count: number): G {
+    return KmlGeometry.withPacked(geometryClass, this.values ?? emptyValues, this.offset, count);
+  }
+
+  private track(): KmlLineString {
+    const positions = this.trackPositions;
+    if (positions === null || positions.length === 0) throw new Skip('noCoordinates', 'İzin konumu yok.');
+    const pool = this.pool;
+    pool.begin();
+    try {
+      for (const text of positions) {
+        const c = toTrackCoordinate(text);
+        pool.push(c.longitude, c.latitude);
+      }
+    } catch (error) {
+      pool.drop();
+      throw error;
+    }
+    return KmlGeometry.withPacked(KmlLineString, pool.block, pool.start, pool.count);
   }
 }
 
+const emptyValues = new Float64Array(0);
+
 /**
- * The ring without its closing vertex: files hold closed rings, the model an
- * open one that the writer closes again, so reading a written polygon gives
- * back the same vertices instead of one more on every round.
+ * The ring's vertex count without its closing vertex: files hold closed
+ * rings, the model an open one that the writer closes again, so reading a
+ * written polygon gives back the same vertices instead of one more on every round.
  */
-function openRing(ring: KmlCoordinate[]): KmlCoordinate[] {
-  const first = ring[0];
-  const last = ring[ring.length - 1];
-  if (ring.length > 1 && first !== undefined && last !== undefined && first.equals(last)) ring.pop();
-  return ring;
+function openRingCount(values: Float64Array, offset: number, count: number): number {
+  const last = offset + 2 * (count - 1);
+  return count > 1 && values[offset] === values[last] && values[offset + 1] === values[last + 1] ? count - 1 : count;
 }
 
 /** A KML text read leniently: every placemark that can be read, and what was left out. */
@@ -254,11 +460,11 @@ class DocumentNameReader {
   private nameDepth = -1;
   private done = false;
 
-  openTag(name: string, depth: number): void {
+  openTag(element: number, depth: number): void {
     if (this.done) return;
     if (this.documentDepth === -1) {
-      if (name === 'Document') this.documentDepth = depth;
-    } else if (this.nameDepth === -1 && name === 'name' && depth === this.documentDepth + 1) {
+      if (element === DOCUMENT) this.documentDepth = depth;
+    } else if (this.nameDepth === -1 && element === NAME && depth === this.documentDepth + 1) {
       this.nameDepth = depth;
       this.name = '';
     }
@@ -268,8 +474,76 @@ class DocumentNameReader {
     if (!this.done && (depth === this.nameDepth || depth === this.documentDepth)) this.done = true;
   }
 
-  text(text: string): void {
-    if (!this.done && this.nameDepth !== -1) this.name += text;
+  text(scanner: XmlScanner, start: number, end: number, form: TextForm): void {
+    if (!this.done && this.nameDepth !== -1) this.name += scanner.decode(start, end, form);
+  }
+}
+
+/** Runs the scanner with the reader's errors: the text not XML, or a DOCTYPE refused. */
+function scanKml(text: string, handler: XmlScanHandler): void {
+  try {
+    new XmlScanner().scan(text, handler);
+  } catch (error) {
+    if (error instanceof XmlDoctypeError) throw new XmlParseError(doctypeRefusal, doctypeRefusal);
+    if (error instanceof XmlSyntaxError) throw new XmlParseError(error.message);
+    throw error;
+  }
+}
+
+/** Follows a whole KML text: every Placemark at any depth, and the first Document's name. */
+class KmlTextReader implements XmlScanHandler {
+  readonly report = new KmlImportReport();
+  /** A placemark's place is taken when it opens, so a nested one follows the one around it. */
+  readonly slots: Array<ReadPlaceMark | null> = [];
+  readonly documentName = new DocumentNameReader();
+  root = -1;
+  private readonly open: PlaceMarkReader[] = [];
+  private readonly openSlots: number[] = [];
+  /** The element at each depth, the root's first. */
+  private readonly elements: number[] = [];
+  private readonly pool = new CoordinatePool();
+
+  openTag(scanner: XmlScanner): void {
+    const depth = scanner.depth;
+    const element = elementOf(scanner.text, scanner.nameStart, scanner.nameEnd);
+    const parent = depth > 1 ? (this.elements[depth - 2] as number) : OTHER;
+    this.elements[depth - 1] = element;
+    if (this.root === -1) this.root = element;
+    this.documentName.openTag(element, depth);
+    const innermost = this.open[this.open.length - 1];
+    if (element === PLACEMARK) {
+      this.open.push(new PlaceMarkReader(depth, this.pool));
+      this.openSlots.push(this.slots.length);
+      this.slots.push(null);
+    } else if (innermost !== undefined) {
+      innermost.openTag(element, depth, parent, scanner);
+    }
+  }
+
+  closeTag(scanner: XmlScanner): void {
+    const depth = scanner.depth;
+    this.documentName.closeTag(depth);
+    const innermost = this.open[this.open.length - 1];
+    if (innermost === undefined) return;
+    if (innermost.depth !== depth) {
+      innermost.closeTag(depth, scanner);
+      return;
+    }
+    this.open.pop();
+    const slot = this.openSlots.pop() as number;
+    const outcome = innermost.outcome();
+    if (outcome.kind === 'read') {
+      this.slots[slot] = outcome.read;
+      this.report.read++;
+      for (const note of outcome.notes) this.report.note(note);
+    } else {
+      this.report.skip(outcome.reason);
+    }
+  }
+
+  text(scanner: XmlScanner, start: number, end: number, form: TextForm): void {
+    this.documentName.text(scanner, start, end, form);
+    this.open[this.open.length - 1]?.text(scanner, start, end, form);
   }
 }
 
@@ -282,56 +556,10 @@ class DocumentNameReader {
  * the root is not kml or no placemark could be read.
  */
 export function readKml(text: string): KmlReadResult {
-  const report = new KmlImportReport();
-  // A placemark's place is taken when it opens, so a nested one follows the one around it.
-  const slots: Array<ReadPlaceMark | null> = [];
-  const open: Array<{ reader: PlaceMarkReader; slot: number }> = [];
-  const names: string[] = [];
-  const documentName = new DocumentNameReader();
-  let root: string | null = null;
-
-  const handlers: XmlEventHandlers = {
-    openTag(name, attributes) {
-      root ??= name;
-      const parent = names[names.length - 1] ?? '';
-      names.push(name);
-      const depth = names.length;
-      documentName.openTag(name, depth);
-      const innermost = open[open.length - 1];
-      if (name === 'Placemark') {
-        open.push({ reader: new PlaceMarkReader(depth), slot: slots.length });
-        slots.push(null);
-      } else if (innermost !== undefined) {
-        innermost.reader.openTag(name, depth, parent, attributes);
-      }
-    },
-    closeTag() {
-      const depth = names.length;
-      names.pop();
-      documentName.closeTag(depth);
-      const innermost = open[open.length - 1];
-      if (innermost === undefined) return;
-      if (innermost.reader.depth !== depth) {
-        innermost.reader.closeTag(depth);
-        return;
-      }
-      open.pop();
-      const outcome = innermost.reader.outcome();
-      if (outcome.kind === 'read') {
-        slots[innermost.slot] = outcome.read;
-        report.read++;
-        for (const note of outcome.notes) report.note(note);
-      } else {
-        report.skip(outcome.reason);
-      }
-    },
-    text(value) {
-      documentName.text(value);
-      open[open.length - 1]?.reader.text(value);
-    },
-  };
-  parseXml(text, handlers);
-  if (root !== 'kml') throw new NothingReadableError('Dosya bir KML belgesi değil.');
+  const reader = new KmlTextReader();
+  scanKml(text, reader);
+  const { report } = reader;
+  if (reader.root !== KML) throw new NothingReadableError('Dosya bir KML belgesi değil.');
   if (report.read === 0) {
     throw new NothingReadableError(
       report.skippedCount === 0
@@ -339,30 +567,39 @@ export function readKml(text: string): KmlReadResult {
         : `Dosyadaki ${report.skippedCount} yer işaretinden hiçbiri okunamadı (${report.skipReasons()}).`,
     );
   }
-  const placeMarks = slots.filter((p): p is ReadPlaceMark => p !== null);
-  return { name: documentName.name, placeMarks, report };
+  const placeMarks = reader.slots.filter((p): p is ReadPlaceMark => p !== null);
+  return { name: reader.documentName.name, placeMarks, report };
+}
+
+/** Follows the XML text of one Placemark element: its root is the placemark, whatever its name. */
+class SinglePlaceMarkReader implements XmlScanHandler {
+  reader: PlaceMarkReader | null = null;
+  private readonly elements: number[] = [];
+  private readonly pool = new CoordinatePool();
+
+  openTag(scanner: XmlScanner): void {
+    const depth = scanner.depth;
+    const element = elementOf(scanner.text, scanner.nameStart, scanner.nameEnd);
+    const parent = depth > 1 ? (this.elements[depth - 2] as number) : OTHER;
+    this.elements[depth - 1] = element;
+    if (this.reader === null) this.reader = new PlaceMarkReader(depth, this.pool);
+    else this.reader.openTag(element, depth, parent, scanner);
+  }
+
+  closeTag(scanner: XmlScanner): void {
+    this.reader?.closeTag(scanner.depth, scanner);
+  }
+
+  text(scanner: XmlScanner, start: number, end: number, form: TextForm): void {
+    this.reader?.text(scanner, start, end, form);
+  }
 }
 
 /** Reads the XML text of one Placemark element; fails with the reason when it has no readable geometry. */
 export function readPlaceMark(text: string): KmlPlaceMark {
-  let reader: PlaceMarkReader | null = null;
-  const names: string[] = [];
-  parseXml(text, {
-    openTag(name, attributes) {
-      const parent = names[names.length - 1] ?? '';
-      names.push(name);
-      if (reader === null) reader = new PlaceMarkReader(names.length);
-      else reader.openTag(name, names.length, parent, attributes);
-    },
-    closeTag() {
-      (reader as PlaceMarkReader | null)?.closeTag(names.length);
-      names.pop();
-    },
-    text(value) {
-      (reader as PlaceMarkReader | null)?.text(value);
-    },
-  });
-  const outcome = (reader as PlaceMarkReader | null)?.outcome();
+  const single = new SinglePlaceMarkReader();
+  scanKml(text, single);
+  const outcome = single.reader?.outcome();
   if (outcome === undefined) throw new StateError('Yer işareti boş.');
   if (outcome.kind === 'skipped') throw outcome.error;
   return outcome.read.placeMark;

@@ -1,5 +1,5 @@
-import { SaxesParser } from 'saxes';
-import { XmlParseError } from './kml_errors';
+import { doctypeRefusal, XmlParseError } from './kml_errors';
+import { XmlDoctypeError, XmlScanner, XmlSyntaxError, type TextForm } from './xml_scanner';
 
 /** Handlers of the events the KML reader uses. */
 export interface XmlEventHandlers {
@@ -22,40 +22,34 @@ function localName(name: string): string {
 }
 
 /**
- * Streams `text` through saxes and calls the handlers. A DOCTYPE makes the text
- * fail at once, so neither internal nor external entities are ever expanded or
- * fetched; saxes itself knows only the predefined entities and character
- * references. A text that is not well-formed fails with `XmlParseError` even
- * when a handler failed earlier: after a handler's first error the handlers are
- * no longer called, the parse runs to its end, and only a well-formed text
- * lets the handler's error through, as a reader that builds a tree first would.
+ * Scans `text` and calls the handlers with names, attributes and decoded
+ * texts; for small texts, where strings cost nothing worth saving. A DOCTYPE
+ * makes the text fail at once, so no entity is ever expanded or fetched. A
+ * text that is not well-formed fails with `XmlParseError` even when a handler
+ * failed earlier: only a well-formed text lets the handler's error through,
+ * as a reader that builds a tree first would.
  */
 export function parseXml(text: string, handlers: XmlEventHandlers): void {
-  let handlerError: { error: unknown } | null = null;
-  const guarded =
-    <A>(handler: (arg: A) => void) =>
-    (arg: A): void => {
-      if (handlerError !== null) return;
-      try {
-        handler(arg);
-      } catch (error) {
-        handlerError = { error };
-      }
-    };
-  const parser = new SaxesParser({ position: true });
-  parser.on('doctype', () => {
-    const refusal = 'Belge türü bildirimi (DOCTYPE) içeren dosyalar güvenlik için okunmaz.';
-    throw new XmlParseError(refusal, refusal);
-  });
-  parser.on('opentag', guarded((tag) => handlers.openTag(localName(tag.name), tag.attributes as Record<string, string>)));
-  parser.on('closetag', guarded((tag) => handlers.closeTag(localName(tag.name))));
-  parser.on('text', guarded((value) => handlers.text(value)));
-  parser.on('cdata', guarded((value) => handlers.text(value)));
   try {
-    parser.write(text).close();
+    new XmlScanner().scan(text, {
+      openTag(scanner) {
+        const attributes: Record<string, string> = Object.create(null) as Record<string, string>;
+        for (let k = 0; k < scanner.attributeCount; k++) {
+          const { name, value } = scanner.attributeAt(k);
+          attributes[name] = value;
+        }
+        handlers.openTag(localName(scanner.name()), attributes);
+      },
+      closeTag(scanner) {
+        handlers.closeTag(localName(scanner.name()));
+      },
+      text(scanner, start: number, end: number, form: TextForm) {
+        handlers.text(scanner.decode(start, end, form));
+      },
+    });
   } catch (error) {
-    if (error instanceof XmlParseError) throw error;
-    throw new XmlParseError(error instanceof Error ? error.message : String(error));
+    if (error instanceof XmlDoctypeError) throw new XmlParseError(doctypeRefusal, doctypeRefusal);
+    if (error instanceof XmlSyntaxError) throw new XmlParseError(error.message);
+    throw error;
   }
-  if (handlerError !== null) throw (handlerError as { error: unknown }).error;
 }

@@ -21,6 +21,7 @@ export const dashboardMessages = {
     'İnternet bağlantısı bulunmamaktadır. Çevrimdışı çalışabilmek için ' + name + ' dosyası için tanımlanmış çevrimdışı harita olması gerekmektedir.',
   linkOffline: 'Aktif internet bağlantınız yok iken, sizin ile paylaşılan bir QPZ dosyasını açamazsınız.',
   linkNotResolved: 'Paylaşılan QPZ açılırken bir hata oluştu',
+  linkMalformed: 'Paylaşım bağlantısı bozuk: bağlantıyı kontrol edip tekrar açın.',
   deleting: (name: string) => name + ' siliniyor...',
   sharing: 'Qpz paylaşıma açılıyor... ',
   unsharing: 'Qpz paylaşıma kapatılıyor... ',

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { reportError } from '../../blocs/bloc';
 import type { Workspace } from '../../models/workspace';
 import type { DeepLinkSource } from '../../platform/deep_links';
 import type { Timers } from '../../platform/timers';
@@ -48,6 +49,9 @@ export function useDeepLinkOpening({ deepLinks, timers, shareUrl, repository, op
         case 'notResolved':
           snack(dashboardMessages.linkNotResolved);
           return;
+        case 'malformed':
+          snack(dashboardMessages.linkMalformed);
+          return;
         case 'open':
           await openMapPage(outcome.workspace, outcome.session);
           return;
@@ -60,5 +64,8 @@ export function useDeepLinkOpening({ deepLinks, timers, shareUrl, repository, op
   );
   const latestParseLink = useRef(parseLink);
   latestParseLink.current = parseLink;
-  useEffect(() => followLinks(deepLinks, timers, (link) => void latestParseLink.current(link)), [deepLinks, timers]);
+  useEffect(
+    () => followLinks(deepLinks, timers, (link) => void latestParseLink.current(link).catch((error: unknown) => reportError(error))),
+    [deepLinks, timers],
+  );
 }

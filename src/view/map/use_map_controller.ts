@@ -1,23 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { LatLng } from '../../models/lat_lng';
 import type { MapController } from '../../platform/map/map_controller';
 import { screenCenter } from '../../platform/map/screen_metrics';
-import type { MapBody } from './use_map_body';
 
 /**
- * The map's controller: the one this screen's map created, or, until then, the
- * one the map settings still hold from an earlier opening. The ref serves the
- * callbacks, which must see the controller at once.
+ * The controller of the map this screen created, and no other: the map
+ * settings may still hold the controller of a map closed before, whose view
+ * belongs to another workspace. The ref serves the callbacks, which must see
+ * the controller at once.
  */
-export function useMapController(mapState: MapBody) {
+export function useMapController() {
   const [controller, setController] = useState<MapController | null>(null);
   const controllerRef = useRef<MapController | null>(null);
-  useEffect(() => {
-    if (controller === null && mapState.controller !== null) {
-      controllerRef.current = mapState.controller;
-      setController(mapState.controller);
-    }
-  }, [controller, mapState]);
   const adopt = (c: MapController) => {
     controllerRef.current = c;
     setController(c);
@@ -28,5 +22,5 @@ export function useMapController(mapState: MapBody) {
     if (c === null) throw new Error('The map is not ready');
     return c.toLatLng(screenCenter(true));
   };
-  return { controllerRef, adopted: controller ?? mapState.controller, adopt, mapCenter };
+  return { controllerRef, adopted: controller, adopt, mapCenter };
 }

@@ -81,10 +81,11 @@ test.describe('map screen', () => {
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
     const workspace = await openWorkspace(page);
-    // The sign-in page and the dashboard fetched no map code; the map screen did.
+    // The sign-in page fetched no map code; the signed-in app did (the dashboard gets it while idle).
     const mapChunk = requests.findIndex((u) => /\/assets\/map_view-[^/]*\.js$/.test(u));
-    const listRequest = requests.findIndex((u) => u.includes('op=list'));
-    expect(mapChunk).toBeGreaterThan(listRequest);
+    const signedIn = requests.findIndex((u) => u.includes('op=getcookie'));
+    expect(signedIn).toBeGreaterThan(-1);
+    expect(mapChunk).toBeGreaterThan(signedIn);
 
     await expect.poll(() => requests.some((u) => new RegExp(`/map/${workspaceName}/\\d+/\\d+/\\d+\\?sessionid=[^&]+$`).test(u))).toBe(true);
     await expect.poll(() => requests.some((u) => /\/basemap\/\d+\.png$/.test(u))).toBe(true);
@@ -155,8 +156,7 @@ test.describe('map screen', () => {
     // The readout of the second map answers before any move: the first map's last request does not hold it up.
     await expect(page.getByTestId('readout-projected')).toHaveText(/^X; Y: \d+,\d{5}; \d+,\d{5}$/, { timeout: 20_000 });
     await expect(frames).toHaveCount(1);
-    // The test's own start-up script fails in the sandboxed frames, which have no storage; nothing else may.
-    expect(errors.filter((e) => !e.includes("'localStorage'"))).toEqual([]);
+    expect(errors).toEqual([]);
   });
 
   test('a layer switched off changes the tiles, and the tree and basemap choice survive a reload', async ({ page }) => {

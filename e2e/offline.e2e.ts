@@ -55,6 +55,22 @@ async function openOfflineTab(page: Page) {
   await expect(page.getByTestId('drawer-tab-offline')).toBeVisible();
 }
 
+/** The map's own pixels (no overlay) in a small square around a point of the page, as one text. */
+function mapPixels(page: Page, at: { x: number; y: number }): Promise<string> {
+  return page.evaluate(({ x, y }) => {
+    const source = document.querySelector<HTMLCanvasElement>('[data-testid="map-view"] canvas');
+    if (!source) return 'no map';
+    const box = source.getBoundingClientRect();
+    const copy = document.createElement('canvas');
+    copy.width = source.width;
+    copy.height = source.height;
+    const g = copy.getContext('2d')!;
+    g.drawImage(source, 0, 0);
+    const scale = source.width / box.width;
+    return g.getImageData(Math.round((x - box.left) * scale) - 3, Math.round((y - box.top) * scale) - 3, 7, 7).data.join(',');
+  }, at);
+}
+
 /** The stored tile keys, as the page sees them. */
 function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url), tileCache);
@@ -139,6 +155,69 @@ test.describe('offline', () => {
     await question2.getByRole('button', { name: 'Evet' }).click();
     await expect(page.getByTestId('offline-region-empty')).toBeVisible({ timeout: 20_000 });
     expect(await storedKeys(page)).toEqual([]);
+  });
+});
+
+test.describe('offline cold start', () => {
+  test('with no connection from the first request, a stored region opens with projected coordinates, points and the legal notices', async ({ page, context }) => {
+    test.setTimeout(180_000);
+    await signInRemembered(page);
+    await serviceWorkerReady(page);
+    await openWorkspace(page);
+    await zoomTo(page, 17.5);
+    await page.getByTestId('download-region').click();
+    const nameDialog = page.getByRole('dialog');
+    await nameDialog.locator('textarea').fill('Ofis');
+    await nameDialog.getByRole('button', { name: 'Kaydet' }).click();
+    await page.locator('ion-alert').filter({ hasText: 'Bölgeyi indir' }).getByRole('button', { name: 'İndir' }).click();
+    await expect(page.getByText('Bölge indirildi. Haritalar sekmesinden çevrim dışı haritanıza ulaşabilirsiniz')).toBeVisible({ timeout: 120_000 });
+
+    // A new start of the app with the connection already gone: everything it loads comes from the device.
+    await context.setOffline(true);
+    await page.close();
+    const cold = await context.newPage();
+    await cold.goto('/');
+    await expect(userField(cold)).toHaveValue('demo', { timeout: 20_000 });
+    await expect(signedInUser(cold)).toHaveText('demo', { timeout: 20_000 });
+    await openWorkspace(cold);
+
+    // The projection page came from the offline copy: the crosshair shows the workspace's own numbers.
+    const readout = cold.getByTestId('readout-projected');
+    await expect(readout).toHaveText(/^X; Y: \d+,\d{5}; \d+,\d{5}$/, { timeout: 20_000 });
+    await expect(cold.getByText('Koordinat dönüşümü başlatılamadı')).toHaveCount(0);
+    const projected = ((await readout.textContent()) ?? '').replace('X; Y: ', '');
+
+    // A point drawn at the crosshair is labelled in the same projection; it is tapped once the map shows it.
+    await cold.getByTestId('bottom-new').click();
+    await cold.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
+    const ring = (await cold.getByTestId('mappainter-cursor').locator('circle').first().boundingBox())!;
+    const crosshair = { x: ring.x + ring.width / 2, y: ring.y + ring.height / 2 };
+    // What the map shows there once the stored tiles have come in and nothing changes any more.
+    let before = '';
+    await expect
+      .poll(async () => {
+        const now = await mapPixels(cold, crosshair);
+        const settled = now === before;
+        before = now;
+        return settled;
+      }, { timeout: 20_000, intervals: [300] })
+      .toBe(true);
+    await cold.getByTestId('drawing-point').click();
+    await expect.poll(() => mapPixels(cold, crosshair), { timeout: 20_000 }).not.toBe(before);
+    await cold.touchscreen.tap(crosshair.x, crosshair.y);
+    const detail = cold.getByRole('dialog', { name: 'Nokta bilgileri' });
+    await expect(detail).toContainText(`Konum: ${projected}`);
+    await detail.getByRole('button', { name: 'İptal' }).click();
+
+    // Kept on the device with no connection, then the legal notices, which are part of the offline copy too.
+    await cold.getByTestId('map-close-project').click();
+    await cold.locator('ion-alert').getByRole('button', { name: 'Kaydet ve Kapat' }).click();
+    await expect(cold.getByTestId('map-title')).toHaveText(workspaceName);
+    await cold.getByTestId('map-back').click();
+    await cold.getByRole('button', { name: 'Ayarlar' }).click();
+    await cold.getByRole('button', { name: 'Yasal Bildirimler aç', exact: true }).click();
+    await expect(cold.frameLocator('iframe.tb-web-viewer').getByRole('heading', { name: '1. Kullanım Koşulları' })).toBeVisible({ timeout: 20_000 });
+    await expect(cold.getByText('Yasal bildirimler açılamadı.')).toHaveCount(0);
   });
 });
 

@@ -1,15 +1,33 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { build } from 'esbuild';
 import type { Plugin } from 'vite';
 
-/** Files of the built app that the shell does not need: source maps, test pages and their entries. */
-export function isShellFile(fileName: string, entryName: string | null): boolean {
+/** Entries of the browser tests' own build: their pages and scripts never belong to the app. */
+const testEntryPrefix = 'harness_';
+
+/**
+ * Whether a file of the build belongs to the offline copy: everything the app can request (pages such as the
+ * projection page and the legal notices, scripts, workers, styles, fonts, images, the manifest and icons),
+ * but not source maps, nor the test pages (`testPages`, relative to the build) and their entry chunks.
+ */
+export function isShellFile(fileName: string, entryName: string | null, testPages: ReadonlySet<string> = new Set()): boolean {
   if (fileName.endsWith('.map')) return false;
-  if (fileName.endsWith('.html') && fileName !== 'index.html') return false;
-  if (entryName !== null && entryName.startsWith('harness_')) return false;
+  if (testPages.has(fileName)) return false;
+  if (entryName !== null && entryName.startsWith(testEntryPrefix)) return false;
   return true;
+}
+
+/** The HTML pages of the test entries, as the build names them (relative to the project root). */
+export function testPagesOf(input: unknown, root: string): Set<string> {
+  const pages = new Set<string>();
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) return pages;
+  for (const [name, path] of Object.entries(input as Record<string, unknown>)) {
+    if (!name.startsWith(testEntryPrefix) || typeof path !== 'string' || !path.endsWith('.html')) continue;
+    pages.add(relative(root, isAbsolute(path) ? path : resolve(root, path)).split(sep).join('/'));
+  }
+  return pages;
 }
 
 function publicFiles(dir: string): string[] {
@@ -33,11 +51,13 @@ function publicFiles(dir: string): string[] {
 
 /**
  * Builds the service worker "sw.js" beside the app: it precaches every file of
- * the shell (chunks, styles, assets, copied public files) under a version that
- * changes with their contents, and serves stored offline tiles.
+ * the build that the app can request (chunks, workers, styles, assets, pages and
+ * copied public files), found from the bundle and the public folder, under a
+ * version that changes with their contents, and serves stored offline tiles.
  */
 export function serviceWorkerPlugin(entry: string): Plugin {
   let publicDir = '';
+  let testPages = new Set<string>();
   return {
     name: 'terrabook-service-worker',
     apply: 'build',
@@ -45,18 +65,19 @@ export function serviceWorkerPlugin(entry: string): Plugin {
     enforce: 'post',
     configResolved(config) {
       publicDir = config.publicDir;
+      testPages = testPagesOf(config.build.rolldownOptions.input, config.root);
     },
     async generateBundle(_options, bundle) {
       const hash = createHash('sha256');
       const files: string[] = [];
       for (const [fileName, item] of Object.entries(bundle)) {
         const entryName = item.type === 'chunk' && item.isEntry ? item.name : null;
-        if (!isShellFile(fileName, entryName)) continue;
+        if (!isShellFile(fileName, entryName, testPages)) continue;
         files.push(fileName);
         hash.update(fileName).update(item.type === 'chunk' ? item.code : item.source);
       }
       for (const file of publicDir ? publicFiles(publicDir) : []) {
-        if (!isShellFile(file, null) || files.includes(file)) continue;
+        if (!isShellFile(file, null, testPages) || files.includes(file)) continue;
         files.push(file);
         hash.update(file).update(readFileSync(join(publicDir, file)));
       }

@@ -36,6 +36,8 @@ import { prefetchMap } from './platform/map/map_prefetch';
 import { WarmHiddenWebViews } from './platform/warm_hidden_web_views';
 import { projectionPagePath } from './blocs/map/projection_client';
 import { BrowserShareSheet } from './platform/browser_share_sheet';
+import { capacitorNativeFiles, capacitorShare } from './platform/capacitor_native_files';
+import { NativeShareSheet } from './platform/native_share_sheet';
 import { TusUploadFactory } from './platform/tus_resumable_upload';
 import { BrowserDeviceStorage } from './platform/device_storage';
 import { createBrowserOfflineMapStore } from './platform/offline/browser_offline_map_store';
@@ -155,7 +157,8 @@ async function main(): Promise<void> {
     build,
     log,
     assets,
-    shareSheet: new BrowserShareSheet(documents),
+    // Exports leave the app as files of the device in a packaged app; the browser shares or downloads them.
+    shareSheet: Capacitor.isNativePlatform() ? new NativeShareSheet(documents, capacitorNativeFiles, capacitorShare) : new BrowserShareSheet(documents),
     filePicker: new BrowserFilePicker(),
     uploadsFor: (owner) => new TusUploadFactory(preferences, () => owner),
     imageCache: new BrowserImageCache(),
@@ -171,7 +174,7 @@ async function main(): Promise<void> {
     backButton: isNativeBackButton() ? new NativeBackButton(document) : new HistoryBackButton(new WindowHistory(window)),
     location: new CapacitorDeviceLocation(),
     clipboard: new BrowserClipboard(),
-    positions: createPositionSource(),
+    positions: createPositionSource(log),
     wakeLock: createScreenWakeLock(),
     positionsNeedScreenOn: !Capacitor.isNativePlatform(),
   };

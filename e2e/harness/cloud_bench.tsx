@@ -122,7 +122,7 @@ async function servicesWithStoredList(user: User, n: number): Promise<AppService
     storage: new BrowserDeviceStorage(),
     location: new CapacitorDeviceLocation(),
     clipboard: new BrowserClipboard(),
-    positions: createPositionSource(),
+    positions: createPositionSource(() => undefined),
     wakeLock: createScreenWakeLock(),
     positionsNeedScreenOn: true,
   };

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { ImageSource, type ImagePicker, type PickedImage } from './image_picker';
 import { baseName, extensionForMimeType } from '../utils/media_files';
 import { backPriority, onBackButton } from './back_button';
@@ -22,22 +22,22 @@ function isCancel(error: unknown): boolean {
 }
 
 async function pickNative(source: ImageSource): Promise<PickedImage | null> {
-  let result: MediaResult | undefined;
+  let picked: { webPath?: string; path?: string } | undefined;
   try {
     if (source === ImageSource.camera) {
-      result = await Camera.takePhoto({ quality: 90 });
+      picked = await Camera.getPhoto({ quality: 90, resultType: CameraResultType.Uri, source: CameraSource.Camera, correctOrientation: true });
     } else {
-      result = (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo })).results[0];
+      picked = (await Camera.pickImages({ quality: 90, limit: 1 })).photos[0];
     }
   } catch (error) {
     if (isCancel(error)) return null;
     throw error;
   }
-  if (!result?.webPath) return null;
-  const response = await fetch(result.webPath);
+  if (!picked?.webPath) return null;
+  const response = await fetch(picked.webPath);
   if (!response.ok) throw new Error(`The photo could not be read (${response.status})`);
   const mimeType = response.headers.get('content-type') ?? 'image/jpeg';
-  const name = baseName(result.uri ?? result.webPath) || `image${extensionForMimeType(mimeType) || '.jpg'}`;
+  const name = baseName(picked.path ?? picked.webPath) || `image${extensionForMimeType(mimeType) || '.jpg'}`;
   return { name, mimeType, bytes: new Uint8Array(await response.arrayBuffer()) };
 }
 

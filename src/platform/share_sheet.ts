@@ -12,7 +12,13 @@ export interface ShareSheet {
   shareText(text: string, subject?: string): Promise<void>;
 }
 
+const mimeTypes: Record<string, string> = {
+  kmz: 'application/vnd.google-earth.kmz',
+  kml: 'application/vnd.google-earth.kml+xml',
+  gpx: 'application/gpx+xml',
+};
+
 /** The MIME type announced for a shared file, from its extension. */
 export function mimeTypeForPath(path: string): string {
-  return path.toLowerCase().endsWith('.kmz') ? 'application/vnd.google-earth.kmz' : 'application/octet-stream';
+  return mimeTypes[/\.([^./]+)$/.exec(path.toLowerCase())?.[1] ?? ''] ?? 'application/octet-stream';
 }

@@ -1,8 +1,10 @@
+import { Capacitor } from '@capacitor/core';
+
 /**
  * Keeps the screen on while held. A browser stops reporting positions when
- * the screen sleeps, so the recorder holds this while recording; a packaged
- * app would record from a foreground location service instead, which keeps
- * running with the screen off.
+ * the screen sleeps, so the recorder holds this while recording; the packaged
+ * app records from a foreground location service instead, which keeps
+ * running with the screen off, and holds no lock.
  */
 export interface ScreenWakeLock {
   /** Whether the platform can keep the screen on at all. */
@@ -69,7 +71,15 @@ export class WebScreenWakeLock implements ScreenWakeLock {
   }
 }
 
+/** The packaged app's: the screen may sleep, the foreground location service goes on. */
+export class NoScreenWakeLock implements ScreenWakeLock {
+  readonly supported = false;
+  async acquire(): Promise<void> {}
+  async release(): Promise<void> {}
+}
+
 export function createScreenWakeLock(): ScreenWakeLock {
+  if (Capacitor.isNativePlatform()) return new NoScreenWakeLock();
   const wakeLock = typeof navigator !== 'undefined' && 'wakeLock' in navigator ? navigator.wakeLock : null;
   return new WebScreenWakeLock({
     request: wakeLock === null ? null : () => wakeLock.request('screen'),

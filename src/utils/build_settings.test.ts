@@ -30,4 +30,16 @@ describe('readBuildSettings', () => {
     });
     expect([s.probeUrl, s.authenticationSecureKey, s.supportPhone]).toEqual(['https://probe.example/ok', '1234', '+90 312 555 01 00']);
   });
+
+  it('puts the services under a named service address rather than the WebView origin of a packaged app', () => {
+    const s = readBuildSettings('https://localhost', { VITE_KORVEX_SERVER_URL: 'https://harita.example/', VITE_SHARE_URL: 'https://paylas.example/s' });
+    expect(s).toMatchObject({
+      korvexServerUrl: 'https://harita.example',
+      fileServerUrl: 'https://harita.example/files',
+      shareUrl: 'https://paylas.example/s',
+      authenticationServerUrl: 'https://harita.example/Authentication/service.asmx',
+      remoteConfigUrl: 'https://harita.example/remote-config',
+      probeUrl: 'https://harita.example/healthz',
+    });
+  });
 });

@@ -1,7 +1,9 @@
 /**
  * Values supplied by the build. Each comes from a Vite environment variable
- * and falls back to a default that points at the reference service on the
- * page's own origin, so a plain build runs against the service that serves it.
+ * and falls back to a default that points at the reference service: on the
+ * page's own origin, so a plain build runs against the service that serves it,
+ * or under `VITE_KORVEX_SERVER_URL` when the build names the service (the
+ * packaged app, whose own origin is its WebView's).
  */
 export interface BuildSettings {
   serviceUser: string;
@@ -31,7 +33,7 @@ export function readBuildSettings(origin: string, env: BuildEnvironment): BuildS
     const value = env[name];
     return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
   };
-  const base = origin.replace(/\/+$/, '');
+  const base = pick('VITE_KORVEX_SERVER_URL', origin).replace(/\/+$/, '');
   return {
     serviceUser: pick('VITE_SERVICE_USER', 'terrabook-app'),
     servicePassword: pick('VITE_SERVICE_PASSWORD', 'Tb-Service-2026'),
@@ -42,7 +44,7 @@ export function readBuildSettings(origin: string, env: BuildEnvironment): BuildS
       'VITE_MAP_TOKEN',
       'tb.eyJ1IjoidGVycmFib29rIiwiYSI6ImxvY2FsLXJlZmVyZW5jZSJ9.LocalReferenceServiceToken012345',
     ),
-    korvexServerUrl: pick('VITE_KORVEX_SERVER_URL', base),
+    korvexServerUrl: base,
     fileServerUrl: pick('VITE_FILE_SERVER_URL', base + '/files'),
     shareUrl: pick('VITE_SHARE_URL', base + '/share'),
     authenticationServerUrl: pick('VITE_AUTHENTICATION_SERVER_URL', base + '/Authentication/service.asmx'),

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { serviceWorkerPlugin } from './scripts/service_worker_plugin';
+import { serviceWorkerPlugin } from './scripts/service_worker_plugin.ts';
 
 /** The build of the browser tests ("vite build --mode e2e"): the app with the test pages, in its own folder. */
 export const e2eMode = 'e2e';
@@ -18,7 +18,7 @@ export const strictMode = 'strict';
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 function harnessPages(): Record<string, string> {
-  const harnessDir = resolve(__dirname, 'e2e/harness');
+  const harnessDir = resolve(import.meta.dirname, 'e2e/harness');
   return Object.fromEntries(
     readdirSync(harnessDir)
       .filter((f) => f.endsWith('.html'))
@@ -28,15 +28,16 @@ function harnessPages(): Record<string, string> {
 
 // The app's own build holds the app alone; the test pages never ship.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), serviceWorkerPlugin(resolve(__dirname, 'src/platform/sw/service_worker.ts'))],
+  plugins: [react(), serviceWorkerPlugin(resolve(import.meta.dirname, 'src/platform/sw/service_worker.ts'))],
   base: mode === strictMode ? '/strict/' : '/',
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   build: {
     outDir: mode === e2eMode ? e2eOutDir : mode === strictMode ? `${e2eOutDir}/strict` : 'dist',
-    sourcemap: true,
+    // Maps serve the test builds' stack traces; the shipped app carries none.
+    sourcemap: mode === e2eMode || mode === strictMode,
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
-      input: { main: resolve(__dirname, 'index.html'), ...(mode === e2eMode ? harnessPages() : {}) },
+      input: { main: resolve(import.meta.dirname, 'index.html'), ...(mode === e2eMode ? harnessPages() : {}) },
     },
   },
   worker: { format: 'es' },

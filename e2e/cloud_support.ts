@@ -57,17 +57,20 @@ export function previewColour(page: Page): Promise<[number, number, number]> {
   });
 }
 
-/**
- * Reloads the page. A history step that the app's back handling started just before
- * (a dialog or page that had just closed) can cancel the reload in chromium; the
- * reload is then made once more, when the step is done.
- */
-export async function reloadPage(page: Page): Promise<void> {
-  try {
-    await page.reload();
-  } catch (error) {
-    if (!String(error).includes('ERR_ABORTED')) throw error;
-    await page.waitForLoadState('load');
-    await page.reload();
-  }
+
+/** How often the map has settled so far (its "idle" event: moved, drawn, tiles loaded). */
+export async function mapIdleCount(page: Page): Promise<number> {
+  return Number((await page.getByTestId('map-view').getAttribute('data-idle')) ?? 0);
+}
+
+/** Runs `action` and waits until the map has settled after it. */
+export async function settledAfter(page: Page, action: () => Promise<unknown>): Promise<void> {
+  const before = await mapIdleCount(page);
+  await action();
+  await expect.poll(() => mapIdleCount(page), { timeout: 20_000 }).toBeGreaterThan(before);
+}
+
+/** Waits until the map stands still (no camera move under way). */
+export async function mapStill(page: Page): Promise<void> {
+  await expect(page.getByTestId('map-view')).not.toHaveAttribute('data-moving', 'true');
 }

@@ -115,7 +115,7 @@ test.describe('dashboard', () => {
 
     await card(page, 'Cankaya_Imar').locator('.tb-card__more').click();
     await expect(page.locator('ion-action-sheet').getByRole('button', { name: 'Bağlantıyı Gönder' })).toBeVisible();
-    await page.waitForTimeout(500);
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     await page.screenshot({ path: 'test-results/dashboard-actions.png' });
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Paylaşımı Durdur' }).click();
     await expect(more).toHaveAttribute('data-shared', 'false');

@@ -10,7 +10,7 @@ import { User } from '../src/models/user';
 import { MemoryDocumentsDirectory } from '../src/platform/memory_documents_directory';
 import { GpsRepository } from '../src/repository/gps_repository';
 import { RecordStore } from '../src/store/record_store';
-import { card, signInToDashboard, reloadPage } from './cloud_support';
+import { card, signInToDashboard } from './cloud_support';
 
 /** A walk north-east in Istanbul, one step per position. */
 const path = Array.from({ length: 5 }, (_, i) => ({ latitude: 41.0151 + i * 0.0004, longitude: 28.9795 + i * 0.0003 }));
@@ -128,7 +128,7 @@ test('records a walk position by position, lists, opens, renames, exports and de
   const stored = (await storedTracks(page)).at(-1) as StoredTrack;
   // After the stop, a new position changes nothing.
   await page.context().setGeolocation({ latitude: 40, longitude: 30 });
-  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('my-location-dot')).toHaveAttribute('data-position', '40.000000,30.000000');
   expect((await storedTracks(page)).at(-1)).toEqual(stored);
   // The single read and the shared watch's repeat of it are one position.
   expect(stored.points).toEqual(path.map((p) => [p.latitude, p.longitude]));
@@ -217,7 +217,7 @@ test('a reload in the middle of a recording keeps every position saved so far', 
   for (let i = 1; i < 3; i++) await stepTo(page, i);
   const before = (await storedTracks(page)).at(-1) as StoredTrack;
   expect(before.points).toEqual(path.slice(0, 3).map((p) => [p.latitude, p.longitude]));
-  await reloadPage(page);
+  await page.reload();
   await openMap(page);
   // The app reads the track back whole and lists it.
   expect((await storedTracks(page)).at(-1)).toEqual(before);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openWorkspaceMap, previewColour, signInToDashboard } from './cloud_support';
+import { openWorkspaceMap, previewColour, signInToDashboard, mapStill, settledAfter } from './cloud_support';
 import { solidJpeg } from './fixtures/jpeg_fixture';
 
 test.use({ viewport: { width: 412, height: 915 } });
@@ -57,8 +57,11 @@ test('a KMZ exported from the app comes back with its photo, and the photo symbo
   await page.getByRole('button', { name: 'Kapat', exact: true }).click();
   await expect(page.getByTestId('bottom-import')).toBeVisible();
 
-  await importFile(page, { name: kmz.name, mimeType: 'application/vnd.google-earth.kmz', buffer: kmz.bytes });
-  await expect(page.getByText('Cankaya_Imar:Fotoğraflı Saha')).toBeVisible();
+  // The import fits the camera to what it read; the tap below waits for the map to settle there.
+  await settledAfter(page, async () => {
+    await importFile(page, { name: kmz.name, mimeType: 'application/vnd.google-earth.kmz', buffer: kmz.bytes });
+    await expect(page.getByText('Cankaya_Imar:Fotoğraflı Saha')).toBeVisible();
+  });
   // A project exported from the app reads without remarks, so no summary is shown.
   await expect(page.locator('ion-toast')).toHaveCount(0);
 
@@ -66,7 +69,7 @@ test('a KMZ exported from the app comes back with its photo, and the photo symbo
   const map = await page.locator('.maplibregl-canvas').boundingBox();
   if (map === null) throw new Error('no map');
   await expect(page.getByText(/WGS84: /)).toBeVisible();
-  await page.waitForTimeout(800);
+  await mapStill(page);
   await page.touchscreen.tap(map.x + map.width / 2, map.y + map.height / 2 - 4);
   await expect(page.getByText('Resim Ön izleme')).toBeVisible();
   await expect(page.getByTestId('preview-phase')).toHaveText('original', { timeout: 10_000 });

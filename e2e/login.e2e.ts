@@ -162,6 +162,7 @@ test.describe('sign-in', () => {
   });
 
   test('with remember-me off, the next start shows an empty form', async ({ page }) => {
+    await page.clock.install();
     await openApp(page);
     await signIn(page, 'demo', 'demo1234', false);
     await expect(signedInUser(page)).toContainText('demo', { timeout: 15_000 });
@@ -170,7 +171,9 @@ test.describe('sign-in', () => {
     await expect(userField(page)).toHaveValue('');
     await expect(passwordField(page)).toHaveValue('');
     await expect(rememberSwitch(page)).not.toBeChecked();
-    await page.waitForTimeout(4500);
+    // The automatic sign-in of a remembered user comes after three seconds; the clock runs past them.
+    await page.clock.runFor(4500);
+    await expect(page.getByText(messages.emptyUser)).toHaveCount(0);
     await expect(signedInUser(page)).toHaveCount(0);
   });
 

@@ -168,8 +168,9 @@ test('a single point without a name shows no text; its detail gives its position
   await expect(dialog).toBeHidden();
   expect(await symbolTexts(page)).toEqual(['']);
 
-  // Two taps on one spot within half a second are a double tap, which zooms the map instead.
-  await page.waitForTimeout(600);
+  // Two taps on one spot within half a second are a double tap, which zooms the map instead; a tap
+  // on empty map far from it in between makes the next one a single tap.
+  await page.touchscreen.tap((at?.x ?? 0) - 120, (at?.y ?? 0) + 120);
   await page.touchscreen.tap(at?.x ?? 0, at?.y ?? 0);
   await page.getByRole('dialog', { name: 'Nokta bilgileri' }).getByRole('button', { name: 'Noktayı Sil' }).click();
   await drawn(page);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
-import { card, passwordField, signInToDashboard, userField, reloadPage } from './cloud_support';
+import { card, passwordField, signInToDashboard, userField, mapIdleCount, settledAfter } from './cloud_support';
 import { swipe } from './gestures';
 
 const workspaceName = 'Fatih_Kadastro';
@@ -40,11 +40,12 @@ async function pan(page: Page, dx: number, dy: number) {
   const box = (await mapView(page).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 3;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y + (dy * i) / 8);
-  await page.mouse.up();
-  await page.waitForTimeout(300);
+  await settledAfter(page, async () => {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y + (dy * i) / 8);
+    await page.mouse.up();
+  });
 }
 
 /** The map canvas's colour at a point of the canvas, as "r,g,b". */
@@ -161,8 +162,7 @@ test.describe('map screen', () => {
 
   test('a layer switched off changes the tiles, and the tree and basemap choice survive a reload', async ({ page }) => {
     await openWorkspace(page);
-    await page.getByTestId('fit-bounds').click();
-    await page.waitForTimeout(2500);
+    await settledAfter(page, () => page.getByTestId('fit-bounds').click());
     const region = async () => (await mapView(page).screenshot()).toString('base64');
     const before = await region();
 
@@ -182,7 +182,7 @@ test.describe('map screen', () => {
     await expect.poll(() => pixel(page, 5, 5), { timeout: 10_000 }).toBe('38,50,56');
     await pan(page, 60, 0);
 
-    await reloadPage(page);
+    await page.reload();
     await expect(userField(page)).toBeVisible({ timeout: 20_000 });
     await userField(page).fill('demo');
     await passwordField(page).fill('demo1234');
@@ -196,20 +196,21 @@ test.describe('map screen', () => {
     await openDrawerTab(page, 'layers');
     await expect(page.getByTestId('layer-parseller')).toHaveAttribute('data-checked', 'false');
     // Put it back for the service's other tests; the refresh that follows keeps the background colour.
+    const settledBefore = await mapIdleCount(page);
     const back = page.waitForRequest((r) => r.url().includes('parseller=1'));
     const refreshed = page.waitForRequest((r) => new RegExp(`/map/${workspaceName}/\\d+/\\d+/\\d+\\?sessionid=[^&]+&t=`).test(r.url()), { timeout: 15_000 });
     await page.getByTestId('layer-parseller').click();
     await back;
     await refreshed;
     await closeDrawer(page);
-    await page.waitForTimeout(1500);
+    // Drawn again with the refreshed tiles, the background is still the chosen one.
+    await expect.poll(() => mapIdleCount(page), { timeout: 20_000 }).toBeGreaterThan(settledBefore);
     expect(await pixel(page, 5, 5)).toBe('38,50,56');
   });
 
   test('projects: new, draw, save, close, reopen fitted, export, delete from the drawer, import', async ({ page }) => {
     await openWorkspace(page);
-    await page.getByTestId('fit-bounds').click();
-    await page.waitForTimeout(500);
+    await settledAfter(page, () => page.getByTestId('fit-bounds').click());
 
     await page.getByTestId('bottom-new').click();
     const dialog = page.getByRole('dialog');
@@ -220,8 +221,8 @@ test.describe('map screen', () => {
     await expect(page.getByTestId('mappainter-cursor')).toBeVisible();
     await expect(page.getByTestId('media-menu')).toBeVisible();
 
-    // The platform's back action asks before the open project is left.
-    await page.waitForTimeout(700);
+    // The platform's back action asks before the open project is left: the map page and the open project are two steps.
+    await expect(page.locator('html')).toHaveAttribute('data-back-steps', '2');
     await page.goBack();
     await expect(page.getByText(`${projectName} dosyası kapatılacak.`)).toBeVisible();
     await page.getByRole('button', { name: 'İptal' }).click();
@@ -330,7 +331,7 @@ test.describe('map screen', () => {
       await held;
       await route.continue();
     });
-    await reloadPage(page);
+    await page.reload();
     await userField(page).fill('demo');
     await passwordField(page).fill('demo1234');
     await page.getByRole('button', { name: 'GİRİŞ', exact: true }).click();
@@ -343,7 +344,8 @@ test.describe('map screen', () => {
 
     release();
     await expect(mapView(page)).toHaveAttribute('data-zoom', /\d/, { timeout: 15_000 });
-    await page.waitForTimeout(1500);
+    // Whatever the map's arrival does is done once it has settled.
+    await expect.poll(() => mapIdleCount(page), { timeout: 20_000 }).toBeGreaterThan(0);
     await expect(page.getByTestId('map-title')).toHaveText(`${workspaceName}:${projectName}`);
     await expect(page.getByTestId('bottom-save')).toBeVisible();
     await expect(page.getByText('Bir hata oluştu. Lütfen tekrar deneyiniz')).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
-import { openWorkspaceMap, previewColour, signInToDashboard, reloadPage } from './cloud_support';
+import { mapStill, openWorkspaceMap, previewColour, settledAfter, signInToDashboard } from './cloud_support';
 import { solidJpeg, withGpsExif } from './fixtures/jpeg_fixture';
 
 // Chromium's fake camera and microphone stand in for the device's.
@@ -47,26 +47,30 @@ async function crosshair(page: Page): Promise<{ x: number; y: number }> {
 
 /** Taps the map `dy` pixels below the crosshair; photo icons sit 8 pixels above their point. */
 async function tapAt(page: Page, dy: number, photo = false): Promise<void> {
-  await page.waitForTimeout(300);
+  await mapStill(page);
   const c = await crosshair(page);
   await page.touchscreen.tap(c.x, c.y + dy - (photo ? 8 : 0));
 }
 
-/** Drags the map down by `dy` pixels, slowly, so that it does not glide on. */
+/** Drags the map down by `dy` pixels and holds still before letting go, so that it does not glide on. */
 async function dragMapDown(page: Page, dy: number): Promise<void> {
   const c = await crosshair(page);
   await page.mouse.move(c.x + 60, c.y - 100);
   await page.mouse.down();
   await page.mouse.move(c.x + 60, c.y - 100 + dy, { steps: 20 });
-  await page.waitForTimeout(300);
+  // The map glides on only after a move in its last 160 ms; the page's clock runs past them.
+  await page.clock.runFor(300);
   await page.mouse.up();
-  await page.waitForTimeout(300);
+  await mapStill(page);
 }
 
 async function takeCameraPhoto(page: Page): Promise<void> {
   await mediaMenu(page, 'camera');
-  await page.getByRole('button', { name: 'Fotoğrafı çek' }).click();
-  await expect(page.getByRole('button', { name: 'Fotoğrafı çek' })).toBeHidden();
+  // The photo's symbol is on the map once the map has settled after it.
+  await settledAfter(page, async () => {
+    await page.getByRole('button', { name: 'Fotoğrafı çek' }).click();
+    await expect(page.getByRole('button', { name: 'Fotoğrafı çek' })).toBeHidden();
+  });
 }
 
 async function pickFromGallery(page: Page, bytes: Uint8Array): Promise<void> {
@@ -114,6 +118,11 @@ function storedFiles(page: Page, folder: string | null): Promise<string[]> {
   }, folder);
 }
 
+test.beforeEach(async ({ page }) => {
+  // Timers of the page run on Playwright's clock, so that waiting out a pause costs no real time.
+  await page.clock.install();
+});
+
 test('a camera photo at the crosshair opens in the preview, zooms with two fingers and is deleted', async ({ page }) => {
   await openNewProject(page);
   await takeCameraPhoto(page);
@@ -148,7 +157,7 @@ test('a camera photo at the crosshair opens in the preview, zooms with two finge
   expect(await storedFiles(page, 'display')).toEqual([]);
   // Symbol and placemark are gone: the same tap opens nothing now.
   await tapAt(page, 0, true);
-  await page.waitForTimeout(800);
+  await page.clock.runFor(800);
   await expect(preview(page)).toBeHidden();
 });
 
@@ -159,7 +168,7 @@ test('two gallery photos both named image.jpg each show their own picture', asyn
   // The second one knows where it was taken; it goes to the crosshair all the same when the user says so.
   await pickFromGallery(page, withGpsExif(solidJpeg(320, 240, '#1565c0', 'B'), 39.95, 32.9));
   await expect(page.getByText('Fotoğraf çekildiği yerin konumunu taşıyor. Nereye eklensin?')).toBeVisible();
-  await page.getByRole('button', { name: 'Ekranın ortasına' }).click();
+  await settledAfter(page, () => page.getByRole('button', { name: 'Ekranın ortasına' }).click());
 
   await tapAt(page, 0, true);
   await expect(page.getByTestId('preview-phase')).toHaveText('original');
@@ -185,7 +194,7 @@ test('a note, a held recording and a photo at its EXIF position are exported in 
   await mediaMenu(page, 'note');
   await expect(page.getByText('Notunuzu bu alana yazın')).toBeVisible();
   await page.getByRole('textbox', { name: 'Not' }).fill('Duvarda çatlak');
-  await page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
+  await settledAfter(page, () => page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click());
   await expect(page.getByText('Notunuzu bu alana yazın')).toBeHidden();
   await tapAt(page, 0);
   await expect(page.getByRole('textbox', { name: 'Not' })).toHaveValue('Duvarda çatlak');
@@ -203,13 +212,16 @@ test('a note, a held recording and a photo at its EXIF position are exported in 
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await expect(page.getByText('Kaydı durdurmak için bırakın')).toBeVisible();
+  // Speaking: the button is held for a second and a half of real time, which the recording lasts.
   await page.waitForTimeout(1500);
   await page.mouse.up();
   await expect(page.getByText('Kaydı dinlemek için dokunun')).toBeVisible();
   await page.getByRole('button', { name: 'Dinle' }).dispatchEvent('pointerdown');
   await expect(page.getByRole('button', { name: 'Dinle' })).toHaveAttribute('data-playing', 'true');
-  await page.getByRole('button', { name: 'Kaydı konuma ekle' }).click();
-  await expect(page.getByText('Ses kaydedici')).toBeHidden();
+  await settledAfter(page, async () => {
+    await page.getByRole('button', { name: 'Kaydı konuma ekle' }).click();
+    await expect(page.getByText('Ses kaydedici')).toBeHidden();
+  });
   // The attached recording opens for playback, without the record button.
   await tapAt(page, 0);
   await expect(page.getByText('Kaydı dinlemek için dokunun')).toBeVisible();
@@ -237,7 +249,7 @@ test('a note, a held recording and a photo at its EXIF position are exported in 
   expect(kmz[`files/${photo}`]?.length).toBeGreaterThan(500);
 
   // After a reload and a new sign-in the project opens from the list with every medium and its file.
-  await reloadPage(page);
+  await page.reload();
   await signInToDashboard(page);
   await openWorkspaceMap(page, 'Cankaya_Imar');
   await page.getByTestId('bottom-menu').click();
@@ -294,7 +306,7 @@ test('at start the app deletes photos no saved project names, and keeps the save
   }, orphan);
   expect(await storedFiles(page, null)).toContain(`${orphan}.jpg`);
 
-  await reloadPage(page);
+  await page.reload();
   await expect(page.getByPlaceholder('Kullanıcı adı', { exact: true })).toBeVisible({ timeout: 20_000 });
   expect((await storedFiles(page, null)).filter((name) => name.endsWith('.jpg'))).toEqual(photos);
   expect(await storedFiles(page, 'display')).toEqual(photos);

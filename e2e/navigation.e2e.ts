@@ -26,7 +26,7 @@ test('the back action closes the open dialog first, then returns from the pushed
   expect(page.url()).toContain('/e2e/harness/navigation.html');
 });
 
-test('a dialog closed in the app leaves no history entry behind, and back on the first page leaves the app', async ({ page }) => {
+test('a dialog closed in the app costs no back press, and back on the first page leaves the app', async ({ page }) => {
   await page.goto('/e2e/harness/navigation.html');
   await page.getByRole('button', { name: 'Sayfayı aç' }).click();
   await page.getByRole('button', { name: 'İsim sor' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { card, passwordField, userField, reloadPage } from './cloud_support';
+import { card, passwordField, userField } from './cloud_support';
 import { swipe } from './gestures';
 
 // These tests are about the service worker, which the other tests keep out.
@@ -42,9 +42,12 @@ async function openWorkspace(page: Page) {
 async function zoomTo(page: Page, zoom: number) {
   const box = (await mapView(page).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 40 && Number(await mapView(page).getAttribute('data-zoom')) < zoom; i++) {
-    await page.mouse.wheel(0, -300);
-    await page.waitForTimeout(150);
+  const shown = async () => Number(await mapView(page).getAttribute('data-zoom'));
+  for (let i = 0; i < 40 && (await shown()) < zoom; i++) {
+    const before = await shown();
+    // A long wheel turn zooms almost a whole level; the camera is shown when the zoom ends.
+    await page.mouse.wheel(0, -3000);
+    await expect.poll(shown).toBeGreaterThan(before);
   }
   await expect.poll(async () => Number(await mapView(page).getAttribute('data-zoom'))).toBeGreaterThan(zoom - 0.01);
 }
@@ -131,7 +134,7 @@ test.describe('offline', () => {
     await page.getByTestId('bottom-save').click();
     await expect(page.getByText('Proje dosyası kaydedildi')).toBeVisible();
 
-    await reloadPage(page);
+    await page.reload();
     await expect(signedInUser(page)).toHaveText('demo', { timeout: 20_000 });
     await openWorkspace(page);
     await page.getByTestId('bottom-menu').click();
@@ -235,8 +238,12 @@ test.describe('refused download', () => {
     await nameDialog.locator('textarea').fill('Köprü');
     await nameDialog.getByRole('button', { name: 'Kaydet' }).click();
     await page.locator('ion-alert').filter({ hasText: 'Bölgeyi indir' }).getByRole('button', { name: 'İndir' }).click();
-    await expect(page.getByText('Köprü isimli bölge indirilirken bir hata oluştu', { exact: false })).toBeVisible({ timeout: 20_000 });
+    const failure = page.locator('ion-toast').filter({ hasText: 'Köprü isimli bölge indirilirken bir hata oluştu' });
+    await expect(failure).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText(/Bölge indiriliyor/)).toHaveCount(0);
+    // The toast lies over the bottom menu until it is acknowledged.
+    await failure.getByRole('button', { name: 'Anladım' }).click();
+    await expect(failure).toHaveCount(0);
     await openOfflineTab(page);
     await expect(page.getByTestId('offline-region-empty')).toBeVisible();
   });
@@ -268,7 +275,7 @@ test.describe('interrupted download', () => {
     await question.getByRole('button', { name: 'İndir' }).click();
     await expect(page.getByText(/Bölge indiriliyor %([5-9]\d)/)).toBeVisible({ timeout: 60_000 });
 
-    await reloadPage(page);
+    await page.reload();
     tileRequests = 0;
     await expect(signedInUser(page)).toHaveText('demo', { timeout: 20_000 });
     await openWorkspace(page);

@@ -26,6 +26,7 @@ const setFailing = (page: Page, failing: boolean) =>
   }, failing);
 
 test('a save that fails shows a toast and no success text; the next one that works says so', async ({ page }) => {
+  await page.clock.install();
   await installFullDisk(page);
   await signInToDashboard(page);
   await card(page, workspaceName).getByRole('button', { name: `${workspaceName} haritada aç` }).click();
@@ -39,7 +40,7 @@ test('a save that fails shows a toast and no success text; the next one that wor
   await page.getByTestId('bottom-save').click();
   await expect(page.locator('ion-toast.tb-failure-toast')).toHaveText('Cihazda yer kalmadı: proje kaydedilemedi');
   // The success text would follow the failed write within moments; it must not come.
-  await page.waitForTimeout(1000);
+  await page.clock.runFor(1000);
   await expect(page.getByText(success)).toHaveCount(0);
 
   // A second failure while the first toast is up is shown too, not dropped.

@@ -5,7 +5,7 @@ import { User } from '../src/models/user';
 import { MemoryDocumentsDirectory } from '../src/platform/memory_documents_directory';
 import { GpsRepository } from '../src/repository/gps_repository';
 import { RecordStore } from '../src/store/record_store';
-import { openWorkspaceMap, reloadPage, signInToDashboard } from './cloud_support';
+import { openWorkspaceMap, signInToDashboard } from './cloud_support';
 import { solidJpeg } from './fixtures/jpeg_fixture';
 
 const saved = 'Proje dosyası kaydedildi';
@@ -131,7 +131,7 @@ test('under a tight storage quota every failure is told in Turkish, nothing says
 
   // After a reload with room again, every save reported done is there, and nothing more.
   await leaveFree(page, cdp, origin, null);
-  await reloadPage(page);
+  await page.reload();
   await expect(page.getByTestId('signed-in-user').or(page.getByPlaceholder('Kullanıcı adı', { exact: true }))).toBeVisible({ timeout: 20_000 });
   const projects = await (await storeOfCopies(page, ['workspcacesdemo'])).openBox<Project>('workspcacesdemo');
   const project = projects.values().find((p) => p.displayName === projectName);

@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { card, openUploadScreen, pickFile, signInToDashboard, reloadPage } from './cloud_support';
+import { card, openUploadScreen, pickFile, signInToDashboard } from './cloud_support';
 import { largeQpz, sampleCopy } from './qpz_files';
 
 test.use({ viewport: { width: 412, height: 915 } });
@@ -59,7 +59,7 @@ test.describe('upload', () => {
     await pickFile(page, path);
     await page.getByRole('button', { name: 'Gönder' }).click();
     await expect.poll(() => finished.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
-    await reloadPage(page);
+    await page.reload();
 
     const after: Array<{ method: string; offset: number }> = [];
     page.on('request', (r) => {

@@ -44,7 +44,7 @@ import { createBrowserOfflineMapStore } from './platform/offline/browser_offline
 import { registerServiceWorker } from './platform/service_worker_registration';
 import { createIndexedDbKeyStore } from './platform/key_store';
 import { BrowserImagePicker } from './platform/browser_image_picker';
-import { WorkerImageScaler } from './platform/canvas_image_scaler';
+import { WorkerImageScaler } from './platform/worker_image_scaler';
 import { HtmlAudioPlayer } from './platform/html_audio_player';
 import { MediaRecorderAudioRecorder } from './platform/media_recorder_audio_recorder';
 import { blobMediaUrls } from './platform/media_urls';
@@ -183,7 +183,7 @@ async function main(): Promise<void> {
   await new CapacitorOrientationLock().lockPortraitUp();
 
   const media: MediaServices = {
-    media: new MediaRepository({ documents, scaler: new WorkerImageScaler(), log }),
+    media: new MediaRepository({ documents, scaler: new WorkerImageScaler(), newId: () => crypto.randomUUID(), log }),
     imagePicker: new BrowserImagePicker(),
     createRecorder: () => new MediaRecorderAudioRecorder(),
     createPlayer: () => new HtmlAudioPlayer(),

@@ -12,7 +12,7 @@ import { KmlPoint } from '../../src/models/kml/kml_geometry';
 import { KmlMediaPlaceMark } from '../../src/models/kml/kml_placemark';
 import { LatLng } from '../../src/models/lat_lng';
 import { Project } from '../../src/models/project';
-import { WorkerImageScaler } from '../../src/platform/canvas_image_scaler';
+import { WorkerImageScaler } from '../../src/platform/worker_image_scaler';
 import { FetchAssetBundle } from '../../src/platform/fetch_asset_bundle';
 import { IframeHiddenWebView } from '../../src/platform/iframe_hidden_web_view';
 import type { MapLibreMapController } from '../../src/platform/map/maplibre_map_controller';
@@ -75,7 +75,7 @@ const bloc = new MapPainterBloc({
   log: () => undefined,
 });
 const documents = createOpfsDocumentsDirectory();
-const media = new MediaRepository({ documents, scaler: new WorkerImageScaler(), log: () => undefined });
+const media = new MediaRepository({ documents, scaler: new WorkerImageScaler(), newId: () => crypto.randomUUID(), log: () => undefined });
 
 declare global {
   interface Window {

@@ -17,5 +17,3 @@ export class InternetConnectionState extends EquatableBase {
     return [this.connectionState];
   }
 }
-
-export type InternetConnectionStateBase = InternetConnectionState;

@@ -1,7 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { appBackPriority, appDialogBackPriority, type BackButton } from '../platform/back_button';
+import type { BackButton } from '../platform/back_button';
 import type { Timers } from '../platform/timers';
-import { BackActions, BackActionsContext } from './back_actions';
+import { BackActionsContext } from './back_actions';
+import { BackActions, connectBackButton, syncPageSteps } from './back_stack';
+import { canPopStack, newEntry, popTop, pushedKeys, pushEntry, replaceTop, settleEntry, topmostOpaqueIndex, type StackEntry } from './page_stack';
 import { useTimers } from '../widgets/app_services';
 
 /** A page on the navigation stack and how it appears. */
@@ -67,13 +69,15 @@ export function useNavigator(): NavigatorHandle {
   return handle;
 }
 
-interface Entry {
-  key: number;
-  route: PageRoute;
-  page: ReactNode;
-  phase: 'entering' | 'shown' | 'leaving';
-  /** Set on the page being replaced: removed when the page above it has appeared. */
-  replaced: boolean;
+/** A route on the stack with the page it built when pushed. */
+interface BuiltPage {
+  readonly transitionMs: number;
+  readonly route: PageRoute;
+  readonly page: ReactNode;
+}
+
+function built(route: PageRoute): BuiltPage {
+  return { transitionMs: route.transitionMs, route, page: route.buildPage() };
 }
 
 export interface NavigatorProps {
@@ -93,113 +97,40 @@ export function Navigator({ initialRoute, backButton, timers: givenTimers }: Nav
   const outerActions = useContext(BackActionsContext);
   const [ownActions] = useState(() => new BackActions());
   const backActions = outerActions ?? ownActions;
-  const [backDepth, setBackDepth] = useState(0);
   const nextKey = useRef(1);
-  const [entries, setEntries] = useState<Entry[]>(() => [
-    { key: 0, route: initialRoute, page: initialRoute.buildPage(), phase: 'shown', replaced: false },
-  ]);
-
-  const makeEntry = useCallback((route: PageRoute): Entry => {
-    const phase = route.transitionMs > 0 ? 'entering' : 'shown';
-    return { key: nextKey.current++, route, page: route.buildPage(), phase, replaced: false };
-  }, []);
-
-  const settle = useCallback((key: number) => {
-    setEntries((list) => {
-      const index = list.findIndex((e) => e.key === key);
-      const entry = list[index];
-      if (!entry) return list;
-      if (entry.phase === 'leaving') return list.filter((e) => e.key !== key);
-      if (entry.phase === 'entering') {
-        return list
-          .filter((e, i) => !(i < index && e.replaced))
-          .map((e) => (e.key === key ? { ...e, phase: 'shown' as const } : e));
-      }
-      return list;
-    });
-  }, []);
-
+  const [entries, setEntries] = useState<readonly StackEntry<BuiltPage>[]>(() => [{ ...newEntry(0, built(initialRoute)), phase: 'shown' }]);
+  const settle = useCallback((key: number) => setEntries((list) => settleEntry(list, key)), []);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
 
-  const handle = useMemo<NavigatorHandle>(
-    () => ({
-      push(route) {
-        setEntries((list) => [...list, makeEntry(route)]);
-      },
-      pushReplacement(route) {
-        setEntries((list) => {
-          const top = list[list.length - 1];
-          const entry = makeEntry(route);
-          if (!top) return [entry];
-          if (entry.phase === 'shown') return [...list.slice(0, -1), entry];
-          return [...list.slice(0, -1), { ...top, replaced: true }, entry];
-        });
-      },
-      pop() {
-        setEntries((list) => {
-          const live = list.filter((e) => e.phase !== 'leaving');
-          const top = live[live.length - 1];
-          if (!top || live.length < 2) return list;
-          if (top.route.transitionMs === 0) return list.filter((e) => e.key !== top.key);
-          return list.map((e) => (e.key === top.key ? { ...e, phase: 'leaving' as const } : e));
-        });
-      },
-      canPop() {
-        return entriesRef.current.filter((e) => e.phase !== 'leaving' && !e.replaced).length > 1;
-      },
-    }),
-    [makeEntry],
-  );
+  const handle = useMemo<NavigatorHandle>(() => {
+    const make = (route: PageRoute) => newEntry(nextKey.current++, built(route));
+    return {
+      push: (route) => setEntries((list) => pushEntry(list, make(route))),
+      pushReplacement: (route) => setEntries((list) => replaceTop(list, make(route))),
+      pop: () => setEntries((list) => popTop(list)),
+      canPop: () => canPopStack(entriesRef.current),
+    };
+  }, []);
 
   // Each page above the first is one step back, taken in turn with the dialogs opened since.
-  const pageActions = useRef(new Map<number, () => void>());
-  const pushedKeys = entries
-    .filter((e) => e.phase !== 'leaving' && !e.replaced)
-    .slice(1)
-    .map((e) => e.key);
-  const pushedKeyList = pushedKeys.join(',');
+  const pageSteps = useRef(new Map<number, () => void>());
+  const pushedKeyList = pushedKeys(entries).join(',');
   useEffect(() => {
-    const actions = pageActions.current;
-    const live = new Set(pushedKeyList === '' ? [] : pushedKeyList.split(',').map(Number));
-    for (const [key, remove] of actions) {
-      if (!live.has(key)) {
-        remove();
-        actions.delete(key);
-      }
-    }
-    for (const key of live) {
-      if (!actions.has(key)) actions.set(key, backActions.add(() => handle.pop(), 'page'));
-    }
+    const live = pushedKeyList === '' ? [] : pushedKeyList.split(',').map(Number);
+    syncPageSteps(pageSteps.current, live, () => backActions.add(() => handle.pop(), 'page'));
   }, [pushedKeyList, backActions, handle]);
   useEffect(() => {
-    const actions = pageActions.current;
-    return () => {
-      for (const remove of actions.values()) remove();
-      actions.clear();
-    };
+    const steps = pageSteps.current;
+    return () => syncPageSteps(steps, [], () => () => undefined);
   }, []);
 
   // The outermost navigator answers the platform's back action.
   const answersBack = outerActions === null && backButton !== undefined;
   useEffect(() => {
-    if (!answersBack) return;
-    // Actions added before this subscription (by effects that ran first) count too.
-    setBackDepth(backActions.size);
-    return backActions.onChange(() => setBackDepth(backActions.size));
-  }, [answersBack, backActions]);
-  useEffect(() => {
     if (!answersBack || !backButton) return;
-    return backButton.onBack(
-      () => {
-        if (!backActions.runTop()) backButton.exitApp();
-      },
-      () => (backActions.topKind === 'dialog' ? appDialogBackPriority : appBackPriority),
-    );
+    return connectBackButton(backActions, backButton);
   }, [answersBack, backButton, backActions]);
-  useEffect(() => {
-    if (answersBack) backButton?.setDepth(backDepth);
-  }, [answersBack, backButton, backDepth]);
 
   // The end of the fade settles a page; the timer settles it when no animation event comes.
   useEffect(() => {
@@ -212,39 +143,30 @@ export function Navigator({ initialRoute, backButton, timers: givenTimers }: Nav
   return (
     <NavigatorContext.Provider value={handle}>
       <BackActionsContext.Provider value={backActions}>
-      <div className="tb-navigator">
-        {entries.map((entry, index) => {
-          if (index < visibleFrom && !entry.route.maintainState) return null;
-          const hidden = index < visibleFrom;
-          const animation =
-            entry.phase === 'entering' ? 'tb-fade-in' : entry.phase === 'leaving' ? 'tb-fade-out' : undefined;
-          return (
-            <div
-              key={entry.key}
-              className="tb-route"
-              aria-hidden={hidden || entry.phase === 'leaving' ? true : undefined}
-              style={{
-                display: hidden ? 'none' : undefined,
-                animation: animation ? `${animation} ${entry.route.transitionMs}ms ease-in-out forwards` : undefined,
-              }}
-              onAnimationEnd={(event) => {
-                if (event.target === event.currentTarget) settle(entry.key);
-              }}
-            >
-              {entry.page}
-            </div>
-          );
-        })}
-      </div>
+        <div className="tb-navigator">
+          {entries.map((entry, index) => {
+            if (index < visibleFrom && !entry.route.route.maintainState) return null;
+            const hidden = index < visibleFrom;
+            const animation = entry.phase === 'entering' ? 'tb-fade-in' : entry.phase === 'leaving' ? 'tb-fade-out' : undefined;
+            return (
+              <div
+                key={entry.key}
+                className="tb-route"
+                aria-hidden={hidden || entry.phase === 'leaving' ? true : undefined}
+                style={{
+                  display: hidden ? 'none' : undefined,
+                  animation: animation ? `${animation} ${entry.route.transitionMs}ms ease-in-out forwards` : undefined,
+                }}
+                onAnimationEnd={(event) => {
+                  if (event.target === event.currentTarget) settle(entry.key);
+                }}
+              >
+                {entry.route.page}
+              </div>
+            );
+          })}
+        </div>
       </BackActionsContext.Provider>
     </NavigatorContext.Provider>
   );
-}
-
-/** Pages below the top page that has fully appeared are covered and hidden. */
-function topmostOpaqueIndex(entries: readonly Entry[]): number {
-  for (let i = entries.length - 1; i >= 0; i--) {
-    if (entries[i]?.phase === 'shown') return i;
-  }
-  return 0;
 }

@@ -87,7 +87,8 @@ export interface BrowserHistory {
   sendBackButton(): void;
   /** Calls `handler` on Ionic's back-button event unless a handler of a higher priority takes it. */
   onBackAction(handler: () => void, priority: () => number): () => void;
-  setTimeout(run: () => void, ms: number): void;
+  /** Shows how many steps back the app can take now, for whoever inspects the page. */
+  showSteps(steps: number): void;
 }
 
 /** Ionic overlays that close on the back action, by the events that open and close them. */
@@ -143,8 +144,8 @@ export class WindowHistory implements BrowserHistory {
     return listenIonBack(this.win.document, priority, handler);
   }
 
-  setTimeout(run: () => void, ms: number): void {
-    this.win.setTimeout(run, ms);
+  showSteps(steps: number): void {
+    this.win.document.documentElement.dataset.backSteps = String(steps);
   }
 }
 

@@ -45,7 +45,7 @@ describe('a checked write', () => {
 
   it('passes on the error of a handle that throws, after cutting the file back', () => {
     const refused = new DOMException('no room', 'QuotaExceededError');
-    const file = handleOver([9], (n, call) => (call === 0 ? 3 : refused));
+    const file = handleOver([9], (_n, call) => (call === 0 ? 3 : refused));
     expect(() => writeAll(file.handle, data, 1)).toThrow(refused);
     expect(file.bytes()).toEqual([9]);
   });

@@ -1,4 +1,4 @@
-import { Upload } from 'tus-js-client';
+import { Upload, type UploadOptions } from 'tus-js-client';
 import type { Preferences } from './preferences';
 import type { ResumableUpload, ResumableUploadFactory, ResumableUploadOptions } from './resumable_upload';
 import { PreferencesUrlStorage } from './tus_url_storage';
@@ -15,6 +15,8 @@ export class TusUploadFactory implements ResumableUploadFactory {
     preferences: Preferences,
     /** Keeps one user's unfinished uploads apart from another's on the same device. */
     private readonly owner: () => string,
+    /** How file contents are read; the browser's Blob reading unless given (Node reads a Blob otherwise). */
+    private readonly reading: Pick<UploadOptions, 'fileReader'> = {},
   ) {
     this.urlStorage = new PreferencesUrlStorage(preferences);
   }
@@ -23,6 +25,7 @@ export class TusUploadFactory implements ResumableUploadFactory {
     const { file } = options;
     const fingerprint = ['terrabook', this.owner(), file.name, file.size, file.lastModified, options.endpoint].join('|');
     const upload = new Upload(file.blob, {
+      ...this.reading,
       endpoint: options.endpoint,
       chunkSize: options.chunkSize,
       headers: { ...options.headers },

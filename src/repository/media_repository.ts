@@ -1,4 +1,3 @@
-import { v4 as uuidv4 } from 'uuid';
 import type { KmlCoordinate } from '../models/kml/kml_coordinate';
 import type { RecordedAudio } from '../platform/audio_recorder';
 import type { DocumentsDirectory } from '../platform/documents_directory';
@@ -24,7 +23,8 @@ export interface MediaBytes {
 export interface MediaRepositoryOptions {
   documents: DocumentsDirectory;
   scaler: ImageScaler;
-  newId?: () => string;
+  /** A fresh random (version 4) UUID on each call: names no other file has. */
+  newId: () => string;
   log?: (line: string) => void;
 }
 
@@ -48,7 +48,7 @@ export class MediaRepository {
   constructor(options: MediaRepositoryOptions) {
     this.documents = options.documents;
     this.scaler = options.scaler;
-    this.newId = options.newId ?? (() => uuidv4());
+    this.newId = options.newId;
     this.log = options.log ?? ((line) => console.debug(line));
   }
 

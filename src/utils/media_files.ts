@@ -60,11 +60,6 @@ export function mediaFileName(originalName: string, id: string, mimeType = '', f
   return `${id}${extension}`;
 }
 
-/** The path of a stored medium in the documents directory. */
-export function mediaFilePath(fileName: string): string {
-  return baseName(fileName);
-}
-
 /** Where the downscaled copy of a stored photo lives; always a JPEG. */
 export function displayCopyPath(filePath: string): string {
   const base = baseName(filePath);

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useId, useMemo, useState, type CSSProperties } from 'react';
 import { reportError } from '../blocs/bloc';
 import { AuthenticationBloc } from '../blocs/authentication/authentication_bloc';
 import { AuthenticationAuthenticated } from '../blocs/authentication/authentication_state';
@@ -9,8 +9,7 @@ import { MapPainterBloc } from '../blocs/map/mappainter_bloc';
 import { MapPainterInitEvent } from '../blocs/map/mappainter_event';
 import { MapPainterDrawingStartedState, ProjectOpenedState } from '../blocs/map/mappainter_state';
 import { MapScreenBloc } from '../blocs/map/mapscreen_bloc';
-import { MapScreenMapControllerCreatedEvent, ResetStyleString, TileProviderChanged } from '../blocs/map/mapscreen_event';
-import { MapScreenInitialState } from '../blocs/map/mapscreen_state';
+import { MapScreenMapControllerCreatedEvent, TileProviderChanged } from '../blocs/map/mapscreen_event';
 import { ProjectListBloc } from '../blocs/project/project_list_bloc';
 import { ConfigBloc } from '../blocs/remoteconfig/config_bloc';
 import { TileProviderBloc } from '../blocs/tileprovider/tile_provider_bloc';

@@ -9,7 +9,7 @@ import type { ResumableUploadFactory, ResumableUploadOptions } from '../../platf
 import { systemTimers, type Timers } from '../../platform/timers';
 import { FakeOfflineMapStore, serviceWorkspace } from '../../testing/workspace_test_support';
 import { Workspace } from '../../models/workspace';
-import { checkPickedFile, expectedWorkspaceName, uploadMessages } from './file_checks';
+import { checkPickedFile, expectedWorkspaceName } from './file_checks';
 import { FileUploadBloc, uploadChunkSize } from './file_upload_bloc';
 import {
   FileUploadResetEvent,
@@ -112,12 +112,12 @@ describe('checkPickedFile', () => {
     ['Parsel(1).qpz', 10, null],
     ["Kâtip'in #2.qpz".replace(' ', '_'), 10, null],
     ['/docs/KIRIKKALE/plan.qpz', 10, null],
-    ['plan.qpz.bak', 10, uploadMessages.notQpz],
-    ['/my docs/plan.qpz', 10, uploadMessages.badName],
-    ['/docs/işler/plan.qpz', 10, uploadMessages.badName],
-    ['PLAN_Ş.qpz', 10, uploadMessages.badName],
-    ['plan_s\u0327.qpz', 10, uploadMessages.badName],
-    ['a%b.qpz', 10, uploadMessages.badName],
+    ['plan.qpz.bak', 10, 'Qpz uzantılı bir dosya seçilmelidir.'],
+    ['/my docs/plan.qpz', 10, 'Dosya adı Türkçe karakter ya da boşluk içermemelidir. Dosya adını değiştirerek tekrar gönderin'],
+    ['/docs/işler/plan.qpz', 10, 'Dosya adı Türkçe karakter ya da boşluk içermemelidir. Dosya adını değiştirerek tekrar gönderin'],
+    ['PLAN_Ş.qpz', 10, 'Dosya adı Türkçe karakter ya da boşluk içermemelidir. Dosya adını değiştirerek tekrar gönderin'],
+    ['plan_s\u0327.qpz', 10, 'Dosya adı Türkçe karakter ya da boşluk içermemelidir. Dosya adını değiştirerek tekrar gönderin'],
+    ['a%b.qpz', 10, 'Dosya adı Türkçe karakter ya da boşluk içermemelidir. Dosya adını değiştirerek tekrar gönderin'],
     ['plan.qpz', 50 * MB, 'Dosya boyutu 50 MB dan büyük olamaz'],
     ['plan.qpz', 50 * MB - 1, null],
   ])('%s of %i bytes', (path, size, expected) => {
@@ -212,7 +212,7 @@ describe('FileUploadBloc', () => {
   });
 
   it.each<[string, () => ReturnType<typeof httpResponse>, string]>([
-    ['a 400 naming the projection', () => httpResponse(400, 'Dosyada projeksiyon bilgisi yok', { 'content-type': 'text/plain; charset=utf-8' }), uploadMessages.noProjection],
+    ['a 400 naming the projection', () => httpResponse(400, 'Dosyada projeksiyon bilgisi yok', { 'content-type': 'text/plain; charset=utf-8' }), 'QPZ dosyanızın projeksiyonu tanımlı değildir. Qpz yüklenemedi'],
     ['a 400 with a Turkish body', () => httpResponse(400, 'Bozuk QPZ dosyası: ZIP olarak açılamadı', { 'content-type': 'text/plain; charset=utf-8' }), 'Bozuk QPZ dosyası: ZIP olarak açılamadı'],
     ['a 403', () => httpResponse(403, 'Misafir oturumu dosya işleyemez', { 'content-type': 'text/plain; charset=utf-8' }), 'Misafir oturumu dosya işleyemez'],
     ['a 500', () => httpResponse(500, 'x', {}, 'Internal Server Error'), 'Internal Server Error'],
@@ -236,12 +236,12 @@ describe('FileUploadBloc', () => {
     await t.settle();
     after(t);
     await t.settle();
-    expect(t.trace().slice(-2)).toEqual(['FileUploadInitialState', `FileUploadErrorState ${uploadMessages.transferFailed}`]);
+    expect(t.trace().slice(-2)).toEqual(['FileUploadInitialState', `FileUploadErrorState Qpz dosyası gönderilirken bir hata oluştu`]);
   });
 
   it.each<[string, { preload?: boolean; zoom?: number }, string[]]>([
     ['preloading switched off', { preload: false }, []],
-    ['a zoom of 1', { zoom: 1 }, [`FileUploadErrorState ${uploadMessages.noZoom}`]],
+    ['a zoom of 1', { zoom: 1 }, [`FileUploadErrorState Qpz zoom değeri sunucudan alınamadı. Harita önbelleğe alınamadı. Çalışmanıza devam edebilirsiniz`]],
   ])('completes without a region with %s', async (_n, options, messages) => {
     const t = setUp(options);
     t.bloc.add(new FileUploadStartUploadButtonPressedEvent(file('parsel(1).qpz'), 's'));

@@ -222,6 +222,19 @@ describe('LocationServiceBloc', () => {
     expect(latitudes(track as Project)).toEqual([40, 40.1, 40.03]);
   });
 
+  it.each([
+    [10, { saved: 1, dropped: 1 }],
+    [null, { saved: 2, dropped: 0 }],
+  ])('with the limit %s a fix that gives no accuracy counts as %o', async (limit, counts) => {
+    const r = await rig({ limit });
+    r.positions.current = fix(r, 40, 29, { accuracy: 5 });
+    r.bloc.add(new LocationServiceStartEvent());
+    await r.bloc.idle();
+    r.positions.push(fix(r, 40.5, 29, { accuracy: null }));
+    await waitForWrites(r.bloc);
+    expect(r.bloc.info).toMatchObject(counts);
+  });
+
   it('after the track is deleted while recording, positions are not stored and nothing is reported', async () => {
     const r = await rig();
     r.bloc.add(new LocationServiceStartEvent());

@@ -268,7 +268,7 @@ export class LocationServiceBloc extends Bloc<LocationServiceEvent, LocationServ
    * Appends the position to the current track and writes it to the journal.
    * Resolves when the writes queued so far have ended. A repeat of the last
    * fix is left out; a fix worse than the track accuracy limit (when the user
-   * chose one) is counted and left out.
+   * chose one), or one without an accuracy under such a limit, is counted and left out.
    */
   saveLocation(position: DevicePosition): Promise<void> {
     const recording = this.recording;
@@ -276,7 +276,8 @@ export class LocationServiceBloc extends Bloc<LocationServiceEvent, LocationServ
     if (recording.lastFix !== null && sameFix(recording.lastFix, position)) return recording.writes;
     recording.lastFix = position;
     const limit = recording.accuracyLimit;
-    if (limit !== null && position.accuracy !== null && position.accuracy > limit) {
+    // A fix that does not say how good it is cannot be within the limit.
+    if (limit !== null && (position.accuracy === null || position.accuracy > limit)) {
       recording.dropped++;
       this.publishInfo(recording);
       return Promise.resolve();

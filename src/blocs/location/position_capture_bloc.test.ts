@@ -61,6 +61,15 @@ describe('PositionCaptureBloc', () => {
     expect(states.at(-1)).toEqual(new PositionCaptureDoneState(41, 28, 1, 250));
   });
 
+  it.each([
+    ['10', 'PositionCaptureWaitingState'],
+    ['0', 'PositionCaptureDoneState'],
+  ])('with the limit %s a fix that gives no accuracy ends in %s', async (limit, kind) => {
+    const { bloc, states } = await rig(limit, '0', fakePosition(41, 28, { accuracy: null }));
+    await bloc.idle();
+    expect(states.at(-1)?.kind).toBe(kind);
+  });
+
   it('cancelling stops listening and the pending window', async () => {
     const { bloc, positions, states } = await rig('10', '5', fakePosition(41, 28, { accuracy: 2 }));
     await bloc.idle();

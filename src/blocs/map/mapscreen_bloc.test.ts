@@ -20,7 +20,8 @@ import {
   TileProviderChanged,
 } from './mapscreen_event';
 import { MapScreenCameraMovingState, MapScreenControllerLoadedState, MapScreenInitialState, StyleStringChangedState } from './mapscreen_state';
-import { fillStyleTemplate, localIsoTime, md5Hex, workspaceTileUrl } from './style_template';
+import { md5Hex } from '../../utils/md5';
+import { fillStyleTemplate, localIsoTime, workspaceTileUrl } from './style_template';
 import { MemoryPreferences } from '../../testing/memory_preferences';
 
 const template = '{"a":"_provider_tile_url","b":"_korvex_tile_url","c":"_provider_tile_url|_korvex_tile_url"}';

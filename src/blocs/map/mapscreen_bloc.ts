@@ -23,7 +23,8 @@ import {
   StyleStringChangedState,
   type MapScreenState,
 } from './mapscreen_state';
-import { defaultStyleTemplate, fillStyleTemplate, md5Hex, stylesDirectory, workspaceTileUrl } from './style_template';
+import { md5Hex } from '../../utils/md5';
+import { defaultStyleTemplate, fillStyleTemplate, stylesDirectory, workspaceTileUrl } from './style_template';
 
 export interface MapScreenBlocOptions {
   settings: Pick<ApplicationSettings, 'korvexUrl'>;

@@ -1,6 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
 export const defaultStyleTemplate = 'assets/style.json';
 export const providerPlaceholder = '_provider_tile_url';
 export const korvexPlaceholder = '_korvex_tile_url';
@@ -36,9 +33,4 @@ export function workspaceTileUrl(options: {
 /** Replaces every occurrence of both placeholders. */
 export function fillStyleTemplate(template: string, providerUrl: string, korvexUrl: string): string {
   return template.split(providerPlaceholder).join(providerUrl).split(korvexPlaceholder).join(korvexUrl);
-}
-
-/** The lower-case MD5 hex digest of the text's UTF-8 bytes. */
-export function md5Hex(text: string): string {
-  return bytesToHex(md5(new TextEncoder().encode(text)));
 }

@@ -100,6 +100,17 @@ export function MapView(props: MapViewProps) {
     };
     showCamera();
     map.on('moveend', showCamera);
+    // How often the map has settled (moved, drawn, its tiles loaded), and whether it moves now.
+    let settled = 0;
+    map.on('idle', () => {
+      element.dataset.idle = String(++settled);
+    });
+    map.on('movestart', () => {
+      element.dataset.moving = 'true';
+    });
+    map.on('moveend', () => {
+      delete element.dataset.moving;
+    });
     const controller = new MapLibreMapController(map, {
       annotationOrder: p.annotationOrder,
       assetBaseUrl: p.assetBaseUrl,
@@ -153,12 +164,14 @@ function showUserLocation(map: MapLibreMap): () => void {
   const dot = document.createElement('div');
   dot.style.cssText =
     'width:14px;height:14px;border-radius:50%;background:#1e88e5;border:2px solid #fff;box-shadow:0 0 4px rgba(0,0,0,.4)';
+  dot.dataset.testid = 'my-location-dot';
   const marker = new maplibregl.Marker({ element: dot });
   let shown = false;
   // The one shared watch: a watch of its own would starve the recorder's in some browsers.
   const stop = geolocation.watch(
     (position) => {
       marker.setLngLat([position.coords.longitude, position.coords.latitude]);
+      dot.dataset.position = `${position.coords.latitude.toFixed(6)},${position.coords.longitude.toFixed(6)}`;
       if (!shown) {
         marker.addTo(map);
         shown = true;

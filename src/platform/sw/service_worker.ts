@@ -1,6 +1,5 @@
-import { storedTileKey } from '../offline/tile_address';
 import { tileCacheName } from '../offline/tile_cache_name';
-import { routeOf } from './sw_routes';
+import { networkThenStored, routeOf } from './sw_routes';
 
 // Filled in by the build: the shell's files relative to the base address, and a version that changes with them.
 declare const __SHELL_FILES__: string[];
@@ -54,7 +53,7 @@ worker.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const route = routeOf(new URL(request.url), request.mode === 'navigate', scope, shellFiles);
-  event.respondWith(route.kind === 'shell' ? fromShell(route.path, request) : networkThenStored(request));
+  event.respondWith(route.kind === 'shell' ? fromShell(route.path, request) : networkThenStored(request, (r) => fetch(r), storedCopy));
 });
 
 let openedShell: Promise<Cache> | null = null;
@@ -66,20 +65,7 @@ async function fromShell(path: string, request: Request): Promise<Response> {
   return cached ?? fetch(request);
 }
 
-/** The network's answer; when there is none, or a failure, the copy an offline region stored. */
-async function networkThenStored(request: Request): Promise<Response> {
-  try {
-    const response = await fetch(request);
-    if (response.ok || response.status === 304 || response.type === 'opaque') return response;
-    return (await storedCopy(request.url)) ?? response;
-  } catch (error) {
-    const stored = await storedCopy(request.url);
-    if (stored) return stored;
-    throw error;
-  }
-}
-
-async function storedCopy(address: string): Promise<Response | undefined> {
+function storedCopy(key: string): Promise<Response | undefined> {
   openedTiles ??= caches.open(tileCacheName);
-  return (await openedTiles).match(storedTileKey(address));
+  return openedTiles.then((tiles) => tiles.match(key));
 }

@@ -1,3 +1,5 @@
+import { storedTileKey } from '../offline/tile_address';
+
 /**
  * How the service worker answers a GET: the application shell from its precache,
  * anything else from the network, falling back to the stored offline tiles and
@@ -36,4 +38,24 @@ export function routeOf(url: URL, isNavigation: boolean, scope: URL, precached: 
     if (!servicePath && page) return { kind: 'shell', path: 'index.html' };
   }
   return { kind: 'networkThenStored' };
+}
+
+/** The copies offline regions stored, by the key `storedTileKey` gives an address. */
+export type StoredCopies = (key: string) => Promise<Response | undefined>;
+
+/**
+ * The network's answer; when there is none, or a failure, the copy an offline
+ * region stored under the address without session and cache-busting parameters.
+ * A failure with no stored copy stays the network's.
+ */
+export async function networkThenStored(request: Request, network: (request: Request) => Promise<Response>, stored: StoredCopies): Promise<Response> {
+  try {
+    const response = await network(request);
+    if (response.ok || response.status === 304 || response.type === 'opaque') return response;
+    return (await stored(storedTileKey(request.url))) ?? response;
+  } catch (error) {
+    const copy = await stored(storedTileKey(request.url));
+    if (copy) return copy;
+    throw error;
+  }
 }

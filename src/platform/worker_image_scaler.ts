@@ -1,13 +1,6 @@
 import { downscaleImage } from './downscale_image';
 import type { ImageScaler } from './image_scaler';
 
-/** Makes the copies in the page itself. */
-export class CanvasImageScaler implements ImageScaler {
-  downscale(bytes: Uint8Array, mimeType: string, maxSide: number): Promise<Uint8Array> {
-    return downscaleImage(bytes, mimeType, maxSide);
-  }
-}
-
 interface ScaleAnswer {
   id: number;
   bytes?: Uint8Array;

@@ -37,7 +37,7 @@ async function tapToFirstTile(browser: Browser, origin: string, way: Way): Promi
     await cardButton.click();
     await firstTile;
     return page.evaluate(() => {
-      const tile = performance.getEntriesByType('resource').find((e) => e.name.includes('/map/'));
+      const tile = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('/map/'));
       return (tile ? tile.responseEnd : performance.now()) - (window as unknown as { tappedAt: number }).tappedAt;
     });
   } finally {

@@ -13,11 +13,6 @@ import { resolveStyle, type StyleFileReader } from './style_source';
 
 maplibregl.setWorkerUrl(workerUrl);
 
-/** Starts the map's workers before any map exists; the first map then finds them running. */
-export function prewarmMap(): void {
-  maplibregl.prewarm();
-}
-
 export interface InitialCamera {
   readonly target: LatLng;
   readonly zoom: number;

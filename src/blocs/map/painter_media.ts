@@ -7,7 +7,7 @@ import { ImageSource, type ImagePicker } from '../../platform/image_picker';
 import type { MapController } from '../../platform/map/map_controller';
 import type { StoredPhoto } from '../../repository/media_repository';
 import type { PickedImage } from '../../platform/image_picker';
-import { toCoordinate } from '../../utils/conversions';
+import { toCoordinate } from '../../models/kml/kml_conversions';
 import type { MediaSymbols } from './media_symbols';
 import type { MediaUiContext } from './media_ui_context';
 import type {

@@ -47,7 +47,7 @@ import { blobMediaUrls } from './platform/media_urls';
 import { MemoryDocumentsDirectory } from './platform/memory_documents_directory';
 import { createOpfsDocumentsDirectory, isOpfsAvailable } from './platform/opfs_documents_directory';
 import { CapacitorOrientationLock } from './platform/orientation';
-import { createPositionSource } from './platform/positions';
+import { createPositionSource } from './platform/platform_position_source';
 import { createScreenWakeLock } from './platform/wake_lock';
 import { createTabLock, type TabLock } from './platform/tab_lock';
 import { CapacitorPreferencesStore } from './platform/preferences';

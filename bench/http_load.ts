@@ -23,6 +23,8 @@ export interface LoadOptions {
   /** Send each of `paths` once (cold requests) when equal to paths.length. */
   amount?: number;
   until?: Promise<unknown>;
+  /** A POST of this body (with `headers`) instead of a GET. */
+  post?: { body: string; headers: Record<string, string> };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -30,9 +32,11 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 }
 
-function get(agent: Agent, url: URL): Promise<{ status: number; bytes: number }> {
+function get(agent: Agent, url: URL, post?: LoadOptions['post']): Promise<{ status: number; bytes: number }> {
   return new Promise((resolve, reject) => {
-    const req = request({ agent, host: url.hostname, port: url.port, path: url.pathname + url.search }, (res) => {
+    const method = post === undefined ? 'GET' : 'POST';
+    const headers = post === undefined ? {} : { ...post.headers, 'content-length': String(Buffer.byteLength(post.body)) };
+    const req = request({ agent, host: url.hostname, port: url.port, path: url.pathname + url.search, method, headers }, (res) => {
       let bytes = 0;
       res.on('data', (chunk: Buffer) => {
         bytes += chunk.length;
@@ -41,7 +45,7 @@ function get(agent: Agent, url: URL): Promise<{ status: number; bytes: number }>
       res.on('error', reject);
     });
     req.on('error', reject);
-    req.end();
+    req.end(post?.body);
   });
 }
 
@@ -62,7 +66,7 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
         const url = urls[sent++ % urls.length] as URL;
         const t = performance.now();
         try {
-          const answer = await get(agent, url);
+          const answer = await get(agent, url, options.post);
           bytes += answer.bytes;
           if (!((answer.status >= 200 && answer.status < 300) || answer.status === 304)) failed++;
         } catch {

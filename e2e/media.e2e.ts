@@ -285,7 +285,7 @@ test('a polygon undone to nothing and a note closed by a tap beside it leave not
   await expect(page.locator('ion-toast.tb-failure-toast')).toHaveCount(0);
 });
 
-test('at start the app deletes photos no saved project names, and keeps the saved project\'s photo', async ({ page }) => {
+test('at the first sign-in of a start the app deletes photos no saved project names, and keeps the saved project\'s photo', async ({ page }) => {
   await openNewProject(page);
   await takeCameraPhoto(page);
   await page.getByTestId('bottom-save').click();
@@ -306,8 +306,8 @@ test('at start the app deletes photos no saved project names, and keeps the save
   }, orphan);
   expect(await storedFiles(page, null)).toContain(`${orphan}.jpg`);
 
-  await page.reload();
-  await expect(page.getByPlaceholder('Kullanıcı adı', { exact: true })).toBeVisible({ timeout: 20_000 });
+  // A new start: the sweep runs before the first signed-in screen shows, so before any project can open.
+  await signInToDashboard(page);
   expect((await storedFiles(page, null)).filter((name) => name.endsWith('.jpg'))).toEqual(photos);
   expect(await storedFiles(page, 'display')).toEqual(photos);
 });

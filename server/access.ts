@@ -77,8 +77,8 @@ export class Access {
   }
 
   /** Keeps the switched states: the owner's on disk, a guest's in memory. */
-  saveTree(visible: VisibleWorkspace, tree: LayerNode[]): void {
+  async saveTree(visible: VisibleWorkspace, tree: LayerNode[]): Promise<void> {
     if (visible.session.guestShareKey) this.guestTrees.set(`${visible.session.id}/${visible.workspace.revision}`, tree);
-    else this.store.setTree(visible.owner, visible.workspace.name, tree);
+    else await this.store.setTree(visible.owner, visible.workspace.name, tree);
   }
 }

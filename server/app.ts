@@ -8,9 +8,10 @@ import { Access } from './access';
 import { isHashedAsset, registerAssetCache } from './asset_cache';
 import { registerBasemap } from './basemap';
 import { registerCors } from './cors';
+import type { Disk } from './disk';
 import { registerGisHandler } from './gis_handler';
-import { fail } from './http_errors';
-import { buildInPool, fileProcessor } from './process_file';
+import { answerFailure, fail } from './http_errors';
+import { buildInPool, FileProcessor } from './process_file';
 import { defaultPoolSize, RenderPool } from './render_pool';
 import { registerRemoteConfig } from './remote_config';
 import { seedSampleWorkspaces } from './seed';
@@ -33,6 +34,8 @@ export interface ServiceOptions {
   settings?: ServerSettings;
   /** Seed the sample workspaces when the data directory holds none (default true). */
   seed?: boolean;
+  /** The disk stored workspaces change through (tests give one that fails). */
+  disk?: Disk;
 }
 
 export interface Service {
@@ -43,6 +46,9 @@ export interface Service {
   sessions: SessionStore;
   store: WorkspaceStore;
   throttle: SignInThrottle;
+  processor: FileProcessor;
+  /** Settles when the processings a stop had cut off are taken up again. */
+  resuming: Promise<void>;
 }
 
 /** Builds the whole reference service on one Fastify instance (not yet listening). */
@@ -56,7 +62,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       sessions.open(account.name, { heldElsewhere: true });
     }
   }
-  const store = new WorkspaceStore(dataDir);
+  const store = new WorkspaceStore(dataDir, { ...(options.disk ? { disk: options.disk } : {}), limits: { maxWorkspaces: settings.maxWorkspacesPerUser, maxBytes: settings.workspaceQuotaMiB * 1024 * 1024 } });
   if (options.seed !== false && !existsSync(join(dataDir, 'users'))) {
     const demo = settings.accounts.find((a) => a.demoPassword);
     if (demo) await seedSampleWorkspaces(store, demo.name);
@@ -84,6 +90,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return fail(reply, error.statusCode ?? 400, 'Geçersiz istek');
     },
   });
+  app.setErrorHandler(answerFailure);
   // Text answers (the app's scripts, styles, JSON) travel compressed; images are left alone.
   await app.register(compress, {
     global: true,
@@ -121,19 +128,26 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     maxFeatures: settings.maxQpzFeatures,
     maxPositions: settings.maxQpzPositions,
   };
-  const pool = new RenderPool(settings.renderWorkers || defaultPoolSize());
+  const pool = new RenderPool(settings.renderWorkers || defaultPoolSize(), { memoryMiB: settings.renderWorkerMemoryMiB });
   app.addHook('onClose', async () => {
     clearInterval(pruning);
     clearInterval(sweeping);
     await Promise.all([pool.close(), sessions.flush(), throttle.flush()]);
   });
-  registerGisHandler(app, access, fileProcessor(store, uploads, { limits, build: buildInPool(pool, settings.processBudgetMs) }));
+  const processor = new FileProcessor(store, uploads, {
+    limits,
+    build: buildInPool(pool, settings.processBudgetMs, Math.min(settings.processBudgetMs / 2, 2 * settings.renderBudgetMs)),
+    budgetMs: settings.processBudgetMs,
+    minutesPerHour: settings.processMinutesPerHour,
+  });
+  registerGisHandler(app, access, processor.handle);
   const renderer = new TileRenderer(store, pool, settings.renderBudgetMs);
   registerTileRoutes(app, access, renderer);
   await registerStyleManager(app, access, dataDir, settings.maxStyleSizeKiB * 1024);
 
-  // The service answers once its render threads can take work.
+  // The service answers once its render threads can take work; processings a stop cut off go on then.
   await pool.ready();
+  const resuming = processor.resume().catch((e: unknown) => console.error('resuming processings failed:', e instanceof Error ? e.message : e));
 
   if (hasApp) {
     await app.register(fastifyStatic, {
@@ -154,7 +168,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
     return fail(reply, 404, hasApp ? 'Bulunamadı' : 'Uygulama derlenmemiş: önce npm run build');
   });
-  return { app, renderer, settings, sessions, store, throttle, uploads };
+  return { app, processor, renderer, resuming, settings, sessions, store, throttle, uploads };
 }
 
 function sendPage(reply: FastifyReply, html: string): FastifyReply {

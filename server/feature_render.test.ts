@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { drawLayers, projectLayer } from './feature_render';
+import { drawLayers, projectLayer, RenderBudgetError } from './feature_render';
 import { TILE_SIZE } from './web_mercator';
 import { unitX, unitY } from './web_mercator';
 import type { FeatureCollection, Position } from './workspace_model';
@@ -94,4 +94,36 @@ describe('drawing many small shapes on one tile', () => {
     for (let i = 3; i < pixels.length; i += 4) if ((pixels[i] ?? 0) > 0) painted++;
     expect(painted).toBeGreaterThan(100);
   });
+});
+
+describe('drawing shapes that cross the tile back and forth', () => {
+  /** A shape whose vertices go from one corner of the tile to the opposite one and back, `n` times. */
+  const zigzag = (type: 'LineString' | 'Polygon', n: number): FeatureCollection => {
+    const d = 360 / 2 ** Z / 2;
+    const [a, b]: Position[] = [[CENTRE[0] - d * 0.45, CENTRE[1] - d * 0.3], [CENTRE[0] + d * 0.45, CENTRE[1] + d * 0.3]];
+    const line = Array.from({ length: n }, (_, i) => ((i % 2 ? a : b) as Position));
+    const geometry = type === 'LineString' ? { type, coordinates: line } : { type, coordinates: [[...line, line[0] as Position]] };
+    return { type: 'FeatureCollection', features: [{ type: 'Feature', properties: {}, geometry }] };
+  };
+  const draw = (collection: FeatureCollection): number =>
+    drawLayers(createCanvas(TILE_SIZE, TILE_SIZE).getContext('2d'), [{ layer: projectLayer(collection), paint: { color: '#3182bd' } }], tileView());
+
+  it('draws a line that does so a few thousand times, in pieces', () => {
+    const ctx = createCanvas(TILE_SIZE, TILE_SIZE).getContext('2d');
+    let paints = 0;
+    const stroke = ctx.stroke.bind(ctx);
+    ctx.stroke = () => {
+      paints++;
+      stroke();
+    };
+    expect(drawLayers(ctx, [{ layer: projectLayer(zigzag('LineString', 5000)), paint: { color: '#3182bd' } }], tileView())).toBe(1);
+    expect(paints).toBeGreaterThan(3);
+  });
+
+  it.each([['a line', 'LineString' as const], ['a polygon ring, which cannot be cut into pieces', 'Polygon' as const]])(
+    'refuses %s that does so a hundred thousand times, before painting what would take minutes',
+    (_case, type) => {
+      expect(() => draw(zigzag(type, 100_000))).toThrow(RenderBudgetError);
+    },
+  );
 });

@@ -258,20 +258,39 @@ function outcode(x: number, y: number, width: number, height: number): number {
   return (x < -CLIP_MARGIN ? 1 : 0) | (x > width + CLIP_MARGIN ? 2 : 0) | (y < -CLIP_MARGIN ? 4 : 0) | (y > height + CLIP_MARGIN ? 8 : 0);
 }
 
+/** What the path traced since it was last painted will cost. */
+interface Tally {
+  vertices: number;
+  /** Length of its segments within the canvas, in pixels across plus pixels down: what rasterizing them costs. */
+  ink: number;
+}
+
+/** Vertices traced before the path so far is painted and drawn onto the canvas. */
+const VERTICES_PER_PAINT = 1024;
+/**
+ * Ink of a whole drawing past which it stops, checked before each path is painted: shapes that
+ * cross the canvas back and forth millions of times (a ring cannot be cut into pieces) would take
+ * minutes to rasterize, while real data stays far below (its shapes are small, or few).
+ */
+const MAX_INK = 16_000_000;
+
 /**
  * Traces part p, leaving out vertices that fall within a quarter pixel of the last one drawn, and
  * vertices beyond one side of the canvas between neighbours beyond the same side: such a stretch
  * runs wholly outside, and its straight replacement too, so what is drawn on the canvas (fill and
- * stroke) stays the same while a large shape costs only its visible part.
+ * stroke) stays the same while a large shape costs only its visible part. With `cut`, a line is
+ * painted every few thousand vertices and goes on from its last vertex.
  */
-function trace(ctx: SKRSContext2D, layer: ProjectedLayer, p: number, view: View, close: boolean): number {
+function trace(ctx: SKRSContext2D, layer: ProjectedLayer, p: number, view: View, close: boolean, tally: Tally, cut?: () => void): void {
   const c = layer.coords;
   const width = ctx.canvas.width, height = ctx.canvas.height;
   const start = p === 0 ? 0 : (layer.partEnds[p - 1] ?? 0);
   const end = layer.partEnds[p] ?? 0;
   const px = (i: number): number => (c[i] ?? 0) * view.scale - view.offsetX;
   const py = (i: number): number => (c[i + 1] ?? 0) * view.scale - view.offsetY;
-  let lastX = NaN, lastY = NaN, lastCode = 0, drawn = 0;
+  const clampX = (x: number): number => Math.max(-CLIP_MARGIN, Math.min(width + CLIP_MARGIN, x));
+  const clampY = (y: number): number => Math.max(-CLIP_MARGIN, Math.min(height + CLIP_MARGIN, y));
+  let lastX = NaN, lastY = NaN, lastCode = 0;
   for (let i = start; i < end; i += 2) {
     const x = px(i), y = py(i);
     const code = outcode(x, y, width, height);
@@ -279,22 +298,31 @@ function trace(ctx: SKRSContext2D, layer: ProjectedLayer, p: number, view: View,
       if (Math.abs(x - lastX) < 0.25 && Math.abs(y - lastY) < 0.25) continue;
       if ((lastCode & code & outcode(px(i + 2), py(i + 2), width, height)) !== 0) continue;
     }
-    if (i === start) ctx.moveTo(x, y);
-    else ctx.lineTo(x, y);
+    if (i === start) {
+      ctx.moveTo(x, y);
+    } else {
+      ctx.lineTo(x, y);
+      tally.ink += Math.abs(clampX(x) - clampX(lastX)) + Math.abs(clampY(y) - clampY(lastY));
+    }
     lastX = x;
     lastY = y;
     lastCode = code;
-    drawn++;
+    tally.vertices++;
+    if (cut && tally.vertices >= VERTICES_PER_PAINT && i !== end - 2) {
+      cut();
+      ctx.moveTo(x, y);
+    }
   }
   if (close) ctx.closePath();
-  return drawn;
 }
 
 /**
  * Draws layers in order: polygons filled and outlined, lines stroked, points as dots (one dot per
- * pixel, however many points fall on it). Only shapes near the view are visited; past the
- * deadline (a performance.now() time) drawing stops with RenderBudgetError. Returns the number of
- * shapes near the view.
+ * pixel, however many points fall on it). Only shapes near the view are visited. The canvas only
+ * records drawing and rasterizes it later, where no deadline is checked, so paths are painted and
+ * drawn out every few thousand vertices (at a shape boundary): past the deadline (a
+ * performance.now() time) drawing stops with RenderBudgetError, however much ink the shapes take.
+ * Returns the number of shapes near the view.
  */
 export function drawLayers(
   ctx: SKRSContext2D,
@@ -312,6 +340,12 @@ export function drawLayers(
       if (performance.now() > deadline) throw new RenderBudgetError();
     }
   };
+  let totalInk = 0;
+  // Makes the canvas rasterize what it recorded so far, so that its cost is paid (and measured) here.
+  const drawOut = (): void => {
+    ctx.getImageData(0, 0, 1, 1);
+    if (performance.now() > deadline) throw new RenderBudgetError();
+  };
   ctx.lineJoin = 'round';
   ctx.lineCap = 'round';
   const width = ctx.canvas.width, height = ctx.canvas.height;
@@ -320,8 +354,24 @@ export function drawLayers(
     const near = shapesIn(layer, view.box);
     // A line or polygon within two pixels is drawn as a dot on its pixel, once per pixel, without
     // an outline, so a tile far out over many small shapes costs its pixels, not its shapes.
-    const tracePaths = (kind: number, close: boolean): { paths: boolean; dots: number } => {
-      let paths = false, dots = 0;
+    const tracePaths = (kind: number, close: boolean, paintPath: () => void): number => {
+      let open = false, dots = 0;
+      const tally: Tally = { vertices: 0, ink: 0 };
+      const paintOut = (): void => {
+        totalInk += tally.ink;
+        if (totalInk > MAX_INK) throw new RenderBudgetError();
+        paintPath();
+        drawOut();
+        tally.vertices = 0;
+        tally.ink = 0;
+      };
+      // Lines may be painted piece by piece; a polygon's rings only whole, for their fill.
+      const cut = close
+        ? undefined
+        : (): void => {
+            paintOut();
+            ctx.beginPath();
+          };
       dotted.fill(0);
       const b = layer.boxes;
       for (const i of near) {
@@ -337,11 +387,24 @@ export function drawLayers(
           spend(1);
           continue;
         }
-        if (!paths) ctx.beginPath();
-        paths = true;
-        for (let p = layer.partFirst[i] ?? 0; p < (layer.partFirst[i + 1] ?? 0); p++) spend(trace(ctx, layer, p, view, close) + 1);
+        if (!open) ctx.beginPath();
+        open = true;
+        for (let p = layer.partFirst[i] ?? 0; p < (layer.partFirst[i + 1] ?? 0); p++) {
+          const before = tally.vertices;
+          trace(ctx, layer, p, view, close, tally, cut);
+          spend(Math.max(0, tally.vertices - before) + 1);
+        }
+        if (tally.vertices >= VERTICES_PER_PAINT || totalInk + tally.ink > MAX_INK) {
+          paintOut();
+          open = false;
+        }
       }
-      return { paths, dots };
+      if (open) {
+        totalInk += tally.ink;
+        if (totalInk > MAX_INK) throw new RenderBudgetError();
+        paintPath();
+      }
+      return dots;
     };
     const fillDots = (color: string, size: number): void => {
       ctx.beginPath();
@@ -349,22 +412,20 @@ export function drawLayers(
       ctx.fillStyle = color;
       ctx.fill();
     };
-    const polygons = tracePaths(POLYGON, true);
-    if (polygons.paths) {
+    const polygonDots = tracePaths(POLYGON, true, () => {
       ctx.fillStyle = rgba(paint.color, 0.35);
       ctx.fill('evenodd');
       ctx.strokeStyle = rgba(paint.color, 0.95);
       ctx.lineWidth = 1.5;
       ctx.stroke();
-    }
-    if (polygons.dots > 0) fillDots(rgba(paint.color, 0.95), 2);
-    const lines = tracePaths(LINE, false);
-    if (lines.paths) {
+    });
+    if (polygonDots > 0) fillDots(rgba(paint.color, 0.95), 2);
+    const lineDots = tracePaths(LINE, false, () => {
       ctx.strokeStyle = rgba(paint.color, 0.95);
       ctx.lineWidth = 2.5;
       ctx.stroke();
-    }
-    if (lines.dots > 0) fillDots(rgba(paint.color, 0.95), 2.5);
+    });
+    if (lineDots > 0) fillDots(rgba(paint.color, 0.95), 2.5);
     let points = false;
     dotted.fill(0);
     for (const i of near) {

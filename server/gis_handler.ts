@@ -22,6 +22,10 @@ export function registerGisHandler(app: FastifyInstance, access: Access, process
       const shared = key ? access.shared(key) : null;
       if (!key || !shared) return fail(reply, 404, 'Paylaşım bulunamadı');
       const guest = access.sessions.openGuest(shared.user, key, request.ip);
+      if (!guest) {
+        reply.header('Retry-After', '60');
+        return fail(reply, 503, 'Bu paylaşım şu anda çok fazla kişi tarafından açık; biraz sonra yeniden deneyin');
+      }
       return reply.send([guest.identity, guest.id]);
     }
 
@@ -47,8 +51,8 @@ export function registerGisHandler(app: FastifyInstance, access: Access, process
         if (!name) return fail(reply, 400, MESSAGES.badName);
         const workspace = access.store.get(session.user, name);
         if (!workspace) return fail(reply, 404, MESSAGES.noWorkspace);
+        await access.store.delete(session.user, name);
         if (workspace.publicSharing) access.sessions.closeGuestsOf(workspace.publicShareKey);
-        access.store.delete(session.user, name);
         return reply.send(access.store.list(session.user).map(workspaceObject));
       }
       case 'processfile': {

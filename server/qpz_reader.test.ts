@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { NO_PROJECTION_MESSAGE, QpzError, readQpz } from './qpz_reader';
+import { DEFAULT_QPZ_LIMITS, NO_PROJECTION_MESSAGE, QpzError, readQpz } from './qpz_reader';
 import { TUREF_TM30_WKT } from './sample_data';
 import { ownValue, type WorkspaceRecord, workspaceObject } from './workspace_model';
 
@@ -73,8 +73,71 @@ describe('readQpz', () => {
     expect(() => readQpz(bytes)).toThrow(message);
   });
 
-  it('refuses an archive that unpacks to more than the limit before unpacking it', () => {
-    const huge = zipSync({ 'qpz.json': strToU8(JSON.stringify(good)), 'a.geojson': new Uint8Array(300 * 1024 * 1024) }, { level: 1 });
-    expect(() => readQpz(huge)).toThrow(new QpzError(413, 'Bozuk QPZ dosyası: içeriği çok büyük'));
+  it.each([
+    ['declares more than the limit', false],
+    ['hides in its directory that it unpacks to more than the limit', true],
+  ])('refuses an archive that %s', (_case, lie) => {
+    const huge = zipSync({ 'qpz.json': strToU8(JSON.stringify(good)), 'a.geojson': new Uint8Array(3 * 1024 * 1024) }, { level: 1 });
+    if (lie) {
+      // The central directory's size of a.geojson says 10 bytes.
+      const data = new DataView(huge.buffer);
+      for (let at = huge.length - 22; at > 0; at--) {
+        if (data.getUint32(at, true) === 0x02014b50 && new TextDecoder().decode(huge.subarray(at + 46, at + 55)) === 'a.geojson') data.setUint32(at + 24, 10, true);
+      }
+    }
+    expect(() => readQpz(huge, { ...DEFAULT_QPZ_LIMITS, maxUnpackedBytes: 1024 * 1024 })).toThrow(new QpzError(413, 'Bozuk QPZ dosyası: içeriği çok büyük'));
+  });
+});
+
+describe('the limits of one QPZ', () => {
+  const small = { ...DEFAULT_QPZ_LIMITS, maxFeatures: 1000, maxPositions: 1000 };
+  const positionsLayer = (n: number): string => JSON.stringify({ type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'MultiPoint', coordinates: Array.from({ length: n }, () => [29, 41]) } }] });
+  const two = { ...good, layers: [{ key: 'a', name: 'a' }, { key: 'b', name: 'b' }] };
+
+  it('holds for all layers together: two layers of 600 positions pass no cap of 1,000, though each alone would', () => {
+    expect(readQpz(qpz(good, { a: positionsLayer(600) }), small).features.a?.features).toHaveLength(1);
+    expect(() => readQpz(qpz(two, { a: positionsLayer(600), b: positionsLayer(600) }), small)).toThrow(
+      new QpzError(413, 'QPZ dosyası çok büyük: en fazla 1.000 koordinat içerebilir'),
+    );
+  });
+
+  it.each([
+    [
+      'geometry objects that do not call themselves features',
+      () => qpz(good, { a: `{"type":"FeatureCollection","features":[${'{"geometry":{"type":"Polygon","coordinates":[]}},'.repeat(2600)}{}]}` }),
+      'QPZ dosyası çok büyük: en fazla 1.000 nesne içerebilir',
+    ],
+    [
+      'features over two layers',
+      () => qpz(two, { a: `{"type":"FeatureCollection","features":[${'{},'.repeat(600)}{}]}`, b: `{"type":"FeatureCollection","features":[${'{},'.repeat(600)}{}]}` }),
+      'QPZ dosyası çok büyük: en fazla 1.000 nesne içerebilir',
+    ],
+    [
+      'one string longer than 64 KB',
+      () => qpz(good, { a: JSON.stringify({ type: 'FeatureCollection', features: [{ type: 'Feature', properties: { not: 'ş'.repeat(40_000) }, geometry: { type: 'Point', coordinates: [29, 41] } }] }) }),
+      'QPZ dosyası çok büyük: bir metin en fazla 64 KB olabilir',
+    ],
+    ['a layer nested five million levels deep', () => qpz(good, { a: `{"type":"FeatureCollection","features":[{"properties":${'['.repeat(5_000_000)}` }), 'Bozuk QPZ dosyası: iç içe yapı çok derin'],
+    ['a manifest nested deeply', () => qpz(`{"layers":${'['.repeat(100_000)}`), 'Bozuk QPZ dosyası: iç içe yapı çok derin'],
+    [
+      'properties of many empty arrays',
+      () => qpz(good, { a: `{"type":"FeatureCollection","features":[{"properties":{"x":[${'[],'.repeat(20_000)}[]]},"geometry":{"type":"Point","coordinates":[29,41]}}]}` }),
+      'QPZ dosyası çok karmaşık: özniteliklerinde çok fazla iç içe değer var',
+    ],
+  ])('refuses %s', (_case, bytes, message) => {
+    expect(() => readQpz(bytes(), small)).toThrow(new QpzError(message.startsWith('Bozuk') ? 422 : 413, message));
+  });
+
+  it('reads an archive of 3,000 files, leaving the ones it does not need packed', () => {
+    const files: Record<string, Uint8Array> = { 'qpz.json': strToU8(JSON.stringify(good)), 'a.geojson': strToU8(point(29, 41)) };
+    for (let i = 0; i < 3000; i++) files[`ekler/foto${i}.jpg`] = new Uint8Array(64 * 1024);
+    const content = readQpz(zipSync(files, { level: 0 }), { ...DEFAULT_QPZ_LIMITS, maxUnpackedBytes: 1024 * 1024 });
+    expect(content.features.a?.features).toHaveLength(1);
+  });
+
+  it('refuses an archive of more files than any QPZ holds', () => {
+    const files: Record<string, Uint8Array> = { 'qpz.json': strToU8(JSON.stringify(good)), 'a.geojson': strToU8(point(29, 41)) };
+    for (let i = 0; i < 20_001; i++) files[`f${i}`] = new Uint8Array(0);
+    expect(() => readQpz(zipSync(files, { level: 0 }))).toThrow(new QpzError(413, 'Bozuk QPZ dosyası: en fazla 20.000 dosya içerebilir'));
   });
 });

@@ -1,7 +1,9 @@
-import { strFromU8, strToU8, unzipSync, type UnzipFileInfo } from 'fflate';
+import { strFromU8 } from 'fflate';
 import proj4 from 'proj4';
+import { JsonScanner, ScanLimitError } from './json_scan';
 import { checkLayerKey } from './names';
 import type { Feature, FeatureCollection, Geometry, GeometryKind, LayerNode, Position } from './workspace_model';
+import { TooManyEntriesError, unpackEntry, ZipError, type ZipEntry, zipEntries } from './zip_reader';
 
 /** A QPZ that cannot become a workspace; `message` becomes the answer's reason phrase. */
 export class QpzError extends Error {
@@ -25,67 +27,33 @@ export interface QpzContent {
   kinds: Record<string, GeometryKind>;
 }
 
-/** How much one QPZ may hold; anything above is refused before its GeoJSON is parsed. */
+/** How much one QPZ may hold; anything above is refused while it is unpacked, before it is parsed. */
 export interface QpzLimits {
   maxUnpackedBytes: number;
+  /** Features (every geometry object, whatever its type says) and positions of all layers together. */
   maxFeatures: number;
   maxPositions: number;
+  /** Longest text value or key, in bytes. */
+  maxStringBytes?: number;
 }
 
-export const DEFAULT_QPZ_LIMITS: QpzLimits = { maxUnpackedBytes: 128 * 1024 * 1024, maxFeatures: 200_000, maxPositions: 1_000_000 };
+const DEFAULT_STRING_BYTES = 64 * 1024;
 
-const MAX_ENTRIES = 2000;
+export const DEFAULT_QPZ_LIMITS: QpzLimits = {
+  maxUnpackedBytes: 128 * 1024 * 1024,
+  maxFeatures: 200_000,
+  maxPositions: 1_000_000,
+  maxStringBytes: DEFAULT_STRING_BYTES,
+};
+
+/** Files in one archive; a QPZ needs one per layer (at most MAX_NODES) and may carry others, which are skipped. */
+const MAX_ENTRIES = 20_000;
+const MAX_MANIFEST_BYTES = 1024 * 1024;
 const MAX_NODES = 1000;
+/** GeoJSON nests eight levels deep; properties may add some. */
+const MAX_DEPTH = 48;
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 const PALETTE = ['#e6550d', '#3182bd', '#31a354', '#756bb1', '#636363', '#d6616b', '#8c6d31', '#17becf'];
-
-// The declared sizes bound what is unpacked: an entry never grows past its declared size.
-function unpack(bytes: Uint8Array, maxUnpackedBytes: number): Record<string, Uint8Array> {
-  let total = 0;
-  let entries = 0;
-  try {
-    return unzipSync(bytes, {
-      filter: (file: UnzipFileInfo) => {
-        entries += 1;
-        total += file.originalSize;
-        if (entries > MAX_ENTRIES || total > maxUnpackedBytes) throw new QpzError(413, `${BROKEN}: içeriği çok büyük`);
-        return !file.name.endsWith('/');
-      },
-    });
-  } catch (e) {
-    if (e instanceof QpzError) throw e;
-    throw new QpzError(422, `${BROKEN}: ZIP olarak açılamadı`);
-  }
-}
-
-const QUOTE = 0x22, BACKSLASH = 0x5c, OPEN = 0x5b;
-const FEATURE = strToU8('Feature"');
-
-/**
- * Counts, without parsing, the positions (arrays that start with a number) and the "Feature"
- * strings of GeoJSON text: an upper bound of what parsing it would build.
- */
-export function countGeoJson(bytes: Uint8Array): { positions: number; features: number } {
-  let positions = 0, features = 0, inString = false;
-  for (let i = 0; i < bytes.length; i++) {
-    const c = bytes[i];
-    if (inString) {
-      if (c === BACKSLASH) i++;
-      else if (c === QUOTE) inString = false;
-    } else if (c === QUOTE) {
-      inString = true;
-      let j = 0;
-      while (j < FEATURE.length && bytes[i + 1 + j] === FEATURE[j]) j++;
-      if (j === FEATURE.length) features++;
-    } else if (c === OPEN) {
-      let j = i + 1;
-      while (bytes[j] === 0x20 || bytes[j] === 0x0a || bytes[j] === 0x0d || bytes[j] === 0x09) j++;
-      const d = bytes[j] ?? 0;
-      if ((d >= 0x30 && d <= 0x39) || d === 0x2d || d === 0x2e) positions++;
-    }
-  }
-  return { positions, features };
-}
 
 const formatCount = (n: number): string => n.toLocaleString('tr-TR');
 
@@ -192,15 +160,91 @@ function readLayer(bytes: Uint8Array | undefined): { collection: FeatureCollecti
   return { collection: { type: 'FeatureCollection', features }, kind };
 }
 
+function limitError(e: ScanLimitError, limits: QpzLimits, maxStringBytes: number): QpzError {
+  switch (e.excess) {
+    case 'positions':
+      return new QpzError(413, `QPZ dosyası çok büyük: en fazla ${formatCount(limits.maxPositions)} koordinat içerebilir`);
+    case 'features':
+      return new QpzError(413, `QPZ dosyası çok büyük: en fazla ${formatCount(limits.maxFeatures)} nesne içerebilir`);
+    case 'containers':
+      return new QpzError(413, 'QPZ dosyası çok karmaşık: özniteliklerinde çok fazla iç içe değer var');
+    case 'string':
+      return new QpzError(413, `QPZ dosyası çok büyük: bir metin en fazla ${formatCount(Math.floor(maxStringBytes / 1024))} KB olabilir`);
+    case 'depth':
+      return new QpzError(422, `${BROKEN}: iç içe yapı çok derin`);
+  }
+}
+
+/** The archive's files, each unpacked only when asked for and looked at chunk by chunk while it is. */
+class QpzArchive {
+  private readonly entries = new Map<string, ZipEntry>();
+  private unpacked = 0;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly limits: QpzLimits,
+  ) {
+    let list: ZipEntry[];
+    try {
+      list = zipEntries(bytes, MAX_ENTRIES);
+    } catch (e) {
+      if (e instanceof TooManyEntriesError) throw new QpzError(413, `${BROKEN}: en fazla ${formatCount(MAX_ENTRIES)} dosya içerebilir`);
+      throw new QpzError(422, `${BROKEN}: ZIP olarak açılamadı`);
+    }
+    for (const entry of list) if (!entry.name.endsWith('/') && !this.entries.has(entry.name)) this.entries.set(entry.name, entry);
+  }
+
+  /** The file's bytes, or undefined when the archive has none of that name. */
+  read(name: string, scanner: JsonScanner, maxBytes = Infinity): Uint8Array | undefined {
+    const entry = this.entries.get(name);
+    if (!entry) return undefined;
+    // What the directory declares is refused at once; what it hides is refused while unpacking.
+    if (this.unpacked + entry.size > this.limits.maxUnpackedBytes || entry.size > maxBytes) throw new QpzError(413, `${BROKEN}: içeriği çok büyük`);
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    scanner.start();
+    try {
+      unpackEntry(this.bytes, entry, (chunk) => {
+        size += chunk.length;
+        this.unpacked += chunk.length;
+        if (this.unpacked > this.limits.maxUnpackedBytes || size > maxBytes) throw new QpzError(413, `${BROKEN}: içeriği çok büyük`);
+        scanner.push(chunk);
+        chunks.push(chunk);
+      });
+    } catch (e) {
+      if (e instanceof ScanLimitError) throw limitError(e, this.limits, this.limits.maxStringBytes ?? DEFAULT_STRING_BYTES);
+      if (e instanceof ZipError) throw new QpzError(422, `${BROKEN}: ZIP olarak açılamadı`);
+      throw e;
+    }
+    const out = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+    return out;
+  }
+}
+
 /**
  * Reads a QPZ as this service understands it: a ZIP with "qpz.json" ({epsg, srText, layers: a tree
  * of {key, name, displayName, color, children?}}) and, for every layer without children, the WGS84
- * GeoJSON file "KEY.geojson". Fails with QpzError: a missing or unusable projection gives the
- * message "Dosyada projeksiyon bilgisi yok" (or another text containing "projeksiyon").
+ * GeoJSON file "KEY.geojson"; other files are left packed. Fails with QpzError: a missing or unusable
+ * projection gives the message "Dosyada projeksiyon bilgisi yok" (or another text containing
+ * "projeksiyon"). The limits hold for all layers together and are checked while the layers are
+ * unpacked, so a file far past them is refused after reading only the part that crossed them.
  */
 export function readQpz(bytes: Uint8Array, limits: QpzLimits = DEFAULT_QPZ_LIMITS): QpzContent {
-  const files = unpack(bytes, limits.maxUnpackedBytes);
-  const manifestBytes = Object.hasOwn(files, 'qpz.json') ? files['qpz.json'] : undefined;
+  const maxStringBytes = limits.maxStringBytes ?? DEFAULT_STRING_BYTES;
+  const archive = new QpzArchive(bytes, limits);
+  const manifestScanner = new JsonScanner({
+    maxPositions: Infinity,
+    maxFeatures: Infinity,
+    maxContainers: 4 * MAX_NODES + 16,
+    maxDepth: MAX_DEPTH,
+    maxStringBytes,
+  });
+  const manifestBytes = archive.read('qpz.json', manifestScanner, MAX_MANIFEST_BYTES);
   if (!manifestBytes) throw new QpzError(422, `${BROKEN}: qpz.json yok`);
   let manifest: Record<string, unknown>;
   try {
@@ -226,39 +270,28 @@ export function readQpz(bytes: Uint8Array, limits: QpzLimits = DEFAULT_QPZ_LIMIT
   // Layer keys such as "__proto__" or "constructor" are plain keys here.
   const features: Record<string, FeatureCollection> = Object.create(null) as Record<string, FeatureCollection>;
   const kinds: Record<string, GeometryKind> = Object.create(null) as Record<string, GeometryKind>;
-  const layerFiles: Array<[LayerNode, Uint8Array | undefined]> = [];
+  // One scanner for all layers: the counts (and so the limits) run across them.
+  const scanner = new JsonScanner({
+    maxPositions: limits.maxPositions,
+    maxFeatures: limits.maxFeatures,
+    maxContainers: 4 * limits.maxFeatures + Math.ceil(limits.maxPositions / 2) + 1000,
+    maxDepth: MAX_DEPTH,
+    maxStringBytes,
+  });
+  const layerFiles = new Map<LayerNode, Uint8Array | undefined>();
   const collect = (nodes: LayerNode[]): void => {
     for (const node of nodes) {
       if (node.children) collect(node.children);
-      else layerFiles.push([node, Object.hasOwn(files, `${node.key}.geojson`) ? files[`${node.key}.geojson`] : undefined]);
+      else layerFiles.set(node, archive.read(`${node.key}.geojson`, scanner));
     }
   };
   collect(tree);
-  let positionCount = 0, featureCount = 0;
-  for (const [, layerBytes] of layerFiles) {
-    if (!layerBytes) continue;
-    const counted = countGeoJson(layerBytes);
-    positionCount += counted.positions;
-    featureCount += counted.features;
-    if (positionCount > limits.maxPositions) {
-      throw new QpzError(413, `QPZ dosyası çok büyük: en fazla ${formatCount(limits.maxPositions)} koordinat içerebilir`);
-    }
-    if (featureCount > limits.maxFeatures) {
-      throw new QpzError(413, `QPZ dosyası çok büyük: en fazla ${formatCount(limits.maxFeatures)} nesne içerebilir`);
-    }
+  for (const [node, layerBytes] of layerFiles) {
+    const { collection, kind } = readLayer(layerBytes);
+    layerFiles.delete(node);
+    features[node.key] = collection;
+    kinds[node.key] = kind ?? 'Polygon';
   }
-  const walk = (nodes: LayerNode[]): void => {
-    for (const node of nodes) {
-      if (node.children) {
-        walk(node.children);
-        continue;
-      }
-      const { collection, kind } = readLayer(layerFiles.find(([n]) => n === node)?.[1]);
-      features[node.key] = collection;
-      kinds[node.key] = kind ?? 'Polygon';
-    }
-  };
-  walk(tree);
   if (Object.values(features).every((c) => c.features.length === 0)) {
     throw new QpzError(422, `${BROKEN}: çizilecek nesne yok`);
   }

@@ -17,6 +17,7 @@ export interface TileJob {
   featuresPath: string;
   layers: Array<{ key: string; color: string }>;
   tile: TileAddress;
+  /** Time the drawing may take once the workspace is loaded. */
   budgetMs: number;
 }
 
@@ -25,18 +26,24 @@ export interface BuildJob {
   path: string;
   name: string;
   limits: QpzLimits;
+  /** Time the thumbnail may take to draw: a file that cannot be drawn in it is refused. */
+  drawBudgetMs: number;
 }
 
 export type RenderJob = TileJob | BuildJob;
 
-/** A built workspace as it crosses to the main thread: the features already serialized. */
-export type BuiltWorkspace = Omit<WorkspaceContent, 'features'> & { features: string };
+/** A built workspace as it crosses to the main thread: the features already serialized, as UTF-8 bytes that move without a copy. */
+export type BuiltWorkspace = Omit<WorkspaceContent, 'features' | 'thumbnail'> & { features: Uint8Array; thumbnail: Uint8Array };
 
 export type JobResult =
   | { ok: true; kind: 'tile'; png: Uint8Array | null }
   | { ok: true; kind: 'build'; content: BuiltWorkspace }
   | { ok: false; error: 'qpz'; status: number; message: string }
-  | { ok: false; error: 'budget' | 'failed'; message: string };
+  /**
+   * budget: ran past its time; expired: its time ran out while it waited; memory: its thread ran
+   * out of heap; closed: the pool was closed (the service stops) before it was done.
+   */
+  | { ok: false; error: 'budget' | 'expired' | 'memory' | 'closed' | 'failed'; message: string };
 
 const MARGIN_PX = 8;
 /** Projected and indexed layers of the last few workspace revisions this thread drew. */
@@ -87,8 +94,8 @@ export async function renderTile(job: TileJob): Promise<Uint8Array | null> {
 }
 
 export async function buildFromUpload(job: BuildJob): Promise<BuiltWorkspace> {
-  const content = await buildWorkspace(job.name, readQpz(readFileSync(job.path), job.limits));
-  return { ...content, features: JSON.stringify(content.features) };
+  const content = await buildWorkspace(job.name, readQpz(readFileSync(job.path), job.limits), job.drawBudgetMs);
+  return { record: content.record, features: new TextEncoder().encode(JSON.stringify(content.features)), thumbnail: new Uint8Array(content.thumbnail) };
 }
 
 export async function runJob(job: RenderJob): Promise<JobResult> {

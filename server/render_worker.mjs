@@ -6,7 +6,8 @@ register();
 const { runJob } = await import('./render_work.ts');
 parentPort.on('message', async ({ id, job }) => {
   const result = await runJob(job);
-  const transfer = result.ok && result.kind === 'tile' && result.png ? [result.png.buffer] : [];
+  // Images and serialized features move to the main thread without a copy.
+  const transfer = !result.ok ? [] : result.kind === 'tile' ? (result.png ? [result.png.buffer] : []) : [result.content.features.buffer, result.content.thumbnail.buffer];
   parentPort.postMessage({ id, result }, transfer);
 });
 parentPort.postMessage({ ready: true });

@@ -10,7 +10,7 @@ import type { WorkspaceStore } from './workspace_store';
 export async function seedSampleWorkspaces(store: WorkspaceStore, user: string): Promise<void> {
   for (const drawing of [istanbulDrawing(), ankaraDrawing()]) {
     const content = readQpz(packQpz(drawing));
-    store.put(user, await buildWorkspace(drawing.name, content));
+    await store.put(user, await buildWorkspace(drawing.name, content));
   }
-  store.setSharing(user, istanbulDrawing().name, true);
+  await store.setSharing(user, istanbulDrawing().name, true);
 }

@@ -47,8 +47,8 @@ describe('SessionStore', () => {
     const guest = store.openGuest('demo', 'k1', '10.0.0.1');
     const other = store.openGuest('demo', 'k2', '10.0.0.1');
     store.closeGuestsOf('k1');
-    expect(store.find(guest.id)).toBeNull();
-    expect(store.find(other.id)).not.toBeNull();
+    expect(store.find(guest?.id)).toBeNull();
+    expect(store.find(other?.id)).not.toBeNull();
     expect(store.find(owner.id)).not.toBeNull();
     expect(store.liveSessionsOf('demo').map((s) => s.id)).toEqual([owner.id]);
   });
@@ -56,13 +56,32 @@ describe('SessionStore', () => {
   it('gives a share link opened again from one address its guest session back, and bounds guests per key and in all', () => {
     const store = new SessionStore(dir(), 10_000, { maxGuestsPerShare: 3, maxGuests: 5 });
     const first = store.openGuest('demo', 'k1', '10.0.0.1');
-    expect(store.openGuest('demo', 'k1', '10.0.0.1').id).toBe(first.id);
-    expect(store.openGuest('demo', 'k2', '10.0.0.1').id).not.toBe(first.id);
+    expect(store.openGuest('demo', 'k1', '10.0.0.1')?.id).toBe(first?.id);
+    expect(store.openGuest('demo', 'k2', '10.0.0.1')?.id).not.toBe(first?.id);
     for (let i = 2; i <= 10_000; i++) store.openGuest('demo', 'k1', `10.0.${i >> 8}.${i & 255}`);
     expect(store.guestCount('k1')).toBe(3);
-    expect(store.find(first.id)).toBeNull();
     for (let i = 0; i < 10; i++) store.openGuest('demo', `k${i + 3}`, '10.0.0.1');
     expect(store.guestCount()).toBe(5);
+  });
+
+  it('never pushes a guest at work out for a burst of new ones: unused guests make room first, then guests idle past the hold', () => {
+    let now = 1_000_000;
+    const store = new SessionStore(dir(), 3600_000, { maxGuestsPerShare: 3, now: () => now, guestHoldMs: 60_000 });
+    const first = store.openGuest('demo', 'k1', '10.0.0.1');
+    expect(store.find(first?.id)?.id).toBe(first?.id);
+    for (let i = 2; i <= 400; i++) expect(store.openGuest('demo', 'k1', `10.0.1.${i}`)).not.toBeNull();
+    expect(store.find(first?.id)?.id).toBe(first?.id);
+    // Every guest in use: a newcomer waits instead of taking someone's place.
+    const held = [...Array(2).keys()].map((i) => store.openGuest('demo', 'k1', `10.0.2.${i}`));
+    for (const guest of held) store.find(guest?.id);
+    expect(store.openGuest('demo', 'k1', '10.0.3.1')).toBeNull();
+    now += 30_000;
+    store.find(first?.id);
+    now += 40_000;
+    const late = store.openGuest('demo', 'k1', '10.0.3.1');
+    expect(late).not.toBeNull();
+    expect(store.find(first?.id)?.id).toBe(first?.id);
+    expect(store.guestCount('k1')).toBe(3);
   });
 
   it('keeps the last use across a restart, so idle expiry goes on, and drops expired sessions when loading and pruning', async () => {

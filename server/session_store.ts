@@ -13,6 +13,8 @@ export interface Session {
   guestShareKey?: string;
   /** For a guest: the client address it was opened for. */
   guestAddress?: string;
+  /** For a guest: used after it was opened (a guest nobody used yet is the first to make room). */
+  used?: boolean;
   /** Taken by "another device" (the single-session refusal account). */
   heldElsewhere?: boolean;
   lastSeen: number;
@@ -26,6 +28,8 @@ export interface SessionStoreOptions {
   maxGuests?: number;
   /** Changes are written at most this often, in one write. */
   saveDelayMs?: number;
+  /** A guest used within this time is never pushed out to make room for a new one. */
+  guestHoldMs?: number;
 }
 
 function token(): string {
@@ -51,6 +55,7 @@ export class SessionStore {
   private readonly maxGuestsPerShare: number;
   private readonly maxGuests: number;
   private readonly saveDelayMs: number;
+  private readonly guestHoldMs: number;
   private saveTimer: NodeJS.Timeout | null = null;
   private writing: Promise<void> | null = null;
   private dirty = false;
@@ -67,6 +72,7 @@ export class SessionStore {
     this.maxGuestsPerShare = opts.maxGuestsPerShare ?? 200;
     this.maxGuests = opts.maxGuests ?? 5000;
     this.saveDelayMs = opts.saveDelayMs ?? 500;
+    this.guestHoldMs = opts.guestHoldMs ?? 15 * 60_000;
     this.file = join(dataDir, 'sessions.json');
     if (existsSync(this.file)) {
       try {
@@ -157,33 +163,44 @@ export class SessionStore {
   }
 
   /**
-   * The guest session of a share key for one client address: the one it had, while it lives, or a
-   * new one, which may push out the least recently seen guests.
+   * Makes room for one more guest among `guests` (oldest first): a guest never used since it was
+   * opened goes first, else the least recently used one that has been idle past the hold time.
+   * False when every one of them is in use: a burst of new guests never pushes out one at work.
    */
-  openGuest(user: string, shareKey: string, address: string): Session {
+  private makeRoom(guests: Session[]): boolean {
+    const unused = guests.find((g) => !g.used);
+    if (unused) {
+      this.unindex(unused);
+      return true;
+    }
+    let idlest: Session | undefined;
+    for (const g of guests) if (!idlest || g.lastSeen < idlest.lastSeen) idlest = g;
+    if (!idlest || this.now() - idlest.lastSeen < this.guestHoldMs) return false;
+    this.unindex(idlest);
+    return true;
+  }
+
+  /**
+   * The guest session of a share key for one client address: the one it had, while it lives, or a
+   * new one, which may push out a guest nobody uses; null when the guests there are all in use.
+   */
+  openGuest(user: string, shareKey: string, address: string): Session | null {
     const key = guestKey(shareKey, address);
     const existing = this.guests.get(key);
     if (existing && existing.user === user && !this.expired(existing)) {
       this.guests.delete(key);
       this.guests.set(key, existing);
       existing.lastSeen = this.now();
+      existing.used = true;
       this.changed();
       return existing;
     }
     if (existing) this.unindex(existing);
     this.prune();
     if ((this.guestsPerShare.get(shareKey) ?? 0) >= this.maxGuestsPerShare) {
-      for (const guest of this.guests.values()) {
-        if (guest.guestShareKey === shareKey) {
-          this.unindex(guest);
-          break;
-        }
-      }
+      if (!this.makeRoom([...this.guests.values()].filter((g) => g.guestShareKey === shareKey))) return null;
     }
-    if (this.guests.size >= this.maxGuests) {
-      const oldest = this.guests.values().next().value;
-      if (oldest) this.unindex(oldest);
-    }
+    if (this.guests.size >= this.maxGuests && !this.makeRoom([...this.guests.values()])) return null;
     const session: Session = { id: token(), identity: token(), user, lastSeen: this.now(), guestShareKey: shareKey, guestAddress: address };
     this.index(session);
     this.changed();
@@ -216,8 +233,9 @@ export class SessionStore {
     }
     const now = this.now();
     // Last use is written when it moved by a minute, so busy sessions do not rewrite the file.
-    if (now - session.lastSeen > 60_000) this.changed();
+    if (now - session.lastSeen > 60_000 || (session.guestShareKey !== undefined && !session.used)) this.changed();
     session.lastSeen = now;
+    if (session.guestShareKey !== undefined) session.used = true;
     return session;
   }
 

@@ -35,6 +35,13 @@ export interface ServerSettings {
   renderWorkers: number;
   renderBudgetMs: number;
   processBudgetMs: number;
+  /** Heap of each render thread (MiB). */
+  renderWorkerMemoryMiB: number;
+  /** Processing time one user may take within an hour (minutes). */
+  processMinutesPerHour: number;
+  /** Workspaces one user may hold, and their bytes (MiB). */
+  maxWorkspacesPerUser: number;
+  workspaceQuotaMiB: number;
   /**
    * Failed sign-ins of one account from one client address, and from one address in all, before
    * each back-off starts; the back-off doubles with every further failure up to the maximum (minutes).
@@ -83,7 +90,8 @@ function wholeNumber(text: string | undefined, fallback: number): number {
  * Reads the settings file (SETTINGS_FILE, default server/settings.json) and applies the
  * environment overrides SERVICE_USER, SERVICE_PASSWORD, AUTH_SECURE_KEY, LOGIN_APP_NAME,
  * MAP_TOKEN, MAX_FILE_SIZE_MB, MAX_QPZ_UNPACKED_MB, MAX_QPZ_FEATURES, MAX_QPZ_POSITIONS, RENDER_WORKERS,
- * RENDER_BUDGET_MS, PROCESS_BUDGET_MS, SIGN_IN_FAILURES_PER_PAIR, SIGN_IN_FAILURES_PER_ADDRESS and
+ * RENDER_BUDGET_MS, PROCESS_BUDGET_MS, RENDER_WORKER_MEMORY_MB, PROCESS_MINUTES_PER_HOUR, MAX_WORKSPACES_PER_USER,
+ * WORKSPACE_QUOTA_MB, SIGN_IN_FAILURES_PER_PAIR, SIGN_IN_FAILURES_PER_ADDRESS and
  * SIGN_IN_BACKOFF_MAX_MINUTES, TRUST_PROXY (1 or 0), CORS_ORIGINS (comma-separated), UPLOAD_QUOTA_MB and
  * UPLOAD_LIFETIME_HOURS.
  */
@@ -109,5 +117,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = env.SE
   settings.uploadLifetimeHours = positiveNumber(env.UPLOAD_LIFETIME_HOURS, settings.uploadLifetimeHours ?? 24);
   settings.renderBudgetMs = positiveNumber(env.RENDER_BUDGET_MS, settings.renderBudgetMs ?? 5000);
   settings.processBudgetMs = positiveNumber(env.PROCESS_BUDGET_MS, settings.processBudgetMs ?? 60_000);
+  settings.renderWorkerMemoryMiB = positiveNumber(env.RENDER_WORKER_MEMORY_MB, settings.renderWorkerMemoryMiB ?? 1024);
+  settings.processMinutesPerHour = positiveNumber(env.PROCESS_MINUTES_PER_HOUR, settings.processMinutesPerHour ?? 10);
+  settings.maxWorkspacesPerUser = positiveNumber(env.MAX_WORKSPACES_PER_USER, settings.maxWorkspacesPerUser ?? 100);
+  settings.workspaceQuotaMiB = positiveNumber(env.WORKSPACE_QUOTA_MB, settings.workspaceQuotaMiB ?? 2048);
   return settings;
 }

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { waitText } from './http_errors';
 import { safeEqual, verifyPassword } from './password_hash';
 import { escapeXml, findElement, parseXml, XmlRefusedError } from './safe_xml';
 import type { SessionStore } from './session_store';
@@ -46,12 +47,6 @@ function basicCredential(header: string | undefined): { user: string; password: 
   const colon = decoded.indexOf(':');
   if (colon < 0) return null;
   return { user: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
-}
-
-/** How long to wait, in Turkish words: "45 saniye", "3 dakika". */
-export function waitText(ms: number): string {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
-  return seconds < 120 ? `${seconds} saniye` : `${Math.ceil(seconds / 60)} dakika`;
 }
 
 /**

@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildEnvelope } from '../src/networking/soap_service_helper';
 import { buildLogin2Body } from '../src/repository/authentication_repository';
 import { createService, type Service } from './app';
+import { type Disk, nodeDisk } from './disk';
 import { loadSettings, type ServerSettings } from './settings';
 
 export const SERVICE_AUTH = `Basic ${Buffer.from('terrabook-app:Tb-Service-2026').toString('base64')}`;
@@ -18,7 +20,7 @@ export interface RunningService extends Service {
 }
 
 export async function startService(
-  options: { seed?: boolean; settings?: Partial<ServerSettings>; root?: string; keep?: boolean } = {},
+  options: { seed?: boolean; settings?: Partial<ServerSettings>; root?: string; keep?: boolean; disk?: Disk } = {},
 ): Promise<RunningService> {
   const root = options.root ?? mkdtempSync(join(tmpdir(), 'tb-service-'));
   const dataDir = join(root, 'data');
@@ -27,7 +29,7 @@ export async function startService(
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Terrabook</title><div id="root"></div>');
   // Two render threads are plenty for tests and keep many services in one run light.
   const settings = { ...loadSettings({}), renderWorkers: 2, ...options.settings };
-  const service = await createService({ dataDir, distDir, settings, seed: options.seed ?? false });
+  const service = await createService({ dataDir, distDir, settings, seed: options.seed ?? false, ...(options.disk ? { disk: options.disk } : {}) });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const address = service.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -106,4 +108,51 @@ export async function uploadQpz(base: string, session: string, bytes: Uint8Array
     });
     transfer.start();
   });
+}
+
+/**
+ * A disk that fails at its operation number `at` (counted from 0): with "ENOSPC" that one
+ * operation fails as a full disk does and the others work; with "kill" it and every later one
+ * fail, as if the process had been killed there. A write that fails leaves half of its data, as
+ * an interrupted write may.
+ */
+export class FaultyDisk implements Disk {
+  operations = 0;
+
+  constructor(
+    private readonly at: number,
+    private readonly how: 'ENOSPC' | 'kill',
+  ) {}
+
+  private async step<T>(operation: () => Promise<T>, partial?: () => Promise<void>): Promise<T> {
+    const n = this.operations++;
+    const failing = this.how === 'kill' ? n >= this.at : n === this.at;
+    if (!failing) return operation();
+    if (n === this.at && partial) await partial();
+    throw this.how === 'kill' ? new Error('killed') : Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  }
+
+  mkdir(path: string): Promise<void> {
+    return this.step(() => nodeDisk.mkdir(path));
+  }
+
+  writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    const bytes = typeof data === 'string' ? Buffer.from(data) : data;
+    return this.step(
+      () => nodeDisk.writeFile(path, data),
+      () => writeFile(path, bytes.subarray(0, Math.floor(bytes.length / 2))),
+    );
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.step(() => nodeDisk.rename(from, to));
+  }
+
+  rm(path: string): Promise<void> {
+    return this.step(() => nodeDisk.rm(path));
+  }
+
+  syncDir(path: string): Promise<void> {
+    return this.step(() => nodeDisk.syncDir(path));
+  }
 }

@@ -6,11 +6,15 @@ import { drawableLayers, type FeatureCollection, type LayerNode, ownValue, visib
 export const THUMBNAIL_WIDTH = 480;
 export const THUMBNAIL_HEIGHT = 320;
 
-/** Renders the workspace's visible layers, fitted to its bounds, as a JPEG for the dashboard card. */
+/**
+ * Renders the workspace's visible layers, fitted to its bounds, as a JPEG for the dashboard card.
+ * Fails with RenderBudgetError past the deadline (a performance.now() time).
+ */
 export async function renderThumbnail(
   tree: LayerNode[],
   features: Record<string, FeatureCollection>,
   bounds: [number, number, number, number],
+  deadline = Infinity,
 ): Promise<Buffer> {
   const canvas = createCanvas(THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT);
   const ctx = canvas.getContext('2d');
@@ -37,6 +41,6 @@ export async function renderThumbnail(
     const collection = ownValue(features, k);
     return collection ? [{ layer: projectLayer(collection), paint: { color: colours.get(k) ?? '#cc3333' } }] : [];
   });
-  drawLayers(ctx, layers, view, 3);
+  drawLayers(ctx, layers, view, 3, deadline);
   return canvas.encode('jpeg', 85);
 }

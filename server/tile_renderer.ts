@@ -7,6 +7,9 @@ import { TILE_SIZE, type TileAddress } from './web_mercator';
 import { drawableLayers, type LayerNode, visibleLayerKeys, type WorkspaceRecord } from './workspace_model';
 import type { WorkspaceStore } from './workspace_store';
 
+/** Time a tile may wait for a thread and load its workspace, on top of its drawing budget. */
+const TILE_ALLOWANCE_MS = 30_000;
+
 function emptyTile(): Buffer {
   return createCanvas(TILE_SIZE, TILE_SIZE).toBuffer('image/png');
 }
@@ -79,12 +82,14 @@ export class TileRenderer {
     const result = await this.pool.run(
       { kind: 'tile', revision, featuresPath: this.store.featuresPath(owner, ws.name), layers, tile, budgetMs: this.budgetMs },
       revision,
-      // The worker stops drawing at the budget (loading the workspace first is not counted);
-      // past this the thread is replaced.
-      this.budgetMs + 30_000,
+      // The worker stops drawing by itself at the budget (loading the workspace first is not
+      // counted); waiting for a thread and loading get this allowance, counted from now, and a
+      // thread still busy with the tile past it, and the grace, is replaced.
+      this.budgetMs + TILE_ALLOWANCE_MS,
+      TILE_ALLOWANCE_MS,
     );
     if (!result.ok) {
-      if (result.error === 'budget') throw new RenderBudgetError();
+      if (result.error === 'budget' || result.error === 'expired') throw new RenderBudgetError();
       throw new Error(`tile render failed: ${result.message}`);
     }
     if (result.kind !== 'tile') throw new Error('unexpected render result');

@@ -89,7 +89,7 @@ export function registerTileRoutes(app: FastifyInstance, access: Access, rendere
       if (!findPath(tree, key)) return fail(reply, 400, 'Katman bulunamadı');
     }
     for (const [key, value] of switches) applySwitch(tree, key, value as SwitchValue);
-    access.saveTree(visible, tree);
+    await access.saveTree(visible, tree);
     return reply.send(layerTreeObject(visible.workspace, tree));
   });
 
@@ -101,7 +101,7 @@ export function registerTileRoutes(app: FastifyInstance, access: Access, rendere
     if (!visible) return reply;
     const share = (request.query as Record<string, unknown>).share;
     if (share !== 'true' && share !== 'false') return fail(reply, 400, 'Geçersiz paylaşım değeri');
-    const record = access.store.setSharing(visible.owner, visible.workspace.name, share === 'true');
+    const record = await access.store.setSharing(visible.owner, visible.workspace.name, share === 'true');
     if (!record) return fail(reply, 404, MESSAGES.noWorkspace);
     if (!record.publicSharing) access.sessions.closeGuestsOf(record.publicShareKey);
     return reply.send({ PublicSharing: record.publicSharing, PublicShareKey: record.publicShareKey });

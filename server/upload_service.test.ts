@@ -156,14 +156,22 @@ describe('upload and processing', () => {
     expect(await processed.text()).toBe(message);
     const again = await processFile('Yogun.qpz');
     expect(await again.text()).toBe('Bu adla yüklenmiş bir dosya yok');
-  });
+    // Packing and sending 20 million positions takes a while on a busy machine.
+  }, 60_000);
 
-  it('refuses, once, an upload whose processing was cut off by a stop of the service', async () => {
-    const url = await upload(packQpz(istanbulDrawing()), 'Yarim.qpz');
+  it.each([
+    ['once', 1, 200, null],
+    ['twice', 2, 200, null],
+    ['three times', 3, 400, 'Bu dosya işlenirken sunucu üç kez durdu; dosya işlenemiyor. Dosyayı kontrol edip yeniden yükleyin'],
+  ])('processes again, from the kept upload, a file whose processing a stop of the service cut off %s; gives it up past that', async (_case, attempts, status, message) => {
+    const fileName = `Yarim${attempts}.qpz`;
+    const url = await upload(packQpz(istanbulDrawing()), fileName);
     const id = url.split('/').pop() ?? '';
-    writeFileSync(join(service.dataDir, 'users', 'demo', 'uploads', `${id}.processing`), '');
-    const first = await processFile('Yarim.qpz');
-    expect([first.status, await first.text()]).toEqual([400, 'Bu dosya işlenirken sunucu durdu; dosya silindi. Dosyayı kontrol edip yeniden yükleyin']);
+    writeFileSync(join(service.dataDir, 'users', 'demo', 'uploads', `${id}.processing`), JSON.stringify({ attempts }));
+    const answer = await processFile(fileName);
+    expect(answer.status).toBe(status);
+    if (message) expect(await answer.text()).toBe(message);
+    else expect(((await answer.json()) as { Name: string }).Name).toBe(`Yarim${attempts}`);
     expect(readdirSync(join(service.dataDir, 'users', 'demo', 'uploads')).filter((f) => f.startsWith(id))).toEqual([]);
   });
 

@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FileStore } from '@tus/file-store';
 import { Server as TusServer } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Access } from './access';
 import { applyCorsHeaders } from './cors';
-import { fail, MESSAGES } from './http_errors';
+import { isDiskFull, nodeDisk, replaceFile } from './disk';
+import { DISK_FULL_MESSAGE, fail, MESSAGES, SERVER_FAILURE_MESSAGE } from './http_errors';
 import { checkUploadFileName, checkUserName } from './names';
 
 /** A finished upload of one user. */
@@ -113,6 +115,14 @@ export class UploadService {
         // The CORS headers are written by registerCors's rules before the answer (see handle).
         allowedOrigins: () => false,
         namingFunction: () => randomBytes(16).toString('hex'),
+        // Failures of the store (a full disk, above all) reach the app in Turkish; tus's own protocol answers stay as they are.
+        onResponseError: (_req, error) => {
+          if (isDiskFull(error)) return { status_code: 507, body: DISK_FULL_MESSAGE };
+          const status = (error as { status_code?: unknown }).status_code;
+          if (typeof status === 'number' && status < 500) return undefined;
+          console.error('upload failed:', error instanceof Error ? error.message : error);
+          return { status_code: 500, body: SERVER_FAILURE_MESSAGE };
+        },
         onUploadCreate: async (_req, upload) => {
           const name = upload.metadata?.filename;
           if (!checkUploadFileName(name)) {
@@ -138,33 +148,79 @@ export class UploadService {
     await this.serverFor(user).tus.handle(request.raw, reply.raw);
   }
 
+  /** A complete upload of the user, or null. */
+  private finished(user: string, id: string): FinishedUpload | null {
+    const dir = this.directoryOf(user);
+    if (!UPLOAD_ID.test(id) || !existsSync(join(dir, `${id}.json`))) return null;
+    try {
+      const info = JSON.parse(readFileSync(join(dir, `${id}.json`), 'utf8')) as Omit<UploadInfo, 'id'>;
+      const name = info.metadata?.filename?.normalize('NFC');
+      if (name === undefined || info.size !== statSync(join(dir, id)).size) return null;
+      return { id, fileName: name, path: join(dir, id), created: Date.parse(info.creation_date ?? '') || 0 };
+    } catch {
+      // A half-written upload record is not a finished upload.
+      return null;
+    }
+  }
+
   /** The user's most recent complete upload whose "filename" metadata is the given name. */
   latestFinished(user: string, fileName: string): FinishedUpload | null {
     const dir = this.directoryOf(user);
     if (!existsSync(dir)) return null;
     let best: FinishedUpload | null = null;
     for (const entry of readdirSync(dir)) {
-      if (!UPLOAD_ID.test(entry) || !existsSync(join(dir, `${entry}.json`))) continue;
-      try {
-        const info = JSON.parse(readFileSync(join(dir, `${entry}.json`), 'utf8')) as {
-          size?: number;
-          metadata?: { filename?: string };
-          creation_date?: string;
-        };
-        const name = info.metadata?.filename?.normalize('NFC');
-        const size = statSync(join(dir, entry)).size;
-        if (name !== fileName.normalize('NFC') || info.size !== size) continue;
-        const created = Date.parse(info.creation_date ?? '') || 0;
-        if (!best || created >= best.created) best = { id: entry, fileName: name, path: join(dir, entry), created };
-      } catch {
-        // A half-written upload record is not a finished upload.
-      }
+      const upload = this.finished(user, entry);
+      if (upload?.fileName !== fileName.normalize('NFC')) continue;
+      if (!best || upload.created >= best.created) best = upload;
     }
     return best;
   }
 
+  private markerOf(user: string, id: string): string {
+    return join(this.directoryOf(user), `${id}.processing`);
+  }
+
+  /** How often processing of the upload has been started without ending (a stop of the service cut it). */
+  processingAttempts(user: string, id: string): number {
+    try {
+      const attempts = (JSON.parse(readFileSync(this.markerOf(user, id), 'utf8')) as { attempts?: unknown }).attempts;
+      return typeof attempts === 'number' && Number.isInteger(attempts) && attempts > 0 ? attempts : 1;
+    } catch (e) {
+      // An unreadable marker was still being written: one attempt.
+      return (e as { code?: string }).code === 'ENOENT' ? 0 : 1;
+    }
+  }
+
+  /** Marks the upload as being processed (durably), so that a stop of the service can be told from a finished processing. */
+  async markProcessing(user: string, id: string, attempts: number): Promise<void> {
+    await replaceFile(nodeDisk, this.markerOf(user, id), JSON.stringify({ attempts }));
+  }
+
+  async clearProcessing(user: string, id: string): Promise<void> {
+    await rm(this.markerOf(user, id), { force: true });
+  }
+
+  /** Uploads whose processing a stop of the service cut off, of every user; stale marks are removed. */
+  interrupted(): Array<{ user: string; upload: FinishedUpload }> {
+    const usersDir = join(this.dataDir, 'users');
+    if (!existsSync(usersDir)) return [];
+    const out: Array<{ user: string; upload: FinishedUpload }> = [];
+    for (const user of readdirSync(usersDir)) {
+      if (!checkUserName(user) || !existsSync(this.directoryOf(user))) continue;
+      for (const entry of readdirSync(this.directoryOf(user))) {
+        const id = entry.slice(0, -'.processing'.length);
+        if (!entry.endsWith('.processing') || !UPLOAD_ID.test(id)) continue;
+        const upload = this.finished(user, id);
+        if (upload) out.push({ user, upload });
+        else rmSync(join(this.directoryOf(user), entry), { force: true });
+      }
+    }
+    return out.sort((a, b) => a.upload.created - b.upload.created);
+  }
+
   async remove(user: string, id: string): Promise<void> {
     await this.serverFor(user).store.remove(id);
+    await this.clearProcessing(user, id);
   }
 }
 

@@ -1,4 +1,5 @@
-import type { QpzContent } from './qpz_reader';
+import { RenderBudgetError } from './feature_render';
+import { type QpzContent, QpzError } from './qpz_reader';
 import { renderThumbnail } from './thumbnail';
 import { unitX, unitY } from './web_mercator';
 import { fittingZoom, type Position } from './workspace_model';
@@ -16,8 +17,14 @@ function eachPosition(content: QpzContent, visit: (p: Position) => void): void {
 
 const round = (v: number): number => Math.round(v * 1e7) / 1e7;
 
-/** Derives bounds, centre, zoom range and thumbnail of a workspace from its QPZ content. */
-export async function buildWorkspace(name: string, content: QpzContent): Promise<WorkspaceContent> {
+/** What cannot be drawn in time in the thumbnail cannot be drawn in the tiles either. */
+export const TOO_COMPLEX_MESSAGE = 'QPZ dosyası çok karmaşık: çizimi zamanında bitirilemiyor';
+
+/**
+ * Derives bounds, centre, zoom range and thumbnail of a workspace from its QPZ content; a thumbnail
+ * that takes longer than `drawBudgetMs` to draw refuses the file.
+ */
+export async function buildWorkspace(name: string, content: QpzContent, drawBudgetMs = Infinity): Promise<WorkspaceContent> {
   let west = Infinity, south = Infinity, east = -Infinity, north = -Infinity;
   eachPosition(content, ([lon, lat]) => {
     west = Math.min(west, lon);
@@ -27,7 +34,13 @@ export async function buildWorkspace(name: string, content: QpzContent): Promise
   });
   const bounds: [number, number, number, number] = [round(west), round(south), round(east), round(north)];
   const zoom = fittingZoom(bounds, unitX, unitY);
-  const thumbnail = await renderThumbnail(content.tree, content.features, bounds);
+  let thumbnail: Buffer;
+  try {
+    thumbnail = await renderThumbnail(content.tree, content.features, bounds, performance.now() + drawBudgetMs);
+  } catch (e) {
+    if (e instanceof RenderBudgetError) throw new QpzError(413, TOO_COMPLEX_MESSAGE);
+    throw e;
+  }
   return {
     record: {
       name,

@@ -1,9 +1,10 @@
-import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readQpz } from './qpz_reader';
 import { istanbulDrawing, packQpz } from './sample_data';
+import { FaultyDisk } from './test_support';
 import { buildWorkspace } from './workspace_builder';
 import { WorkspaceStore } from './workspace_store';
 
@@ -16,7 +17,7 @@ async function storeWith(name: string): Promise<{ store: WorkspaceStore; root: s
   const root = mkdtempSync(join(tmpdir(), 'tb-store-'));
   roots.push(root);
   const store = new WorkspaceStore(root);
-  store.put('demo', await buildWorkspace(name, readQpz(packQpz(istanbulDrawing()))));
+  await store.put('demo', await buildWorkspace(name, readQpz(packQpz(istanbulDrawing()))));
   return { store, root };
 }
 
@@ -31,17 +32,76 @@ describe('workspace folders', () => {
     const reopened = new WorkspaceStore(root);
     expect(reopened.get('demo', 'Yeni Çalışma')?.name).toBe('Yeni Çalışma');
     expect(existsSync(reopened.thumbnailPath('demo', 'Yeni Çalışma'))).toBe(true);
-    reopened.put('demo', await buildWorkspace('Yeni Çalışma', readQpz(packQpz(istanbulDrawing()))));
+    await reopened.put('demo', await buildWorkspace('Yeni Çalışma', readQpz(packQpz(istanbulDrawing()))));
     expect(readdirSync(dir)).toEqual(['Yeni Çalışma']);
-    expect(reopened.delete('demo', 'Yeni Çalışma')).toBe(true);
+    expect(await reopened.delete('demo', 'Yeni Çalışma')).toBe(true);
     expect(readdirSync(dir)).toEqual([]);
   });
 
-  it('skips the leftovers of an interrupted replacement when loading', async () => {
+  it('puts a stored leftover right at the first read: a missing workspace gets its complete replacement back, other leftovers go', async () => {
     const { root } = await storeWith('Parsel(1)');
     const dir = join(root, 'users', 'demo', 'workspaces');
-    const [folder] = readdirSync(dir);
-    renameSync(join(dir, folder ?? ''), join(dir, `${folder ?? ''}.0a1b2c3d.old`));
-    expect(new WorkspaceStore(root).list('demo')).toEqual([]);
+    const [folder = ''] = readdirSync(dir);
+    renameSync(join(dir, folder), join(dir, `${folder}.0a1b2c3d.new`));
+    mkdirSync(join(dir, `${folder}.0a1b2c3e.new`));
+    expect(new WorkspaceStore(root).list('demo').map((w) => w.name)).toEqual(['Parsel(1)']);
+    expect(readdirSync(dir)).toEqual([folder]);
+  });
+});
+
+describe('a reprocessing cut off or refused by the disk', () => {
+  const reprocess = async (store: WorkspaceStore): Promise<unknown> =>
+    store.put('demo', await buildWorkspace('Parsel', readQpz(packQpz(istanbulDrawing()))));
+
+  /** Operations one reprocessing makes on the disk. */
+  const operationsOfReprocessing = async (): Promise<number> => {
+    const { root } = await storeWith('Parsel');
+    const counter = new FaultyDisk(Infinity, 'kill');
+    await reprocess(new WorkspaceStore(root, { disk: counter }));
+    return counter.operations;
+  };
+
+  it('leaves the workspace listed, whole and alone in its folder, after a stop at every step', async () => {
+    const steps = await operationsOfReprocessing();
+    expect(steps).toBeGreaterThan(5);
+    for (let at = 0; at <= steps; at++) {
+      const { store, root } = await storeWith('Parsel');
+      const before = store.get('demo', 'Parsel')?.revision;
+      await store.setSharing('demo', 'Parsel', true);
+      await reprocess(new WorkspaceStore(root, { disk: new FaultyDisk(at, 'kill') })).catch(() => undefined);
+      const restarted = new WorkspaceStore(root);
+      const record = restarted.get('demo', 'Parsel');
+      expect(record?.publicSharing, `stop at step ${at}`).toBe(true);
+      if (at === steps) expect(record?.revision).not.toBe(before);
+      expect(readdirSync(join(root, 'users', 'demo', 'workspaces')), `stop at step ${at}`).toHaveLength(1);
+      expect(existsSync(restarted.featuresPath('demo', 'Parsel'))).toBe(true);
+    }
+  });
+
+  it('keeps the old workspace, in memory and on disk, and nothing staged, when any one write fails for want of space', async () => {
+    const steps = await operationsOfReprocessing();
+    for (let at = 0; at < steps; at++) {
+      const { store, root } = await storeWith('Parsel');
+      const before = store.get('demo', 'Parsel')?.revision;
+      const failing = new WorkspaceStore(root, { disk: new FaultyDisk(at, 'ENOSPC') });
+      const outcome = await reprocess(failing).then(
+        () => 'stored',
+        (e: unknown) => (e as { code?: string }).code,
+      );
+      const after = failing.get('demo', 'Parsel')?.revision;
+      // Past the swap only the clean-up of the old data may fail, which the workspace does not need.
+      if (outcome === 'stored') expect(after).not.toBe(before);
+      else expect([outcome, after]).toEqual(['ENOSPC', before]);
+      expect(new WorkspaceStore(root).get('demo', 'Parsel')?.revision, `full at step ${at}`).toBe(after);
+      expect(readdirSync(join(root, 'users', 'demo', 'workspaces')), `full at step ${at}`).toHaveLength(1);
+    }
+  });
+
+  it('changes sharing in memory only once it is on disk', async () => {
+    const { root } = await storeWith('Parsel');
+    const store = new WorkspaceStore(root, { disk: new FaultyDisk(0, 'ENOSPC') });
+    await expect(store.setSharing('demo', 'Parsel', true)).rejects.toMatchObject({ code: 'ENOSPC' });
+    expect(store.get('demo', 'Parsel')?.publicSharing).toBe(false);
+    expect(new WorkspaceStore(root).get('demo', 'Parsel')?.publicSharing).toBe(false);
   });
 });

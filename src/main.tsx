@@ -16,7 +16,7 @@ import { InternetConnectionState, NConnectionState } from './blocs/internet_conn
 import { ConfigBloc } from './blocs/remoteconfig/config_bloc';
 import { ConfigLoadEvent } from './blocs/remoteconfig/config_event';
 import { ConfigLoadedState } from './blocs/remoteconfig/config_state';
-import { registerAdapters } from './models/adapters/register_adapters';
+import { registerAccountAdapters } from './models/adapters/account_adapters';
 import type { ApplicationSettings } from './models/application_settings';
 import type { NetworkPlatform } from './networking/network_platform';
 import { isNativeBackButton, NativeBackButton, WindowHistory } from './platform/back_button';
@@ -36,7 +36,7 @@ import { capacitorNativeFiles, capacitorShare } from './platform/capacitor_nativ
 import { NativeShareSheet } from './platform/native_share_sheet';
 import { TusUploadFactory } from './platform/tus_resumable_upload';
 import { BrowserDeviceStorage } from './platform/device_storage';
-import { createBrowserOfflineMapStore } from './platform/offline/browser_offline_map_store';
+import { LazyOfflineMapStore } from './platform/offline/lazy_offline_map_store';
 import { registerServiceWorker } from './platform/service_worker_registration';
 import { createIndexedDbKeyStore } from './platform/key_store';
 import { BrowserImagePicker } from './platform/browser_image_picker';
@@ -47,20 +47,19 @@ import { blobMediaUrls } from './platform/media_urls';
 import { MemoryDocumentsDirectory } from './platform/memory_documents_directory';
 import { createOpfsDocumentsDirectory, isOpfsAvailable } from './platform/opfs_documents_directory';
 import { CapacitorOrientationLock } from './platform/orientation';
-import { createPositionSource } from './platform/platform_position_source';
+import { LazyPositionSource } from './platform/lazy_position_source';
 import { createScreenWakeLock } from './platform/wake_lock';
 import { createTabLock, type TabLock } from './platform/tab_lock';
 import { CapacitorPreferencesStore } from './platform/preferences';
 import { HttpRemoteConfigClient, type RemoteConfigClient } from './platform/remote_config_client';
 import { systemTimers } from './platform/timers';
 import { KorvexAuthenticationService } from './repository/authentication_repository';
-import { sweepUnreferencedMedia } from './repository/media_sweep';
 import { MediaRepository } from './repository/media_repository';
 import { RemoteConfigRepository } from './repository/remote_config_repository';
 import { RecordStore } from './store/record_store';
 import { readBuildSettings } from './utils/build_settings';
 import { FadePageRoute, Navigator } from './navigation/page_routes';
-import { appRoutes } from './view/app_routes';
+import { createAppRoutes } from './view/app_routes';
 import { LoginScreen } from './view/login_screen';
 import { OtherTabScreen } from './view/other_tab_screen';
 import { AppRoutesKey } from './view/routes';
@@ -112,6 +111,32 @@ async function takeTheApp(root: Root, tabLock: TabLock): Promise<void> {
   });
 }
 
+/**
+ * The project record types, then the sweep of unused media: with the first signed-in screen, before
+ * anything opens a project, so that no medium of a drawing not saved yet can be taken for unused. The
+ * KML model they bring is not part of the first load.
+ */
+async function openProjectRecords(documents: DocumentsDirectory, store: RecordStore): Promise<void> {
+  const [{ registerProjectAdapters }, { sweepUnreferencedMedia }] = await Promise.all([
+    import('./models/adapters/project_adapters'),
+    import('./repository/media_sweep'),
+  ]);
+  registerProjectAdapters(store);
+  await sweepUnreferencedMedia(documents, store, log).catch((error: unknown) => log('Media sweep failed: ' + String(error)));
+}
+
+/** `work` done once when it succeeds; after a failure the next call tries again. */
+function once(work: () => Promise<void>): () => Promise<void> {
+  let done: Promise<void> | null = null;
+  return () => {
+    done ??= work().catch((error: unknown) => {
+      done = null;
+      throw error;
+    });
+    return done;
+  };
+}
+
 /** Steps 1 to 5 of the start-up, each finished before the next, then the first tree. */
 async function main(): Promise<void> {
   const build = readBuildSettings(window.location.origin, import.meta.env);
@@ -124,9 +149,8 @@ async function main(): Promise<void> {
   // 1. The record store in the documents directory; 2. its record types.
   const documents = openDocumentsDirectory();
   const store = new RecordStore(documents);
-  registerAdapters(store);
-  // Before anything opens a project, so that no medium of a drawing not saved yet can be taken for unused.
-  await sweepUnreferencedMedia(documents, store, log).catch((error: unknown) => log('Media sweep failed: ' + String(error)));
+  registerAccountAdapters(store);
+  const appRoutes = createAppRoutes(once(() => openProjectRecords(documents, store)));
 
   // 3. Remote configuration (the HTTP client standing for the SDK).
   const http = new FetchHttpClient();
@@ -141,7 +165,10 @@ async function main(): Promise<void> {
   const services: AppServices = {
     store,
     documents,
-    offlineMaps: createBrowserOfflineMapStore(http, systemTimers, log),
+    // Made with the first signed-in screen that needs it: no region is shown before sign-in.
+    offlineMaps: new LazyOfflineMapStore(async () =>
+      (await import('./platform/offline/browser_offline_map_store')).createBrowserOfflineMapStore(http, systemTimers, log),
+    ),
     storage: new BrowserDeviceStorage(),
     keyStore: createIndexedDbKeyStore(),
     network,
@@ -160,7 +187,7 @@ async function main(): Promise<void> {
     backButton: isNativeBackButton() ? new NativeBackButton(document) : new HistoryBackButton(new WindowHistory(window)),
     location: new CapacitorDeviceLocation(),
     clipboard: new BrowserClipboard(),
-    positions: createPositionSource(log),
+    positions: new LazyPositionSource(async () => (await import('./platform/platform_position_source')).createPositionSource(log)),
     wakeLock: createScreenWakeLock(),
     positionsNeedScreenOn: !Capacitor.isNativePlatform(),
   };

@@ -36,12 +36,14 @@ import { readBuildSettings } from '../../src/utils/build_settings';
 import { Navigator, PlainPageRoute } from '../../src/navigation/page_routes';
 import { FileCard } from '../../src/view/dashboard/dashboard_body';
 import { buildMultiRepositoryProvider } from '../../src/view/signed_in_scope';
-import { appRoutes } from '../../src/view/app_routes';
+import { createAppRoutes } from '../../src/view/app_routes';
 import { AppRoutesKey } from '../../src/view/routes';
 import { AppServicesProvider, type AppServices } from '../../src/widgets/app_services';
 import { MultiProvider, provide } from '../../src/widgets/bloc_provider';
 import { ProgressOverlayProvider } from '../../src/widgets/progress_overlay';
 import { MemoryPreferences } from '../../src/testing/memory_preferences';
+
+const appRoutes = createAppRoutes();
 
 setupIonicReact({ mode: 'md' });
 

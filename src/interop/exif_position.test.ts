@@ -8,8 +8,8 @@ describe('readExifPosition', () => {
   it.each([
     [41.0151, 28.9795],
     [-33.8568, -70.6483],
-  ])('reads %f, %f with its hemisphere', (latitude, longitude) => {
-    const position = readExifPosition(withGpsExif(plain, latitude, longitude));
+  ])('reads %f, %f with its hemisphere', async (latitude, longitude) => {
+    const position = await readExifPosition(withGpsExif(plain, latitude, longitude));
     expect(position?.latitude).toBeCloseTo(latitude, 5);
     expect(position?.longitude).toBeCloseTo(longitude, 5);
   });
@@ -19,7 +19,7 @@ describe('readExifPosition', () => {
     ['a zero fix', withGpsExif(plain, 0, 0)],
     ['bytes that are no image', new Uint8Array([1, 2, 3, 4])],
     ['a cut-off EXIF block', withGpsExif(plain, 41, 29).slice(0, 40)],
-  ])('gives no position for %s', (_name, bytes) => {
-    expect(readExifPosition(bytes)).toBeNull();
+  ])('gives no position for %s', async (_name, bytes) => {
+    expect(await readExifPosition(bytes)).toBeNull();
   });
 });

@@ -1,4 +1,3 @@
-import ExifReader from 'exifreader';
 import { KmlCoordinate } from '../models/kml/kml_coordinate';
 
 /**
@@ -11,9 +10,11 @@ const exifScanLength = 256 * 1024;
 /**
  * The GPS position a photo carries in its EXIF data, or null when it has
  * none. Damaged or missing metadata means no position: the photo itself is
- * still good and is placed at the screen centre instead.
+ * still good and is placed at the screen centre instead. The reader is loaded
+ * with the first photo, not at start.
  */
-export function readExifPosition(bytes: Uint8Array): KmlCoordinate | null {
+export async function readExifPosition(bytes: Uint8Array): Promise<KmlCoordinate | null> {
+  const { default: ExifReader } = await import('exifreader');
   let latitude: number | undefined;
   let longitude: number | undefined;
   try {

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { ImageSource, type ImagePicker, type PickedImage } from './image_picker';
 import { baseName, extensionForMimeType } from '../utils/media_files';
 import { backPriority, onBackButton } from './back_button';
@@ -22,6 +21,8 @@ function isCancel(error: unknown): boolean {
 }
 
 async function pickNative(source: ImageSource): Promise<PickedImage | null> {
+  // The camera plugin comes with the first photo, not with the first load.
+  const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
   let picked: { webPath?: string; path?: string } | undefined;
   try {
     if (source === ImageSource.camera) {

@@ -9,7 +9,6 @@ import { SoapServiceHelper, type ServiceCredential } from '../networking/soap_se
 import { isProtected, type KeyStore } from '../platform/key_store';
 import type { RecordStore } from '../store/record_store';
 import { authenticationFailureMessage } from './authentication_failure';
-import { sessionFromResponse } from './session_response';
 
 export const userBoxName = 'userbox';
 export const userKey = 'user';
@@ -111,6 +110,8 @@ export class KorvexAuthenticationService implements AuthenticationRepository {
           this.deps.service.loginAppName,
         ),
       );
+      // The XML reader comes with the first sign-in, not with the first screen.
+      const { sessionFromResponse } = await import('./session_response');
       const user = new User(name, password, sessionFromResponse(answer));
       this.currentUser = user;
       this.settings.currentUser = user;

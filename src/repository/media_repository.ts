@@ -62,7 +62,7 @@ export class MediaRepository {
     void copy.then(() => {
       if (this.pendingCopies.get(filePath) === copy) this.pendingCopies.delete(filePath);
     });
-    return { filePath, exifPosition: readExifPosition(image.bytes) };
+    return { filePath, exifPosition: await readExifPosition(image.bytes) };
   }
 
   /**

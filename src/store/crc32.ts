@@ -90,6 +90,28 @@ function zeroTable(k: number): Int32Array {
   return t;
 }
 
+/** Moves a CRC over `n` zero bytes, a table for each set bit of `n`. */
+function overZeros(c: number, n: number): number {
+  for (let k = 0; n !== 0; k++, n >>>= 1) if (n & 1) c = applyZeroTable(zeroTable(k), c);
+  return c;
+}
+
+/**
+ * Frames of one kind of record mostly share a few lengths, so a length that
+ * keeps coming up gets a table of its own that moves a CRC over it in one
+ * step; its building costs as much as about `LENGTH_TABLE_AFTER` moves.
+ */
+const LENGTH_TABLE_LIMIT = 4096;
+const LENGTH_TABLE_AFTER = 256;
+const lengthSeen = new Uint16Array(LENGTH_TABLE_LIMIT);
+const lengthTables = new Array<Int32Array | undefined>(LENGTH_TABLE_LIMIT).fill(undefined);
+
+function lengthTable(n: number): Int32Array {
+  const t = new Int32Array(4 * TABLE_SIZE);
+  for (let j = 0; j < 4; j++) for (let b = 0; b < TABLE_SIZE; b++) t[j * TABLE_SIZE + b] = overZeros((b << (8 * j)) | 0, n);
+  return t;
+}
+
 /**
  * The CRC of A followed by B, from the CRC of A, the CRC of B and B's
  * length: the CRC of A moved over as many zero bytes, then B's added. So the
@@ -97,8 +119,11 @@ function zeroTable(k: number): Int32Array {
  * frame is valid (each then has `FRAME_RESIDUE`).
  */
 export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
-  let c = crcA | 0;
-  let n = lengthB >>> 0;
-  for (let k = 0; n !== 0; k++, n >>>= 1) if (n & 1) c = applyZeroTable(zeroTable(k), c);
-  return (c ^ crcB) >>> 0;
+  const n = lengthB >>> 0;
+  if (n < LENGTH_TABLE_LIMIT) {
+    let t = lengthTables[n];
+    if (t === undefined && ++(lengthSeen[n] as number) >= LENGTH_TABLE_AFTER) t = lengthTables[n] = lengthTable(n);
+    if (t !== undefined) return (applyZeroTable(t, crcA | 0) ^ crcB) >>> 0;
+  }
+  return (overZeros(crcA | 0, n) ^ crcB) >>> 0;
 }

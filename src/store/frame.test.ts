@@ -72,6 +72,18 @@ describe('CRC-32', () => {
     }
   });
 
+  it('of many pieces of one length stays right once that length has a table of its own', () => {
+    const piece = Uint8Array.from({ length: 191 }, (_, i) => (i * 29 + 3) & 0xff);
+    const pieces = 600;
+    const whole = new Uint8Array(piece.length * pieces);
+    let combined = 0;
+    for (let i = 0; i < pieces; i++) {
+      whole.set(piece, i * piece.length);
+      combined = crc32Combine(combined, crc32(piece), piece.length);
+      if (i % 50 === 0 || i === pieces - 1) expect(combined).toBe(crc32(whole, 0, (i + 1) * piece.length));
+    }
+  });
+
   it('of a whole frame, its checksum included, is the same for every frame', () => {
     for (const body of [[], [1], [0, 1, 2, 3, 4, 5, 6, 7, 8], [...enc.encode('Saha Projesi ğüş')]]) {
       const whole = [...body, ...u32(crc32(Uint8Array.from(body)))];

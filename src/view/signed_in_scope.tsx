@@ -138,7 +138,7 @@ export function buildMultiRepositoryProvider(user: User, settings: ApplicationSe
   return <SignedInScope user={user} settings={settings} />;
 }
 
-function SignedInScope({ user, settings }: { user: User; settings: ApplicationSettings }) {
+export function SignedInScope({ user, settings }: { user: User; settings: ApplicationSettings }) {
   const services = useAppServices();
   const rootNavigator = useNavigator();
   return (

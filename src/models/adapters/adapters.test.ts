@@ -26,6 +26,8 @@ import type { TypeAdapter } from '../../store/type_adapter';
 import { builtInSettingValues } from '../application_settings';
 import { settingsFromDefaults } from '../../repository/remote_config_repository';
 import { readBuildSettings } from '../../utils/build_settings';
+import { registerAccountAdapters } from './account_adapters';
+import { registerProjectAdapters } from './project_adapters';
 import { createAdapters, registerAdapters } from './register_adapters';
 
 function newStore(dir = new MemoryDocumentsDirectory()): RecordStore {
@@ -34,10 +36,21 @@ function newStore(dir = new MemoryDocumentsDirectory()): RecordStore {
   return store;
 }
 
-/** Writes `value` into a box file, reopens it as after a restart and returns what was read plus the file. */
+/** A store with the record types registered as the app does: the account types at start, the project types later. */
+function appStore(dir: MemoryDocumentsDirectory): RecordStore {
+  const store = new RecordStore(dir);
+  registerAccountAdapters(store);
+  registerProjectAdapters(store);
+  return store;
+}
+
+/**
+ * Writes `value` into a box file with the app's registration, reopens it with every type registered at once,
+ * as after a restart, and returns what was read plus the file.
+ */
 async function roundTrip<T>(value: T): Promise<{ read: T; file: Uint8Array }> {
   const dir = new MemoryDocumentsDirectory();
-  const store = newStore(dir);
+  const store = appStore(dir);
   await (await store.openBox<T>('b')).put(0, value);
   await store.close();
   const again = newStore(dir);

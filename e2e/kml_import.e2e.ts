@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openWorkspaceMap, previewColour, signInToDashboard, mapStill, settledAfter } from './cloud_support';
@@ -84,6 +85,34 @@ test('a KML from another program opens with what could be read and says what was
   await expect(
     toast(page, '1 yer işareti okundu. 4 yer işareti atlandı (2 tanesinin konum bilgisi yok, 1 tanesinin koordinatı yok, 1 tanesinin koordinatı okunamadı).'),
   ).toBeVisible();
+});
+
+/** Pixels of the map canvas that `match` accepts. */
+async function mapPixels(page: Page, match: (r: number, g: number, b: number) => boolean): Promise<number> {
+  const image = await loadImage(await page.locator('.maplibregl-canvas').screenshot());
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const data = context.getImageData(0, 0, image.width, image.height).data;
+  let count = 0;
+  for (let i = 0; i < data.length; i += 4) if (match(data[i] as number, data[i + 1] as number, data[i + 2] as number)) count++;
+  return count;
+}
+
+test('a desktop program\'s KML shows its own line colours and widths, and says what was split and simplified', async ({ page }) => {
+  await openMap(page);
+  await importFile(page, { name: 'desktop_styles.kml', mimeType: 'application/vnd.google-earth.kml+xml', buffer: readFileSync(join(fixtures, 'desktop_styles.kml')) });
+  await expect(page.getByText('Cankaya_Imar:Masaüstü çıktısı')).toBeVisible();
+  await expect(
+    toast(page, '4 yer işareti okundu. 1 çok parçalı yer işareti 2 ayrı yer işaretine bölündü. 1 alanın yalnız dış sınırı alındı, iç boşlukları alınmadı.'),
+  ).toBeVisible();
+  // The road in the magenta of its LineStyle, the parcels outlined in their cyan, the stop in the yellow of its
+  // IconStyle; no red line of the app's own.
+  await expect.poll(() => mapPixels(page, (r, g, b) => r > 200 && g < 70 && b > 200), { timeout: 10_000 }).toBeGreaterThan(40);
+  expect(await mapPixels(page, (r, g, b) => r < 70 && g > 200 && b > 200)).toBeGreaterThan(40);
+  await expect.poll(() => mapPixels(page, (r, g, b) => r > 220 && g > 220 && b < 60), { timeout: 5_000 }).toBeGreaterThan(20);
+  expect(await mapPixels(page, (r, g, b) => r > 200 && g < 50 && b < 50)).toBe(0);
+  await page.screenshot({ path: 'test-results/kml-import-desktop-styles.png' });
 });
 
 test('a file that is not KML opens nothing and says why', async ({ page }) => {

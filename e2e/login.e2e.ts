@@ -58,14 +58,15 @@ test.describe('sign-in', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a first start shows the progress indicator, then the empty form with its texts and colours', async ({ page }) => {
-    // Hold the settings back a moment so the waiting screen can be seen.
+  test('a first start shows the empty form with its texts and colours without waiting for the settings service', async ({ page }) => {
+    // The settings service does not answer until the test is over: the form does not wait for it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/remote-config', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
+      await held;
+      await route.abort('connectionrefused').catch(() => undefined);
     });
     await page.goto('/');
-    await expect(page.locator('ion-spinner').first()).toBeVisible();
     await expect(userField(page)).toBeVisible({ timeout: 20_000 });
     await expect(userField(page)).toHaveValue('');
     await expect(passwordField(page)).toHaveValue('');
@@ -81,6 +82,7 @@ test.describe('sign-in', () => {
     await expect(page.locator('.tb-signin')).toHaveCSS('background-color', 'rgb(30, 60, 123)');
     await expect(page.locator('.tb-signin__logo')).toHaveJSProperty('complete', true);
     expect(await page.locator('.tb-signin__logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    release();
   });
 
   test('a share link opens the sign-in form with its logo', async ({ page }) => {
@@ -146,19 +148,30 @@ test.describe('sign-in', () => {
     expect(output).not.toContain(session);
   });
 
-  test('with remember-me on, a reload pre-fills the form and signs in by itself after about three seconds', async ({ page }) => {
+  test('with remember-me on, a reload shows the pre-filled form signing in by itself at once, then the dashboard', async ({ page }) => {
     await openApp(page);
     await signIn(page, 'demo', 'demo1234', true);
     await expect(signedInUser(page)).toContainText('demo', { timeout: 15_000 });
 
+    // The sign-in request is held, so the form can be seen while it signs in.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let requested = false;
+    await page.route('**/Authentication/service.asmx**', async (route) => {
+      requested = true;
+      await held;
+      await route.continue();
+    });
     await page.reload();
     await expect(userField(page)).toHaveValue('demo', { timeout: 20_000 });
-    const shownAt = Date.now();
     await expect(passwordField(page)).toHaveValue('demo1234');
     await expect(rememberSwitch(page)).toBeChecked();
+    // Already under way, without a wait; the spinning button keeps its name.
+    await expect.poll(() => requested).toBe(true);
+    await expect(submitButton(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(submitButton(page)).toBeDisabled();
+    release();
     await expect(signedInUser(page)).toContainText('demo', { timeout: 15_000 });
-    // Three seconds of waiting and one of pausing before the request.
-    expect(Date.now() - shownAt).toBeGreaterThan(3000);
   });
 
   test('with remember-me off, the next start shows an empty form', async ({ page }) => {
@@ -182,20 +195,33 @@ test.describe('sign-in', () => {
     await signIn(page, 'demo', 'demo1234', true);
     await expect(signedInUser(page)).toContainText('demo', { timeout: 15_000 });
 
-    // Same password: the automatic submit runs offline against the remembered user.
+    // Same password: the automatic submit runs without a connection (the reachability probe fails)
+    // against the remembered user, and sends no sign-in request.
+    let posted = false;
+    page.on('request', (r) => {
+      if (r.url().includes('service.asmx')) posted = true;
+    });
+    await page.route('**/healthz', (route) => route.abort('internetdisconnected'));
     await page.reload();
-    await expect(userField(page)).toHaveValue('demo', { timeout: 20_000 });
-    await context.setOffline(true);
     await expect(signedInUser(page)).toContainText('demo', { timeout: 15_000 });
+    expect(posted).toBe(false);
+    await page.unroute('**/healthz');
 
-    // Another password typed before the automatic submit: refused, and the user is forgotten.
-    await context.setOffline(false);
+    // The automatic sign-in refused by the service (the password was changed there) leaves the form up;
+    // another password typed offline is then refused, and the user is forgotten.
+    await page.route('**/Authentication/service.asmx**', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/xml', body: '<soap:Fault><soap:Reason>[020] Hatalı şifre</soap:Reason></soap:Fault>' }),
+    );
     await page.reload();
-    await expect(userField(page)).toHaveValue('demo', { timeout: 20_000 });
+    await expect(page.getByRole('alert')).toHaveText(messages.wrong, { timeout: 20_000 });
+    await expect(userField(page)).toHaveValue('demo');
     await context.setOffline(true);
     await passwordField(page).fill('baska-sifre');
+    await submitButton(page).click();
     await expect(page.getByRole('alert')).toHaveText(messages.wrong, { timeout: 15_000 });
+    await expect(signedInUser(page)).toHaveCount(0);
     await context.setOffline(false);
+    await page.unroute('**/Authentication/service.asmx**');
     await page.reload();
     await expect(userField(page)).toBeVisible({ timeout: 20_000 });
     await expect(userField(page)).toHaveValue('');

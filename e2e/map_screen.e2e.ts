@@ -66,7 +66,9 @@ async function pixel(page: Page, x: number, y: number): Promise<string> {
 async function openDrawerTab(page: Page, tab: 'layers' | 'projects' | 'gps' | 'offline') {
   await page.getByTestId('bottom-menu').click();
   await page.getByTestId(`drawer-tab-button-${tab}`).click();
-  await expect(page.getByTestId(`drawer-tab-${tab}`)).toBeVisible();
+  // Shown, though an empty list has no height.
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expect(page.getByTestId(`drawer-tab-${tab}`)).toHaveCSS('display', 'block');
 }
 
 async function closeDrawer(page: Page) {
@@ -260,6 +262,47 @@ test.describe('map screen', () => {
     await expect(page.getByText('Proje dosyası silindi')).toBeVisible();
     await expect(page.getByTestId('map-title')).toHaveText(workspaceName);
   });
+  test('a new project is kept from its first save on, and a name the workspace has is refused by the dialog', async ({ page }) => {
+    await openWorkspace(page);
+    const dialog = page.getByRole('dialog');
+    const projectRows = () => page.getByTestId('drawer-tab-projects').getByRole('listitem');
+
+    // Named and closed without a save: nothing is left in "Projeler".
+    await page.getByTestId('bottom-new').click();
+    await dialog.locator('textarea').fill('Terk edilen');
+    await dialog.getByRole('button', { name: 'Kaydet' }).click();
+    await expect(page.getByTestId('map-title')).toHaveText(`${workspaceName}:Terk edilen`);
+    await page.getByTestId('map-close-project').click();
+    await page.getByRole('button', { name: 'Kapat', exact: true }).click();
+    await expect(page.getByTestId('map-title')).toHaveText(workspaceName);
+    await openDrawerTab(page, 'projects');
+    await expect(projectRows().filter({ hasText: 'Terk edilen' })).toHaveCount(0);
+    await closeDrawer(page);
+
+    // Saved once: listed at once.
+    await page.getByTestId('bottom-new').click();
+    await dialog.locator('textarea').fill('Sınır');
+    await dialog.getByRole('button', { name: 'Kaydet' }).click();
+    await page.getByTestId('bottom-save').click();
+    await expect(page.getByText('Proje dosyası kaydedildi')).toBeVisible();
+    await openDrawerTab(page, 'projects');
+    await expect(projectRows().filter({ hasText: 'Sınır' })).toHaveCount(1);
+    await closeDrawer(page);
+    await page.getByTestId('map-close-project').click();
+    await page.getByRole('button', { name: 'Kapat', exact: true }).click();
+
+    // The same name again, in other letters' case: the dialog says so and stays open.
+    await page.getByTestId('bottom-new').click();
+    await dialog.locator('textarea').fill('SINIR');
+    await dialog.getByRole('button', { name: 'Kaydet' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('Bu çalışma alanında "SINIR" adlı bir proje zaten var. Lütfen başka bir isim giriniz.');
+    await expect(page.getByTestId('map-title')).toHaveText(workspaceName);
+    await dialog.locator('textarea').fill('Sınır 2');
+    await expect(dialog.getByRole('alert')).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Kaydet' }).click();
+    await expect(page.getByTestId('map-title')).toHaveText(`${workspaceName}:Sınır 2`);
+  });
+
   test('each opening keeps its own camera bounds: a second workspace never gets the first one\'s view', async ({ page }) => {
     const stored = (name: string) => page.evaluate((key) => window.localStorage.getItem('CapacitorStorage.' + key), `${name}_bb`);
     // The middle latitude of "neLat;neLng:swLat;swLng".

@@ -116,7 +116,6 @@ test.describe('offline', () => {
       if (r.url().includes(`/map/${workspaceName}/`) && r.status() === 200 && r.fromServiceWorker()) fromRegion.push(r.url());
     });
     await page.goto('/');
-    await expect(userField(page)).toHaveValue('demo', { timeout: 20_000 });
     await expect(signedInUser(page)).toHaveText('demo', { timeout: 20_000 });
     await expect(card(page, workspaceName).locator('.tb-card__globe')).toHaveAttribute('data-offline', 'true', { timeout: 20_000 });
     await openWorkspace(page);
@@ -177,7 +176,7 @@ test.describe('offline cold start', () => {
     await page.close();
     const cold = await context.newPage();
     await cold.goto('/');
-    await expect(userField(cold)).toHaveValue('demo', { timeout: 20_000 });
+    // The remembered user is signed in at once, offline, against the stored user.
     await expect(signedInUser(cold)).toHaveText('demo', { timeout: 20_000 });
     await openWorkspace(cold);
 

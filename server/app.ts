@@ -63,6 +63,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
   }
   const store = new WorkspaceStore(dataDir, { ...(options.disk ? { disk: options.disk } : {}), limits: { maxWorkspaces: settings.maxWorkspacesPerUser, maxBytes: settings.workspaceQuotaMiB * 1024 * 1024 } });
+  store.loadAll();
   if (options.seed !== false && !existsSync(join(dataDir, 'users'))) {
     const demo = settings.accounts.find((a) => a.demoPassword);
     if (demo) await seedSampleWorkspaces(store, demo.name);

@@ -119,6 +119,12 @@ export class RenderPool {
     slot.busy = null;
     slot.recent = [pending.affinity, ...slot.recent.filter((r) => r !== pending.affinity)].slice(0, 4);
     pending.resolve(result);
+    if (pending.job.kind === 'build') {
+      // A processing leaves a heap the size of the file's content behind: a fresh thread gives it back.
+      this.slots.splice(this.slots.indexOf(slot), 1);
+      void slot.worker.terminate();
+      if (!this.closed) this.slots.push(this.spawn());
+    }
     this.pump();
   }
 

@@ -120,7 +120,8 @@ export class FaultyDisk implements Disk {
   operations = 0;
 
   constructor(
-    private readonly at: number,
+    /** The operation that fails; a test may move it on (to `operations`: the next one). */
+    public at: number,
     private readonly how: 'ENOSPC' | 'kill',
   ) {}
 

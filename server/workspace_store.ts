@@ -220,6 +220,11 @@ export class WorkspaceStore {
     return null;
   }
 
+  /** Reads every user's workspaces, putting leftovers of changes a stop cut off right (at start). */
+  loadAll(): void {
+    for (const user of this.users()) this.load(user);
+  }
+
   /** Every user with a data folder (for the share-key lookup). */
   private users(): string[] {
     const dir = join(this.dataDir, 'users');

@@ -137,7 +137,7 @@ function once(work: () => Promise<void>): () => Promise<void> {
   };
 }
 
-/** Steps 1 to 5 of the start-up, each finished before the next, then the first tree. */
+/** Steps 1 to 5 of the start-up, then the first tree. */
 async function main(): Promise<void> {
   const build = readBuildSettings(window.location.origin, import.meta.env);
   const container = document.getElementById('root');
@@ -192,8 +192,9 @@ async function main(): Promise<void> {
     positionsNeedScreenOn: !Capacitor.isNativePlatform(),
   };
 
-  // 5. Portrait only; the application starts when the platform has answered.
-  await new CapacitorOrientationLock().lockPortraitUp();
+  // 5. Portrait only. The request is not waited for: the layout is portrait-only anyway, and waiting
+  // would hold the first screen back on the plugin's code and the platform's answer.
+  void new CapacitorOrientationLock().lockPortraitUp();
 
   const media: MediaServices = {
     media: new MediaRepository({ documents, scaler: new WorkerImageScaler(), newId: () => crypto.randomUUID(), log }),

@@ -25,7 +25,7 @@ function foreignEventsDoNotCompile(painter: MapPainterBloc, auth: Authentication
 const unusedSource: SettingsSource = {
   loadSettings: () => Promise.reject(new Error('not used')),
   checkChanged: () => Promise.resolve(false),
-  loadFallbackSettings: () => Promise.reject(new Error('not used')),
+  loadStartSettings: () => Promise.reject(new Error('not used')),
 };
 
 describe('nominal events', () => {

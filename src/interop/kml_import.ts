@@ -6,7 +6,7 @@ import { KmlMediaType } from '../models/kml/kml_enums';
 import { KmzArchiveError, NothingReadableError } from '../models/kml/kml_errors';
 import { KmlPoint } from '../models/kml/kml_geometry';
 import type { KmlImportReport } from '../models/kml/kml_import_report';
-import { audioDescription, KmlMediaPlaceMark, photoImageTag, type KmlPlaceMarkBase } from '../models/kml/kml_placemark';
+import { audioDescription, KmlMediaPlaceMark, KmlPlaceMark, photoImageTag, type KmlPlaceMarkBase } from '../models/kml/kml_placemark';
 import { readKml, type ReadPlaceMark } from '../models/kml/kml_reader';
 
 /** What an import gives: the document to open as a project, and what was read, left out and changed. */
@@ -87,7 +87,7 @@ export async function importKmlFile(fileName: string, bytes: Uint8Array, media: 
 /** Reads a KML text; notes come back as note placemarks, photos and recordings stay plain (their files are not here). */
 export function importKmlText(text: string, fileName: string): KmlImportResult {
   const result = readKml(text);
-  const placeMarks = result.placeMarks.map((read) => rebuildMedia(read, null, result.report));
+  const placeMarks = result.placeMarks.flatMap((read) => placeMarksOf(read, null, result.report));
   return { document: new KmlDocument(documentName(result.name, fileName), placeMarks), report: result.report };
 }
 
@@ -137,7 +137,7 @@ async function importKmz(fileName: string, bytes: Uint8Array, media: KmlMediaSto
     wanted.set(reference, entry);
   }
   const copies = media === null ? new Map<string, string>() : await copyMedia(bytes, wanted, media, result.report);
-  const placeMarks = result.placeMarks.map((read) => rebuildMedia(read, media === null ? null : copies, result.report));
+  const placeMarks = result.placeMarks.flatMap((read) => placeMarksOf(read, media === null ? null : copies, result.report));
   return { document: new KmlDocument(documentName(result.name, fileName), placeMarks), report: result.report };
 }
 
@@ -227,6 +227,28 @@ function imageSource(description: string | null): string | null {
   if (match === null) return null;
   return (match[1] as string).replace(/&(quot|amp|lt|gt|#39);/g, (_m, e: string) =>
     e === 'quot' ? '"' : e === 'amp' ? '&' : e === 'lt' ? '<' : e === 'gt' ? '>' : "'",
+  );
+}
+
+/**
+ * What one placemark of the file becomes: a media placemark when this app
+ * wrote it for a medium; otherwise a plain placemark with the file's own style
+ * and folder names, one per part when it has several ("Hat (1)", "Hat (2)").
+ */
+function placeMarksOf(read: ReadPlaceMark, copies: Map<string, string> | null, report: KmlImportReport): KmlPlaceMarkBase[] {
+  const rebuilt = rebuildMedia(read, copies, report);
+  if (rebuilt !== read.placeMark) return [rebuilt];
+  const { placeMark, parts, style, folders } = read;
+  const { name, description, styleUrl } = placeMark;
+  if (parts.length <= 1) {
+    placeMark.style = style;
+    placeMark.folders = [...folders];
+    return [placeMark];
+  }
+  report.split(parts.length, read.partsLeftOut);
+  for (let k = 0; k < read.furtherPartsWithHoles; k++) report.note('innerRingsIgnored');
+  return parts.map(
+    (geometry, k) => new KmlPlaceMark(geometry, { name: name === null ? null : `${name} (${k + 1})`, description, styleUrl, style, folders }),
   );
 }
 

@@ -5,11 +5,11 @@ import { KmlCoordinate } from './kml/kml_coordinate';
 import { KmlDocument } from './kml/kml_document';
 import { KmlMediaType } from './kml/kml_enums';
 import { KmlLineString, KmlPoint, KmlPolygon } from './kml/kml_geometry';
-import { KmlMediaPlaceMark, KmlPlaceMark } from './kml/kml_placemark';
+import { KmlMediaPlaceMark, KmlPlaceMark, type KmlPlaceMarkBase } from './kml/kml_placemark';
 import { Project } from './project';
 
 const c = (latitude: number, longitude: number) => new KmlCoordinate(latitude, longitude);
-const project = (displayName: string | null, placeMarks: KmlPlaceMark[] = []) =>
+const project = (displayName: string | null, placeMarks: KmlPlaceMarkBase[] = []) =>
   new Project(false, new Date(2021, 2, 5, 14, 7), displayName, new KmlDocument(displayName, placeMarks), 'Saha');
 
 describe('Project.toFileName', () => {

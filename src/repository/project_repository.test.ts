@@ -41,6 +41,32 @@ describe('ProjectRepository', () => {
     expect(await repository.getAutoFileName()).toBe('Projem 2');
   });
 
+  it('proposes the next free number when a project of the workspace already has the name', async () => {
+    const { repository } = await setUp();
+    await repository.addWorkspaceProject(project('Projem 2', 'Saha'));
+    await repository.addWorkspaceProject(project('projem 3', 'Saha'));
+    expect(await repository.getAutoFileName('Saha')).toBe('Projem 4');
+    // Another workspace's names do not count.
+    expect(await repository.getAutoFileName('Yol')).toBe('Projem 2');
+  });
+
+  it.each([
+    ['Sınır', true],
+    ['  sınır ', true],
+    ['SINIR', true],
+    ['Sinir', false],
+    ['Sınır 2', false],
+  ])('finds %o taken by the stored project "Sınır" of the workspace: %s', async (name, taken) => {
+    const { repository } = await setUp();
+    const stored = project('Sınır', 'Saha');
+    await repository.addWorkspaceProject(stored);
+    await repository.addWorkspaceProject(project('Dere', 'Yol'));
+    expect(await repository.isNameTaken('saha', name)).toBe(taken);
+    // A project keeps its own name when renamed, and another workspace's names are free.
+    expect(await repository.isNameTaken('Saha', name, stored)).toBe(false);
+    expect(await repository.isNameTaken('Yol', name)).toBe(false);
+  });
+
   it('deletes a project from the box, also after a restart', async () => {
     const { dir, store, repository } = await setUp();
     await repository.addWorkspaceProject(project('a', 'Saha'));

@@ -72,8 +72,32 @@ export class ProjectRepository {
     await project.deleteRecord();
   }
 
-  /** "Projem " followed by the number of projects in the box, of all workspaces. */
-  async getAutoFileName(): Promise<string> {
-    return `Projem ${(await this.box()).length}`;
+  /**
+   * "Projem " followed by the number of projects in the box, of all
+   * workspaces; when a project of `workspaceName` already has that name, the
+   * next free number.
+   */
+  async getAutoFileName(workspaceName?: string): Promise<string> {
+    let number = (await this.box()).length;
+    if (workspaceName === undefined) return `Projem ${number}`;
+    const names = (await this.getProjects(workspaceName)).map((p) => p.displayName ?? '');
+    while (names.some((name) => sameProjectName(name, `Projem ${number}`))) number++;
+    return `Projem ${number}`;
   }
+
+  /** Whether a stored project of the workspace other than `except` has this name (see `sameProjectName`). */
+  async isNameTaken(workspaceName: string, name: string, except: Project | null = null): Promise<boolean> {
+    const isExcepted = (p: Project) => p === except || (except?.projectID != null && p.projectID === except.projectID);
+    return (await this.getProjects(workspaceName)).some((p) => !isExcepted(p) && sameProjectName(p.displayName ?? '', name));
+  }
+}
+
+/** Names that a reader of the list could not tell apart: the same letters, whatever their case or the spaces around them. */
+export function sameProjectName(a: string, b: string): boolean {
+  return a.trim().toLocaleLowerCase('tr-TR') === b.trim().toLocaleLowerCase('tr-TR');
+}
+
+/** What the name dialog says of a name another project of the workspace has. */
+export function projectNameTakenMessage(name: string): string {
+  return `Bu çalışma alanında "${name.trim()}" adlı bir proje zaten var. Lütfen başka bir isim giriniz.`;
 }

@@ -118,12 +118,26 @@ describe('RemoteConfigRepository', () => {
     expect((await repository.loadSettings()).korvexUrl).toBe('http://stored');
   });
 
-  it('fails loadSettings when the first fetch fails, and the fallback then uses the stored record', async () => {
+  it('starts without a request: the stored record, else the values already activated, else the defaults', async () => {
     const { repository, rc, putStored } = await setup();
+    let fetches = 0;
+    rc.fetchAndActivate = async () => {
+      fetches++;
+      throw new Error('offline');
+    };
+    expect((await repository.loadStartSettings()).equals(settingsFromDefaults(build))).toBe(true);
+    rc.active = remoteValues({ share_url: 'http://activated/share' });
+    expect((await repository.loadStartSettings()).shareUrl).toBe('http://activated/share');
+    await putStored(new ApplicationSettings({ ...settingsFromDefaults(build), shareUrl: 'http://stored/share' }));
+    expect((await repository.loadStartSettings()).shareUrl).toBe('http://stored/share');
+    expect(fetches).toBe(0);
+    // The defaults were given before the first read.
+    expect(rc.defaultsCalls).toBe(1);
+  });
+
+  it('fails loadSettings when the first fetch fails', async () => {
+    const { repository, rc } = await setup();
     rc.failFetch = true;
     await expect(repository.loadSettings()).rejects.toThrow('offline');
-    expect((await repository.loadFallbackSettings()).equals(settingsFromDefaults(build))).toBe(true);
-    await putStored(new ApplicationSettings({ ...settingsFromDefaults(build), shareUrl: 'http://stored/share' }));
-    expect((await repository.loadFallbackSettings()).shareUrl).toBe('http://stored/share');
   });
 });

@@ -83,14 +83,18 @@ export class RemoteConfigRepository {
     private readonly log: (line: string) => void = () => {},
   ) {}
 
+  /** Gives remote configuration its fetch settings and defaults, once. */
+  private async configure(): Promise<void> {
+    if (this.configured) return;
+    await this.remoteConfig.setConfigSettings({ ...remoteConfigFetchSettings });
+    await this.remoteConfig.setDefaults(builtInDefaults(this.build));
+    this.configured = true;
+  }
+
   /** The values remote configuration holds now: freshly fetched, last activated, or the defaults. */
   async getSettingsFromRemoteConfig(): Promise<ApplicationSettings> {
     const rc = this.remoteConfig;
-    if (!this.configured) {
-      await rc.setConfigSettings({ ...remoteConfigFetchSettings });
-      await rc.setDefaults(builtInDefaults(this.build));
-      this.configured = true;
-    }
+    await this.configure();
     try {
       await rc.fetchAndActivate();
     } catch (error) {
@@ -126,10 +130,11 @@ export class RemoteConfigRepository {
   }
 
   /**
-   * The settings when `loadSettings` failed: the stored record, else what
-   * remote configuration holds, else the built-in defaults. Never fails.
+   * The settings to start with, without a request: the stored record, else
+   * the values remote configuration last activated (or its defaults), else the
+   * built-in defaults. Never fails.
    */
-  async loadFallbackSettings(): Promise<ApplicationSettings> {
+  async loadStartSettings(): Promise<ApplicationSettings> {
     try {
       const stored = await this.getSettingsFromHive();
       if (stored !== null) return stored;
@@ -137,7 +142,8 @@ export class RemoteConfigRepository {
       this.log('Stored settings unreadable: ' + describe(error));
     }
     try {
-      return await this.getSettingsFromRemoteConfig();
+      await this.configure();
+      return readSettings(this.remoteConfig);
     } catch (error) {
       this.log('Remote config unavailable: ' + describe(error));
       return settingsFromDefaults(this.build);

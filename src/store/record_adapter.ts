@@ -14,6 +14,8 @@ export interface FieldDefinition<T> {
   readonly number: number;
   readonly name: string;
   readonly kind?: FieldKind;
+  /** Left out of the record when its value is null, so records without it are written as before it existed. */
+  readonly optional?: boolean;
   get(record: T): unknown;
 }
 
@@ -121,15 +123,19 @@ export class RecordAdapter<T> implements TypeAdapter<T> {
     this.fields = definition.fields;
     this.names = new Map(definition.fields.map((f) => [f.number, f.name]));
     this.slots = definition.fields.reduce((max, f) => Math.max(max, f.number + 1), 0);
+    this.hasOptional = definition.fields.some((f) => f.optional === true);
   }
+
+  private readonly hasOptional: boolean;
 
   handles(value: unknown): value is T {
     return this.definition.handles(value);
   }
 
   write(writer: BinaryWriter, value: T): void {
-    writer.writeByte(this.fields.length);
-    for (const field of this.fields) {
+    const fields = this.hasOptional ? this.fields.filter((f) => !f.optional || f.get(value) !== null) : this.fields;
+    writer.writeByte(fields.length);
+    for (const field of fields) {
       writer.writeByte(field.number);
       const v = field.get(value);
       switch (field.kind ?? 'value') {

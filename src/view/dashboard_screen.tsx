@@ -67,7 +67,7 @@ export function DashboardScreen({ user, settings }: { user: User; settings: Appl
       </IonContent>
       <div className="tb-dashboard__upload">
         <IonButton shape="round" className="tb-dashboard__upload-button" onClick={() => void actions.openUploadPage()}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon aria-hidden="true" slot="start" icon={add} />
           QPZ YÜKLE
         </IonButton>
       </div>

@@ -66,13 +66,13 @@ function ImagePreviewView({ onClose }: ImagePreviewScreenProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Geri" onClick={() => onClose(null)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Resim Ön izleme</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Resmi sil" onClick={confirmDelete}>
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

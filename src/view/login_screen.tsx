@@ -26,9 +26,6 @@ export const contactAccentColor = '#40C4FF';
 /** Relative to the application's base address, not to the page: a share link opens the app at a deeper path. */
 export const loginLogo = 'assets/images/logolar/kivra-koyu.png';
 
-/** Delay before a remembered user is submitted by itself. */
-export const autoSubmitDelayMs = 3000;
-
 export const loginMessages = {
   userHint: 'Kullanıcı adı',
   passwordHint: 'Şifre',
@@ -99,13 +96,15 @@ function SignInForm({ user }: { user: User | null }) {
   const card = useRef<SignInCardHandle>(null);
   const authenticationState = useBlocState(loginBloc.authenticationBloc);
 
+  // A remembered user is signed in as soon as the form is up: waiting would only delay the dashboard.
+  // The timer lets a trial remount cancel the first submit.
   useEffect(() => {
     if (user === null) return;
-    const timer = timers.setTimeout(() => card.current?.submit(), autoSubmitDelayMs);
+    const timer = timers.setTimeout(() => card.current?.submit({ automatic: true }), 0);
     return () => timers.clearTimeout(timer);
   }, [user, timers]);
 
-  const onLogin = (data: LoginFormData) => loginUser(data, loginBloc.authenticationService, timers, log);
+  const onLogin = (data: LoginFormData) => loginUser(data, loginBloc.authenticationService, log);
 
   const onSubmitAnimationCompleted = () => {
     const signedIn = loginBloc.authenticationService.getCurrentUser();

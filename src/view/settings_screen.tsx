@@ -77,7 +77,7 @@ export function SettingScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Geri" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Ayarlar</IonTitle>
@@ -99,7 +99,7 @@ export function SettingScreen() {
               e.stopPropagation();
               void _loadHtmlFromAssets();
             }}>
-              <IonIcon slot="icon-only" icon={chevronForward} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronForward} />
             </IonButton>
           </IonItem>
         </IonList>

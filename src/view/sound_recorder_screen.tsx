@@ -90,14 +90,14 @@ function SimpleRecorderView({ onClose }: SimpleRecorderProps) {
         <IonToolbar color="dark">
           <IonButtons slot="start">
             <IonButton aria-label="Geri" onClick={() => onClose(null)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Ses kaydedici</IonTitle>
           {(bloc.isExisting || state.hasRecording) && (
             <IonButtons slot="end">
               <IonButton aria-label="Kaydı sil" onClick={confirmDelete}>
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
               </IonButton>
             </IonButtons>
           )}
@@ -121,7 +121,7 @@ function SimpleRecorderView({ onClose }: SimpleRecorderProps) {
               onPointerCancel={release}
               onContextMenu={(event) => event.preventDefault()}
             >
-              <IonIcon icon={micOutline} />
+              <IonIcon aria-hidden="true" icon={micOutline} />
             </button>
           </div>
         )}
@@ -135,7 +135,7 @@ function SimpleRecorderView({ onClose }: SimpleRecorderProps) {
               style={roundButton}
               onPointerDown={() => bloc.add(new SimpleRecorderPlayPressedEvent())}
             >
-              <IonIcon icon={play} />
+              <IonIcon aria-hidden="true" icon={play} />
             </button>
             {!bloc.isExisting && (
               <IonButton style={{ marginTop: 32 }} onClick={() => onClose(state.path)}>

@@ -71,7 +71,7 @@ export function UploadQpzScreen({ user, onClose }: { user: User; onClose(result:
         bloc.add(new FileUploadSelectFileButtonPressedEvent());
       }}
     >
-      <IonIcon icon={cloudUploadOutline} className="tb-upload__selector-icon" />
+      <IonIcon aria-hidden="true" icon={cloudUploadOutline} className="tb-upload__selector-icon" />
       <span className="tb-upload__selector-text">Dosya seçin</span>
     </button>
   );
@@ -82,7 +82,7 @@ export function UploadQpzScreen({ user, onClose }: { user: User; onClose(result:
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Geri" onClick={() => onClose(false)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>QPZ Yükleme</IonTitle>
@@ -94,7 +94,7 @@ export function UploadQpzScreen({ user, onClose }: { user: User; onClose(result:
           {buildFileSelector()}
           {state.kind === 'FileSelectedState' && (
             <IonItem lines="none" className="tb-upload__file" data-testid="selected-file">
-              <IonIcon slot="start" icon={documentOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={documentOutline} />
               <IonLabel>{baseName(state.file.path ?? state.file.name)}</IonLabel>
             </IonItem>
           )}

@@ -21,12 +21,12 @@ export function MediaMenu({ actions }: MediaMenuProps) {
   return (
     <IonFab vertical="bottom" horizontal="end" slot="fixed" data-testid="media-menu" style={{ marginBottom: 8 }}>
       <IonFabButton aria-label="Medya ekle">
-        <IonIcon icon={image} style={{ color: '#fff' }} />
+        <IonIcon aria-hidden="true" icon={image} style={{ color: '#fff' }} />
       </IonFabButton>
       <IonFabList side="top">
         {actions.map((action) => (
           <IonFabButton key={action.id} aria-label={action.label} data-testid={`media-${action.id}`} onClick={action.onPress}>
-            <IonIcon icon={action.icon} />
+            <IonIcon aria-hidden="true" icon={action.icon} />
           </IonFabButton>
         ))}
       </IonFabList>

@@ -74,7 +74,7 @@ export function MyLocationPointButton({ onCaptured }: MyLocationPointButtonProps
         disabled={!(state instanceof PositionCaptureIdleState)}
         onClick={() => bloc.add(new PositionCaptureStartEvent())}
       >
-        <IonIcon icon={pinOutline} />
+        <IonIcon aria-hidden="true" icon={pinOutline} />
       </button>
       <IonAlert
         isOpen={open}

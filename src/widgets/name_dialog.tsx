@@ -5,9 +5,14 @@ import { columnDialogCard, dialogAction, dialogActionRow, dialogBackdrop, dialog
 /** The message of the name dialog when the caller gives none. */
 export const defaultNameDialogTitle = 'Projenize bir isim giriniz';
 
+/** Answers why a name cannot be taken, or null when it can. */
+export type NameCheck = (text: string) => Promise<string | null>;
+
 export interface NameDialogProps {
   title: string;
   initialText: string;
+  /** Asked on "Kaydet": a refused name keeps the dialog open with the reason under the field. */
+  check?: NameCheck;
   /** "" for "İptal", the field's text for "Kaydet", null when dismissed any other way. */
   onClose: (result: string | null) => void;
 }
@@ -15,9 +20,15 @@ export interface NameDialogProps {
 const field = dialogTextField(64);
 
 /** A message above a multi-line text field, with "İptal" and "Kaydet". */
-export function NameDialog({ title, initialText, onClose }: NameDialogProps) {
+export function NameDialog({ title, initialText, check, onClose }: NameDialogProps) {
   const [text, setText] = useState(initialText);
+  const [refusal, setRefusal] = useState<string | null>(null);
   useBackAction(true, () => onClose(null));
+  const save = async () => {
+    const reason = check && text.trim() !== '' ? await check(text) : null;
+    if (reason === null) onClose(text);
+    else setRefusal(reason);
+  };
   return (
     <div
       style={dialogBackdrop}
@@ -30,13 +41,28 @@ export function NameDialog({ title, initialText, onClose }: NameDialogProps) {
         <div style={{ overflowY: 'auto', padding: 8, margin: '16px 16px 0', textAlign: 'left' }}>
           <div style={{ fontSize: 16 }}>{title}</div>
           <div style={{ height: 20 }} />
-          <textarea style={field} value={text} rows={2} autoFocus onChange={(e) => setText(e.target.value)} />
+          <textarea
+            style={field}
+            value={text}
+            rows={2}
+            autoFocus
+            aria-invalid={refusal !== null ? true : undefined}
+            onChange={(e) => {
+              setText(e.target.value);
+              setRefusal(null);
+            }}
+          />
+          {refusal !== null && (
+            <div role="alert" style={{ marginTop: 8, color: '#c62828', fontSize: 14 }}>
+              {refusal}
+            </div>
+          )}
         </div>
         <div style={dialogActionRow}>
           <button type="button" style={dialogAction} onClick={() => onClose('')}>
             İptal
           </button>
-          <button type="button" style={dialogAction} onClick={() => onClose(text)}>
+          <button type="button" style={dialogAction} onClick={() => void save()}>
             Kaydet
           </button>
         </div>
@@ -46,7 +72,7 @@ export function NameDialog({ title, initialText, onClose }: NameDialogProps) {
 }
 
 /** Asks for a name; an empty answer or null means that nothing is to be done. */
-export type GetProjectName = (initialText: string, title?: string) => Promise<string | null>;
+export type GetProjectName = (initialText: string, title?: string, check?: NameCheck) => Promise<string | null>;
 
 /**
  * The shared name dialog of the map screen, the project list and the GPS
@@ -54,14 +80,14 @@ export type GetProjectName = (initialText: string, title?: string) => Promise<st
  * Opening it again answers the one still open with null.
  */
 export function useNameDialog(): { getProjectName: GetProjectName; dialog: ReactNode } {
-  const [open, setOpen] = useState<{ initialText: string; title: string; resolve: (r: string | null) => void } | null>(null);
+  const [open, setOpen] = useState<{ initialText: string; title: string; check?: NameCheck; resolve: (r: string | null) => void } | null>(null);
   const current = useRef(open);
   current.current = open;
   const getProjectName = useMemo<GetProjectName>(
-    () => (initialText, title = defaultNameDialogTitle) =>
+    () => (initialText, title = defaultNameDialogTitle, check) =>
       new Promise<string | null>((resolve) => {
         current.current?.resolve(null);
-        setOpen({ initialText, title, resolve });
+        setOpen({ initialText, title, check, resolve });
       }),
     [],
   );
@@ -70,6 +96,7 @@ export function useNameDialog(): { getProjectName: GetProjectName; dialog: React
       key={`${open.title}\u0000${open.initialText}`}
       title={open.title}
       initialText={open.initialText}
+      check={open.check}
       onClose={(result) => {
         setOpen(null);
         open.resolve(result);

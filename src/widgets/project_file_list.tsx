@@ -1,3 +1,4 @@
+import { projectNameTakenMessage, sameProjectName } from '../repository/project_repository';
 import { useIonAlert } from '@ionic/react';
 import { createOutline, shareSocialOutline } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
@@ -112,7 +113,10 @@ export function ProjectFileList({ bloc, onTap, now = () => new Date() }: Project
     if (name) bloc.add(new ProjectListExportToKmlPressedEvent(project, name));
   };
   const rename = async (project: Project) => {
-    const name = await getProjectName(project.displayName ?? '');
+    // The list holds the workspace's projects: another one's name is refused in the dialog.
+    const others = state.projects.filter((p) => p !== project);
+    const check = async (text: string) => (others.some((p) => sameProjectName(p.displayName ?? '', text)) ? projectNameTakenMessage(text) : null);
+    const name = await getProjectName(project.displayName ?? '', undefined, check);
     if (!name || name === project.displayName) return;
     renameProject(project, name, now(), () => rebuild((n) => n + 1), renameFailedMessage, 'ProjectFileList');
   };

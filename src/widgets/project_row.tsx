@@ -39,7 +39,7 @@ export function ProjectRow({ project, actions, padding, buttonPadding }: Project
       {actions.map((action) => (
         // The row's swipe must not start on a button.
         <button key={action.label} type="button" aria-label={action.label} style={button} onPointerDown={(e) => e.stopPropagation()} onClick={action.run}>
-          <IonIcon icon={action.icon} />
+          <IonIcon aria-hidden="true" icon={action.icon} />
         </button>
       ))}
     </div>

@@ -3,7 +3,7 @@ import type { Timers } from '../platform/timers';
 import { useTimers } from './app_services';
 import { SignInButtons, SignInFields, type SignInCardMessages } from './sign_in_fields';
 import type { SignInCardData } from './sign_in_submit';
-import { useSignInForm } from './use_sign_in_form';
+import { useSignInForm, type SubmitOptions } from './use_sign_in_form';
 import './sign_in_card.css';
 
 export type { SignInCardMessages } from './sign_in_fields';
@@ -35,9 +35,12 @@ export interface SignInCardProps {
 
 export type { SignInCardData } from './sign_in_submit';
 
-/** Lets code submit the card as if the submit button had been pressed. */
+/**
+ * Lets code submit the card as if the submit button had been pressed; an
+ * automatic submit goes on to the next page without the success mark.
+ */
 export interface SignInCardHandle {
-  submit(): void;
+  submit(options?: SubmitOptions): void;
 }
 
 /** A sign-in card: user name, password, remember-me, password recovery and sign-up modes. */
@@ -46,7 +49,7 @@ export const SignInCard = forwardRef<SignInCardHandle, SignInCardProps>(function
   const form = useSignInForm(props, timers);
   const submitRef = useRef(form.submit);
   submitRef.current = form.submit;
-  useImperativeHandle(ref, () => ({ submit: () => void submitRef.current() }), []);
+  useImperativeHandle(ref, () => ({ submit: (options) => void submitRef.current(options) }), []);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();

@@ -115,8 +115,9 @@ export function SignInButtons(props: { texts: SignInCardMessages; mode: SignInMo
   const label = mode === 'login' ? m.loginButton : mode === 'signup' ? m.signupButton : m.recoverPasswordButton;
   return (
     <>
-      <button type="submit" className="tb-signin__submit" disabled={busy} aria-busy={phase === 'busy'}>
-        {phase === 'busy' ? <IonSpinner name="circular" className="tb-signin__spinner" /> : phase === 'success' ? '✓' : label}
+      {/* The button keeps its name while it spins or shows the tick, so it is still "GİRİŞ" to a screen reader. */}
+      <button type="submit" className="tb-signin__submit" disabled={busy} aria-busy={phase === 'busy'} aria-label={label}>
+        {phase === 'busy' ? <IonSpinner name="circular" className="tb-signin__spinner" aria-hidden="true" /> : phase === 'success' ? <span aria-hidden="true">✓</span> : label}
       </button>
       {mode === 'login' ? (
         <button type="button" className="tb-signin__switch-mode" disabled={busy} onClick={() => props.onSwitchMode('signup')}>

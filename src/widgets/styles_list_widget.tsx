@@ -81,7 +81,7 @@ export function StyleListView({ workspaceName, repository, onChanged }: StyleLis
       <div style={{ display: 'flex', alignItems: 'center', paddingLeft: 8 + depth * 20, minHeight: 44 }}>
         {node.children.length > 0 ? (
           <button type="button" aria-label={node.expanded ? 'Daralt' : 'Genişlet'} className="tb-tree-expander" onClick={() => toggleExpanded(node)}>
-            <IonIcon icon={node.expanded ? chevronDown : chevronForward} />
+            <IonIcon aria-hidden="true" icon={node.expanded ? chevronDown : chevronForward} />
           </button>
         ) : (
           <span style={{ width: 32 }} />
@@ -95,7 +95,7 @@ export function StyleListView({ workspaceName, repository, onChanged }: StyleLis
           disabled={!onChanged}
           onClick={() => tap(node)}
         >
-          <IonIcon icon={node.checked ? checkbox : squareOutline} style={{ color: node.data.color ?? '#616161', fontSize: 22 }} />
+          <IonIcon aria-hidden="true" icon={node.checked ? checkbox : squareOutline} style={{ color: node.data.color ?? '#616161', fontSize: 22 }} />
           <span>{node.label}</span>
         </button>
       </div>

@@ -87,7 +87,7 @@ export function TabbedMapMenuWidget(props: TabbedMapMenuWidgetProps) {
       >
         {tabs.map((t) => (
           <IonSegmentButton key={t.id} value={t.id} layout="icon-top" data-testid={`drawer-tab-button-${t.id}`}>
-            <IonIcon icon={t.icon} style={{ fontSize: 30 }} />
+            <IonIcon aria-hidden="true" icon={t.icon} style={{ fontSize: 30 }} />
             <IonLabel>{t.label}</IonLabel>
           </IonSegmentButton>
         ))}

@@ -7,6 +7,11 @@ export type SignInPhase = 'idle' | 'busy' | 'success';
 /** How long the success mark shows before the card reports the sign-in done. */
 export const successAnimationMs = 600;
 
+export interface SubmitOptions {
+  /** Started by the app itself (a remembered user): no success mark, the next page at once. */
+  readonly automatic?: boolean;
+}
+
 export interface SignInFormOptions extends SignInHandlers {
   initialName: string;
   initialPassword: string;
@@ -44,7 +49,7 @@ export function useSignInForm(options: SignInFormOptions, timers: Timers) {
     };
   }, []);
 
-  async function submit(): Promise<void> {
+  async function submit(options: SubmitOptions = {}): Promise<void> {
     const form = latest.current;
     const handlers = optionsRef.current;
     if (form.phase !== 'idle') return;
@@ -67,6 +72,10 @@ export function useSignInForm(options: SignInFormOptions, timers: Timers) {
         setError(outcome.message);
         return;
       case 'signedIn':
+        if (options.automatic) {
+          optionsRef.current.onSubmitAnimationCompleted();
+          return;
+        }
         setPhase('success');
         timers.setTimeout(() => {
           if (mounted.current) optionsRef.current.onSubmitAnimationCompleted();

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BadRequestException, UnauthorisedException } from '../../exceptions/api_exceptions';
 import { AuthenticationException } from '../../exceptions/authentication_exception';
 import { ApplicationSettings } from '../../models/application_settings';
 import { User } from '../../models/user';
-import { systemTimers } from '../../platform/timers';
 import type { AuthenticationRepository } from '../../repository/authentication_repository';
 import { settingsFromDefaults } from '../../repository/remote_config_repository';
 import { readBuildSettings } from '../../utils/build_settings';
@@ -12,7 +11,6 @@ import {
   serviceRefusedAppMessage,
   serviceRejectedRequestMessage,
   signedInSettings,
-  signInPauseMs,
   unreadableAnswerMessage,
   wrongCredentialsMessage,
 } from './login_user';
@@ -41,21 +39,15 @@ class FakeService implements AuthenticationRepository {
 }
 
 describe('loginUser', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  async function run(service: FakeService, rememberMe: boolean) {
-    const result = loginUser({ name: 'demo', password: 'demo1234', rememberMe }, service, systemTimers);
-    await vi.advanceTimersByTimeAsync(signInPauseMs);
-    return result;
+  function run(service: FakeService, rememberMe: boolean) {
+    return loginUser({ name: 'demo', password: 'demo1234', rememberMe }, service);
   }
 
-  it('waits one second before signing in', async () => {
+  it('sends the sign-in at once, without a pause', async () => {
     const service = new FakeService();
-    const result = loginUser({ name: 'demo', password: 'demo1234', rememberMe: false }, service, systemTimers);
-    await vi.advanceTimersByTimeAsync(signInPauseMs - 1);
-    expect(service.calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    const result = loginUser({ name: 'demo', password: 'demo1234', rememberMe: false }, service);
+    await Promise.resolve();
+    expect(service.calls).toEqual(['signIn demo/demo1234']);
     expect(await result).toBe('');
   });
 

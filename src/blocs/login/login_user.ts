@@ -2,7 +2,6 @@ import { BadRequestException, UnauthorisedException } from '../../exceptions/api
 import { AuthenticationException } from '../../exceptions/authentication_exception';
 import type { ApplicationSettings } from '../../models/application_settings';
 import type { User } from '../../models/user';
-import type { Timers } from '../../platform/timers';
 import type { AuthenticationRepository } from '../../repository/authentication_repository';
 
 /** What the sign-in card hands over on submit. */
@@ -17,9 +16,6 @@ export const serviceRefusedAppMessage = 'Giriş servisi uygulamanın erişimini 
 export const serviceRejectedRequestMessage = 'Giriş isteği sunucu tarafından kabul edilmedi. Lütfen daha sonra tekrar deneyiniz';
 export const unreadableAnswerMessage = 'Sunucudan anlaşılamayan bir yanıt geldi. Lütfen daha sonra tekrar deneyiniz';
 
-/** Pause before the sign-in, so the card's animation can run. */
-export const signInPauseMs = 1000;
-
 /**
  * Signs in with the form data; answers an empty text on success, otherwise the
  * message for the card. Every failure becomes a message: a refusal carries
@@ -29,10 +25,9 @@ export const signInPauseMs = 1000;
 export async function loginUser(
   data: LoginFormData,
   service: AuthenticationRepository,
-  timers: Pick<Timers, 'delay'>,
   log: (line: string) => void = () => {},
 ): Promise<string> {
-  await timers.delay(signInPauseMs);
+  // No pause before the request: the card's spinner shows that it is under way.
   let user;
   try {
     user = await service.signInToKorvexServer(data.name, data.password);

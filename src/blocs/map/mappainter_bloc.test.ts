@@ -250,31 +250,57 @@ describe('MapPainterBloc drawing a polygon', () => {
     expect(errors).toEqual([expect.objectContaining({ message: 'disk full' })]);
   });
 
+  it('stores a new project at its first save, once however quickly the saves follow, and again after a failed one', async () => {
+    const { bloc, repository } = await start();
+    const add = vi.spyOn(repository, 'addWorkspaceProject');
+    add.mockRejectedValueOnce(new Error('disk full'));
+    bloc.add(new ProjectSaveButtonPressedEvent());
+    await bloc.idle();
+    expect(await bloc.lastSave).toBe(false);
+    expect(await repository.getProjects('Parsel')).toEqual([]);
+    for (let i = 0; i < 3; i++) bloc.add(new ProjectSaveButtonPressedEvent());
+    await bloc.idle();
+    expect(await bloc.lastSave).toBe(true);
+    expect((await repository.getProjects('Parsel')).map((p) => p.displayName)).toEqual(['Projem 1']);
+    expect(add).toHaveBeenCalledTimes(2);
+  });
+
   it('at full storage names what was not saved, and shows no save time or project that a restart would not', async () => {
     const dir = new QuotaDocumentsDirectory();
     const messages: Array<string | null> = [];
-    const { bloc, states, repository } = await start(emptyProject(), {}, dir);
+    const { bloc, repository } = await start(emptyProject(), {}, dir);
     setBlocErrorObserver((_source, _error, message) => messages.push(message));
     const project = bloc.project as Project;
+    const createdAt = project.updateDate;
+    await dir.leaveFree(0);
+    // The first save, which adds the new project, fails: nothing is listed, and its date stays.
+    bloc.add(new ProjectSaveButtonPressedEvent());
+    await bloc.idle();
+    expect(await bloc.lastSave).toBe(false);
+    expect(project.updateDate).toBe(createdAt);
+    expect(project.isInBox).toBe(false);
+    dir.quota = null;
+    expect(await repository.getProjects('Parsel')).toEqual([]);
+    // With room again it is stored; a later save that does not fit keeps the stored date.
+    bloc.add(new ProjectSaveButtonPressedEvent());
+    await bloc.idle();
+    expect(await bloc.lastSave).toBe(true);
     const savedAt = project.updateDate;
     await dir.leaveFree(0);
     bloc.add(new ProjectSaveButtonPressedEvent());
     await bloc.idle();
     expect(await bloc.lastSave).toBe(false);
     expect(project.updateDate).toBe(savedAt);
-    const opened = states.length;
-    bloc.add(new ProjectAddButtonPressedEvent(emptyProject('Projem 2'), workspace));
-    await bloc.idle();
-    expect(states.slice(opened)).toEqual([]);
-    expect(bloc.project).toBe(project);
-    expect(messages).toEqual(['Cihazda yer kalmadı: proje kaydedilemedi', 'Cihazda yer kalmadı: yeni proje kaydedilemedi']);
+    expect(messages).toEqual(['Cihazda yer kalmadı: proje kaydedilemedi', 'Cihazda yer kalmadı: proje kaydedilemedi']);
     dir.quota = null;
     expect((await repository.getProjects('Parsel')).map((p) => p.displayName)).toEqual(['Projem 1']);
   });
 
   it('goes through start, vertices, completion, save and close with the right states', async () => {
     const { bloc, states, repository, dir } = await start();
-    const [project] = (await repository.getProjects('Parsel')) as [Project];
+    const project = bloc.project as Project;
+    // A new project is stored by its first save.
+    expect(await repository.getProjects('Parsel')).toEqual([]);
     bloc.add(new MapPainterDrawingStartedEvent(DrawingType.polygon));
     for (const [x, y] of [
       [100, 100],

@@ -109,6 +109,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   project: Project | null = null;
   /** The outcome of the last save started: true when it was written, false when it failed (and was reported). */
   lastSave: Promise<boolean> | null = null;
+  private saving: Promise<unknown> = Promise.resolve();
   private readonly reportFailure: (error: unknown, message: string) => void;
   private readonly now: () => Date;
   private readonly newId: () => string;
@@ -321,14 +322,11 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     if (placeMarks && index >= 0) placeMarks.splice(index, 1);
   }
 
-  private async _onProjectAdd(event: ProjectAddButtonPressedEvent, emit: Emitter<MapPainterState>): Promise<void> {
-    try {
-      await this.projectRepository.addWorkspaceProject(event.project);
-    } catch (error) {
-      // Nothing opens that the file does not hold.
-      this.reportFailure(error, notSavedMessage(error, 'yeni proje', 'Yeni proje oluşturulamadı'));
-      return;
-    }
+  /**
+   * Opens a new project. It is stored by its first save, so a project named
+   * and closed without being saved leaves nothing behind in the list.
+   */
+  private _onProjectAdd(event: ProjectAddButtonPressedEvent, emit: Emitter<MapPainterState>): void {
     this.project = event.project;
     this.workspace = event.workspace;
     emit(new ProjectOpenedState(event.project, false));
@@ -340,7 +338,10 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
    */
   private _onProjectSave(emit: Emitter<MapPainterState>): void {
     const project = this.openProject();
-    this.lastSave = this._saveProject(project).then(
+    // One save after the other: two quick first saves would otherwise both add the new project.
+    const save = this.saving.then(() => this._saveProject(project));
+    this.saving = save.catch(() => undefined);
+    this.lastSave = save.then(
       () => true,
       (error: unknown) => {
         this.reportFailure(error, notSavedMessage(error, 'proje', 'Proje kaydedilemedi'));
@@ -494,10 +495,23 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     await clearMap(this.controller());
   }
 
-  /** Placemarks left without coordinates (a drawing undone to nothing) are not kept. */
+  /** Writes the project back into its box, a new project's first save adding it; placemarks left without coordinates (a drawing undone to nothing) are not kept. */
   private async _saveProject(project: Project): Promise<void> {
     project.document.removeEmptyGeometries();
-    await project.save(this.now());
+    const now = this.now();
+    if (project.isInBox) {
+      await project.save(now);
+      return;
+    }
+    const previous = project.updateDate;
+    project.updateDate = now;
+    try {
+      await this.projectRepository.addWorkspaceProject(project);
+    } catch (error) {
+      // A list must not show a save time that the file does not hold.
+      project.updateDate = previous;
+      throw error;
+    }
   }
 
   /**

@@ -7,7 +7,9 @@ import type { MapController } from '../../platform/map/map_controller';
 import type { FillOptions, SymbolOptions } from '../../platform/map/map_types';
 import { toCoordinate, toLatLng } from '../../models/kml/kml_conversions';
 import { area, getCenterOfMass, lineLength } from '../../models/geometry';
+import type { KmlFeatureStyle } from '../../models/kml/kml_feature_style';
 import { areaLabel, lengthLabel, namedLabel, projectedLabel } from './painter_labels';
+import { fillLook, lineLook, outlineLook, pointLook } from './painter_styles';
 
 /** What the drawing routines draw with. */
 export interface PainterCanvas {
@@ -25,10 +27,11 @@ export async function clearMap(controller: MapController): Promise<void> {
   await controller.clearFills();
 }
 
-/** A placemark drawn with its geometry of one kind; the name labels it. */
+/** A placemark drawn with its geometry of one kind; the name labels it, the style its file gave it colours it. */
 export interface DrawnPart<G> {
   readonly geometry: G;
   readonly name: string | null;
+  readonly style: KmlFeatureStyle | null;
 }
 
 /** The placemarks a drawing redraw draws, each kind in document order. */
@@ -50,7 +53,7 @@ export function drawingParts(document: KmlDocument): {
 }
 
 function part<G>(placemark: KmlPlaceMarkBase, geometry: G): DrawnPart<G> {
-  return { geometry, name: placemark.name };
+  return { geometry, name: placemark.name, style: placemark instanceof KmlPlaceMark ? placemark.style : null };
 }
 
 /**
@@ -92,9 +95,11 @@ export function drawPoints(canvas: PainterCanvas, points: readonly KmlPlaceMark[
     const first = placemark.geometry.coordinates[0];
     if (!first) continue;
     const position = toLatLng(first);
+    const look = pointLook(placemark.style, 2.0);
     canvas.project(position, async (x, y) => {
       const label = projectedLabel(x, y);
-      await canvas.controller.addSymbol(pointSymbol(canvas, position, 2.0, namedLabel(placemark.name, '')), { point: placemark, label });
+      const symbol = { ...pointSymbol(canvas, position, look.iconSize, namedLabel(placemark.name, '')), ...look };
+      await canvas.controller.addSymbol(symbol, { point: placemark, label });
     });
   }
 }
@@ -105,26 +110,27 @@ function drawVertices(canvas: PainterCanvas, coordinates: readonly KmlCoordinate
 
 /**
  * Each line: its label at the last vertex (its name over its length when
- * longer than 0), the red line, and its vertices.
+ * longer than 0), the line (red, or as its file styled it), and its vertices.
  */
 export async function drawLines(canvas: PainterCanvas, lines: readonly DrawnPart<KmlLineString>[]): Promise<void> {
-  for (const { geometry: line, name } of lines) {
+  for (const { geometry: line, name, style } of lines) {
     const positions = line.coordinates.map(toLatLng);
     const length = lineLength(line.coordinates);
     const last = positions[positions.length - 1];
     const label = namedLabel(name, length > 0 ? lengthLabel(length) : '');
     if (label !== '' && last) addSymbolToPoint(canvas, last, 2.0, true, label);
-    await canvas.controller.addLine({ lineColor: 'red', lineWidth: 1.0, geometry: positions });
+    await canvas.controller.addLine({ ...lineLook(style), geometry: positions });
     drawVertices(canvas, line.coordinates);
   }
 }
 
 /**
  * Each polygon with a vertex: its label (name over area) at the centre of its
- * vertices, the red outline along the closed ring, the fill, and its vertices.
+ * vertices, the outline along the closed ring, the fill, and its vertices;
+ * outline and fill red and yellow, or as its file styled them.
  */
 export async function drawPolygons(canvas: PainterCanvas, polygons: readonly DrawnPart<KmlPolygon>[]): Promise<void> {
-  for (const { geometry: polygon, name } of polygons) {
+  for (const { geometry: polygon, name, style } of polygons) {
     const coordinates = polygon.getCoordinates();
     const first = coordinates[0];
     if (!first) continue;
@@ -132,8 +138,9 @@ export async function drawPolygons(canvas: PainterCanvas, polygons: readonly Dra
     const squareMetres = area(ring.map(toCoordinate));
     const centre = getCenterOfMass(coordinates);
     addSymbolToPoint(canvas, toLatLng(centre), 2.0, true, namedLabel(name, areaLabel(squareMetres)));
-    await canvas.controller.addLine({ lineColor: 'red', lineWidth: 1.0, geometry: ring });
-    await canvas.controller.addFill({ ...canvas.fillOptions, geometry: [ring] });
+    const outline = outlineLook(style);
+    if (outline !== null) await canvas.controller.addLine({ ...outline, geometry: ring });
+    await canvas.controller.addFill({ ...fillLook(style, canvas.fillOptions), geometry: [ring] });
     drawVertices(canvas, coordinates);
   }
 }

@@ -14,7 +14,7 @@ class FakeSettingsSource implements SettingsSource {
   loads: Array<() => Promise<ApplicationSettings>> = [];
   checks = 0;
   failCheck = false;
-  fallback = withUrl('http://fallback');
+  start = withUrl('http://start');
 
   async checkChanged() {
     this.checks++;
@@ -26,8 +26,8 @@ class FakeSettingsSource implements SettingsSource {
     if (!next) throw new Error('no load scripted');
     return next();
   }
-  async loadFallbackSettings() {
-    return this.fallback;
+  async loadStartSettings() {
+    return this.start;
   }
 }
 
@@ -41,28 +41,38 @@ describe('ConfigBloc', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('goes from initial through loading to loaded with the loaded settings', async () => {
+  it('goes from initial through loading to loaded with the settings at hand, then asks the service for the next sign-in', async () => {
     const source = new FakeSettingsSource();
-    source.loads.push(async () => withUrl('http://first'));
+    let answer = (_: ApplicationSettings) => {};
+    source.loads.push(() => new Promise((resolve) => (answer = resolve)));
     const bloc = new ConfigBloc(source, systemTimers);
     expect(bloc.state).toBeInstanceOf(ConfigInitialState);
     const states = record(bloc);
     bloc.add(new ConfigLoadEvent());
     await bloc.idle();
-    expect(states).toEqual([new ConfigLoadingState(), new ConfigLoadedState(withUrl('http://first'))]);
-    expect(bloc.currentSettings?.korvexUrl).toBe('http://first');
+    // Loaded while the service has not answered yet.
+    expect(states).toEqual([new ConfigLoadingState(), new ConfigLoadedState(withUrl('http://start'))]);
+    expect(bloc.currentSettings?.korvexUrl).toBe('http://start');
+    answer(withUrl('http://fetched'));
+    await bloc.startFetch;
+    expect(bloc.currentSettings?.korvexUrl).toBe('http://fetched');
+    expect(states).toHaveLength(2);
     await bloc.close();
   });
 
-  it('still loads when the first load fails, with the fallback settings', async () => {
+  it('keeps the settings at hand when the service cannot be asked after the start', async () => {
     const source = new FakeSettingsSource();
     source.loads.push(async () => {
       throw new Error('fetch failed');
     });
-    const bloc = new ConfigBloc(source, systemTimers);
+    const lines: string[] = [];
+    const bloc = new ConfigBloc(source, systemTimers, (line) => lines.push(line));
     bloc.add(new ConfigLoadEvent());
     await bloc.idle();
-    expect(bloc.state).toEqual(new ConfigLoadedState(withUrl('http://fallback')));
+    await bloc.startFetch;
+    expect(bloc.state).toEqual(new ConfigLoadedState(withUrl('http://start')));
+    expect(bloc.currentSettings?.korvexUrl).toBe('http://start');
+    expect(lines).toEqual(['Settings fetch after the start failed: fetch failed']);
     await bloc.close();
   });
 
@@ -79,7 +89,7 @@ describe('ConfigBloc', () => {
     expect(source.checks).toBe(1);
     expect(bloc.currentSettings?.korvexUrl).toBe('http://second');
     expect(states).toEqual([]);
-    expect((bloc.state as ConfigLoadedState).settings.korvexUrl).toBe('http://first');
+    expect((bloc.state as ConfigLoadedState).settings.korvexUrl).toBe('http://start');
     await bloc.close();
   });
 

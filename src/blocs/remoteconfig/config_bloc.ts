@@ -7,7 +7,7 @@ import type { ConfigEvent } from './config_event';
 import { ConfigInitialState, ConfigLoadedState, ConfigLoadingState, type ConfigState } from './config_state';
 
 /** What the bloc needs of `RemoteConfigRepository`. */
-export type SettingsSource = Pick<RemoteConfigRepository, 'loadSettings' | 'checkChanged' | 'loadFallbackSettings'>;
+export type SettingsSource = Pick<RemoteConfigRepository, 'loadSettings' | 'checkChanged' | 'loadStartSettings'>;
 
 /** Interval of the settings re-check. */
 export const refreshIntervalMs = 120_000;
@@ -15,6 +15,9 @@ export const refreshIntervalMs = 120_000;
 /**
  * Loads the settings once and re-checks remote configuration every 120 s.
  * The re-check only updates `currentSettings`, which the next sign-in reads.
+ * The start takes the settings at hand (the stored copy, else the values
+ * remote configuration already holds) and asks the service afterwards, so no
+ * request stands between the start and the sign-in form.
  */
 export class ConfigBloc extends Bloc<ConfigEvent, ConfigState> {
   refreshTimer: TimerHandle | null = null;
@@ -42,16 +45,22 @@ export class ConfigBloc extends Bloc<ConfigEvent, ConfigState> {
   }
 
   private async onLoad(emit: Emitter<ConfigState>): Promise<void> {
-    let settings: ApplicationSettings;
-    try {
-      settings = await this.repository.loadSettings();
-    } catch (error) {
-      // The waiting screen has no way out without settings: use the stored or built-in ones.
-      this.log('Settings load failed, using the fallback: ' + (error instanceof Error ? error.message : String(error)));
-      settings = await this.repository.loadFallbackSettings();
-    }
+    const settings = await this.repository.loadStartSettings();
     this.currentSettings = settings;
     emit(new ConfigLoadedState(settings));
+    this.startFetch = this.fetchAfterStart();
+  }
+
+  /** Resolves once the service's settings of the start have been asked for (tests wait on it). */
+  startFetch: Promise<void> = Promise.resolve();
+
+  /** The service's settings, behind the first screen: for the next sign-in, like a re-check. */
+  private async fetchAfterStart(): Promise<void> {
+    try {
+      this.currentSettings = await this.repository.loadSettings();
+    } catch (error) {
+      this.log('Settings fetch after the start failed: ' + (error instanceof Error ? error.message : String(error)));
+    }
   }
 
   /** One tick: `checkChanged`, then, whatever its outcome, `loadSettings` into `currentSettings`. */

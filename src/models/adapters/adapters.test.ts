@@ -9,6 +9,7 @@ import { Data, ExtendedData } from '../kml/extended_data';
 import { KmlCoordinate } from '../kml/kml_coordinate';
 import { KmlDocument } from '../kml/kml_document';
 import { DrawingType, KmlMediaType } from '../kml/kml_enums';
+import { KmlFeatureStyle } from '../kml/kml_feature_style';
 import { KmlLineString, KmlPoint, KmlPolygon } from '../kml/kml_geometry';
 import { KmlGpsPlaceMark, KmlMediaPlaceMark, KmlPlaceMark } from '../kml/kml_placemark';
 import { KmlStyle } from '../kml/kml_style';
@@ -145,12 +146,12 @@ const project = new Project(
 );
 
 describe('record adapters', () => {
-  it('registers the 23 types in the table order', () => {
+  it('registers the 24 types in the table order', () => {
     expect(createAdapters().map((a) => `${a.typeName}:${a.typeId}`)).toEqual([
       'LatLng:90', 'DrawingType:4', 'KmlCoordinate:5', 'KmlPlaceMark:6', 'KmlDocument:9', 'ExtendedData:7', 'Data:8',
       'KmlPoint:11', 'KmlLineString:13', 'KmlPolygon:14', 'Project:3', 'KmlMediaPlaceMark:16', 'KmlMediaType:1',
       'KmlGpsPlaceMark:17', 'KmlStyle:20', 'User:30', 'Workspace:40', 'WorkspaceUser:42', 'Layer:41', 'StyleModel:50',
-      'StylePropertyModel:52', 'ScalePropertyModel:51', 'ApplicationSettings:60',
+      'StylePropertyModel:52', 'ScalePropertyModel:51', 'ApplicationSettings:60', 'KmlFeatureStyle:21',
     ]);
   });
 
@@ -158,6 +159,14 @@ describe('record adapters', () => {
     ['LatLng', new LatLng(39.5, 32.25)],
     ['KmlCoordinate', new KmlCoordinate(39.5, 32.25)],
     ['KmlPlaceMark', new KmlPlaceMark(line, { name: 'n', description: 'd', styleUrl: '#s' })],
+    [
+      'KmlPlaceMark with the style and folders of its file',
+      new KmlPlaceMark(line, {
+        name: 'Dere',
+        style: new KmlFeatureStyle({ lineColor: 'ff0000ff', lineWidth: 3, polyColor: '7f00ff00', polyFill: false, polyOutline: true, iconColor: 'ffffffff', iconScale: 1.5, iconHref: 'files/kuyu.png' }),
+        folders: ['Su', 'Dereler'],
+      }),
+    ],
     ['KmlMediaPlaceMark', media],
     ['KmlGpsPlaceMark', gps],
     ['ExtendedData with Data', new ExtendedData([new Data('a', 'b'), new Data(null, 'c')])],
@@ -189,6 +198,9 @@ describe('record adapters', () => {
     ['KmlMediaPlaceMark', media, ['$type', 'dataType', 'filePath', 'name', 'description', 'styleUrl', 'extendedData', 'geometry']],
     ['KmlGpsPlaceMark', gps, ['$type', 'time', 'name', 'description', 'styleUrl', 'extendedData', 'geometry']],
     ['KmlDocument', new KmlDocument('d', []), ['$type', 'name', 'placeMarks', 'styles']],
+    // A drawn placemark, without style or folders, is written as it always was.
+    ['KmlPlaceMark', new KmlPlaceMark(line), ['$type', 'name', 'description', 'styleUrl', 'extendedData', 'geometry']],
+    ['KmlPlaceMark', new KmlPlaceMark(line, { folders: ['Yollar'] }), ['$type', 'name', 'description', 'styleUrl', 'extendedData', 'geometry', 'folders']],
     ['Workspace', workspace, ['$type', 'name', 'epsg', 'srText', 'zoom', 'minZoom', 'maxZoom', 'bounds', 'center', 'layers', 'user']],
   ])('writes %s fields in the stored order', async (_name, value, order) => {
     expect(Object.keys((await inspected(value)) as object)).toEqual(order);

@@ -6,6 +6,7 @@ import { eraseAdapter } from './erase_adapter';
 import { ExtendedDataAdapter } from './extended_data_adapter';
 import { KmlCoordinateAdapter } from './kml_coordinate_adapter';
 import { KmlDocumentAdapter } from './kml_document_adapter';
+import { KmlFeatureStyleAdapter } from './kml_feature_style_adapter';
 import { KmlGpsPlaceMarkAdapter } from './kml_gps_placemark_adapter';
 import { KmlLineStringAdapter } from './kml_line_string_adapter';
 import { KmlMediaPlaceMarkAdapter } from './kml_media_placemark_adapter';
@@ -33,6 +34,7 @@ export function createProjectAdapters(): Array<TypeAdapter<unknown>> {
     eraseAdapter(new KmlMediaTypeAdapter()),
     eraseAdapter(new KmlGpsPlaceMarkAdapter()),
     eraseAdapter(new KmlStyleAdapter()),
+    eraseAdapter(new KmlFeatureStyleAdapter()),
   ];
 }
 

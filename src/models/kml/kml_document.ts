@@ -1,6 +1,6 @@
 import type { GrowingListEncoding } from '../../store/list_encoding';
 import { readKml } from './kml_reader';
-import { KmlPlaceMarkBase } from './kml_placemark';
+import { KmlPlaceMark, KmlPlaceMarkBase } from './kml_placemark';
 import { KmlStyle } from './kml_style';
 import { XmlBuilder, type XmlDocumentNode } from './xml_builder';
 import { XmlBuildable } from './xml_buildable';
@@ -42,7 +42,7 @@ export class KmlDocument extends XmlBuildable {
             for (const style of this.styles) {
               builder.element('Style', { attributes: { id: style.id ?? '' }, nest: () => style.buildXml(builder) });
             }
-            for (const placeMark of this.placeMarks) placeMark.buildXml(builder);
+            writeInFolders(builder, this.placeMarks, 0);
           },
         }),
     });
@@ -86,4 +86,44 @@ export class KmlDocument extends XmlBuildable {
     const { name, placeMarks } = readKml(text);
     return new KmlDocument(name, placeMarks.map((p) => p.placeMark));
   }
+}
+
+function foldersOf(placeMark: KmlPlaceMarkBase): readonly string[] {
+  return placeMark instanceof KmlPlaceMark ? placeMark.folders : [];
+}
+
+/**
+ * Writes the placemarks in order, each run of them that shares a folder at
+ * `level` inside one Folder element, so an imported file's folders come out
+ * as they went in.
+ */
+function writeInFolders(builder: XmlBuilder, placeMarks: readonly KmlPlaceMarkBase[], level: number): void {
+  let i = 0;
+  while (i < placeMarks.length) {
+    const first = placeMarks[i] as KmlPlaceMarkBase;
+    const path = foldersOf(first);
+    if (path.length <= level) {
+      first.buildXml(builder);
+      i++;
+      continue;
+    }
+    let j = i + 1;
+    while (j < placeMarks.length && sharesFolders(foldersOf(placeMarks[j] as KmlPlaceMarkBase), path, level + 1)) j++;
+    const name = path[level] as string;
+    const run = placeMarks.slice(i, j);
+    builder.element('Folder', {
+      nest: () => {
+        if (name !== '') builder.element('name', { nest: () => builder.text(name) });
+        writeInFolders(builder, run, level + 1);
+      },
+    });
+    i = j;
+  }
+}
+
+/** Whether `folders` starts with the first `length` folders of `path`. */
+function sharesFolders(folders: readonly string[], path: readonly string[], length: number): boolean {
+  if (folders.length < length) return false;
+  for (let k = 0; k < length; k++) if (folders[k] !== path[k]) return false;
+  return true;
 }

@@ -25,7 +25,7 @@ const skipTexts: Record<KmlSkipReason, string> = {
 };
 
 const noteTexts: Record<KmlImportNote, (n: number) => string> = {
-  innerRingsIgnored: (n) => `${n} alanın iç boşlukları alınmadı.`,
+  innerRingsIgnored: (n) => `${n} alanın yalnız dış sınırı alındı, iç boşlukları alınmadı.`,
   firstGeometryOnly: (n) => `${n} çok parçalı yer işaretinin yalnız ilk parçası alındı.`,
   trackAsLine: (n) => `${n} GPS izi çizgi olarak alındı.`,
   mediaMissing: (n) => `${n} fotoğraf ya da ses kaydı arşivde bulunamadı.`,
@@ -52,7 +52,22 @@ export class KmlImportReport {
 
   /** True when something was left out or changed, which the user should be told. */
   get hasRemarks(): boolean {
-    return this.skippedCount > 0 || (Object.values(this.notes) as number[]).some((n) => n > 0);
+    return this.skippedCount > 0 || this.splitPlaceMarks > 0 || this.partsLeftOut > 0 || (Object.values(this.notes) as number[]).some((n) => n > 0);
+  }
+
+  /** Multi-part placemarks that became one placemark per part, and how many placemarks they became. */
+  splitPlaceMarks = 0;
+  splitParts = 0;
+  /** Parts of multi-part placemarks that could not be read. */
+  partsLeftOut = 0;
+
+  /** A placemark of several parts became `parts` placemarks, `leftOut` more parts being unreadable. */
+  split(parts: number, leftOut: number): void {
+    this.splitPlaceMarks++;
+    this.splitParts += parts;
+    this.partsLeftOut += leftOut;
+    // It was counted as keeping only its first part when it was read.
+    if (this.notes.firstGeometryOnly > 0) this.notes.firstGeometryOnly--;
   }
 
   /** The reasons of the skipped placemarks, as in "2 tanesinin konum bilgisi yok, 1 tanesinin koordinatı okunamadı". */
@@ -67,6 +82,8 @@ export class KmlImportReport {
   summary(): string {
     const parts = [`${this.read} yer işareti okundu.`];
     if (this.skippedCount > 0) parts.push(`${this.skippedCount} yer işareti atlandı (${this.skipReasons()}).`);
+    if (this.splitPlaceMarks > 0) parts.push(`${this.splitPlaceMarks} çok parçalı yer işareti ${this.splitParts} ayrı yer işaretine bölündü.`);
+    if (this.partsLeftOut > 0) parts.push(`Okunamayan ${this.partsLeftOut} parça alınmadı.`);
     for (const note of Object.keys(this.notes) as KmlImportNote[]) {
       if (this.notes[note] > 0) parts.push(noteTexts[note](this.notes[note]));
     }

@@ -1,5 +1,6 @@
 import { Data, ExtendedData } from './extended_data';
 import { KmlMediaType } from './kml_enums';
+import type { KmlFeatureStyle } from './kml_feature_style';
 import { KmlGeometry, KmlPoint } from './kml_geometry';
 import { mediaFileDataName, readPlaceMark } from './kml_reader';
 import type { XmlBuilder } from './xml_builder';
@@ -44,6 +45,7 @@ export abstract class KmlPlaceMarkBase extends XmlBuildable {
         this.buildDescription(builder);
         const styleUrl = this.styleUrl;
         if (styleUrl !== null) builder.element('styleUrl', { nest: () => builder.text(styleUrl) });
+        this.buildStyle(builder);
         this.buildExtendedData(builder);
         this.geometry.buildXml(builder);
       },
@@ -57,10 +59,36 @@ export abstract class KmlPlaceMarkBase extends XmlBuildable {
 
   /** Plain placemarks carry no extended data. */
   protected buildExtendedData(_builder: XmlBuilder): void {}
+
+  /** Only a placemark imported with a style of its own writes one. */
+  protected buildStyle(_builder: XmlBuilder): void {}
 }
 
-/** A plain drawn feature: a single point, a line or a polygon. */
+export interface PlainPlaceMarkOptions extends PlaceMarkTexts {
+  style?: KmlFeatureStyle | null;
+  folders?: readonly string[];
+}
+
+/**
+ * A plain drawn feature: a single point, a line or a polygon. One imported
+ * from a file may keep the file's own style and the names of the folders it
+ * stood in; drawn ones have neither.
+ */
 export class KmlPlaceMark extends KmlPlaceMarkBase {
+  style: KmlFeatureStyle | null;
+  /** Outermost first; empty for a placemark in no folder. */
+  folders: string[];
+
+  constructor(geometry: KmlGeometry, options: PlainPlaceMarkOptions = {}) {
+    super(geometry, options);
+    this.style = options.style ?? null;
+    this.folders = [...(options.folders ?? [])];
+  }
+
+  protected override buildStyle(builder: XmlBuilder): void {
+    this.style?.buildXml(builder);
+  }
+
   /**
    * Reads the XML text of one Placemark element. The single "name",
    * "description" and "styleUrl" elements at any depth give the texts (null

@@ -3,6 +3,7 @@ import type { KmlCoordinate } from './kml_coordinate';
 import { doctypeRefusal, FormatError, NothingReadableError, StateError, XmlParseError } from './kml_errors';
 import { KmlGeometry, KmlLineString, KmlPoint, KmlPolygon } from './kml_geometry';
 import { KmlImportReport, type KmlImportNote, type KmlSkipReason } from './kml_import_report';
+import { KmlFeatureStyle, kmlColor, type FeatureStyleParts } from './kml_feature_style';
 import { KmlPlaceMark } from './kml_placemark';
 import { TextForm, XmlDoctypeError, XmlScanner, XmlSyntaxError, type XmlScanHandler } from './xml_scanner';
 
@@ -30,6 +31,21 @@ const INNER_BOUNDARY = 16;
 const EXTENDED_DATA = 17;
 const DATA = 18;
 const VALUE = 19;
+const STYLE = 20;
+const STYLE_MAP = 21;
+const PAIR = 22;
+const KEY = 23;
+const LINE_STYLE = 24;
+const POLY_STYLE = 25;
+const ICON_STYLE = 26;
+const ICON = 27;
+const HREF = 28;
+const COLOR = 29;
+const WIDTH = 30;
+const FILL = 31;
+const OUTLINE = 32;
+const SCALE = 33;
+const FOLDER = 34;
 
 /** The element of the local name of `text[start, end)`, the part after the first ":". */
 function elementOf(text: string, start: number, end: number): number {
@@ -42,20 +58,36 @@ function elementOf(text: string, start: number, end: number): number {
   }
   switch (end - from) {
     case 3:
-      return text.startsWith('kml', from) ? KML : OTHER;
+      return text.startsWith('kml', from) ? KML : text.startsWith('key', from) ? KEY : OTHER;
     case 4:
-      return text.startsWith('name', from) ? NAME : text.startsWith('Data', from) ? DATA : OTHER;
+      if (text.startsWith('name', from)) return NAME;
+      if (text.startsWith('Data', from)) return DATA;
+      if (text.startsWith('Pair', from)) return PAIR;
+      if (text.startsWith('Icon', from)) return ICON;
+      if (text.startsWith('href', from)) return HREF;
+      return text.startsWith('fill', from) ? FILL : OTHER;
     case 5:
       if (text.startsWith('Point', from)) return POINT;
       if (text.startsWith('Track', from)) return TRACK;
       if (text.startsWith('coord', from)) return COORD;
-      return text.startsWith('value', from) ? VALUE : OTHER;
+      if (text.startsWith('value', from)) return VALUE;
+      if (text.startsWith('Style', from)) return STYLE;
+      if (text.startsWith('color', from)) return COLOR;
+      if (text.startsWith('width', from)) return WIDTH;
+      return text.startsWith('scale', from) ? SCALE : OTHER;
+    case 6:
+      return text.startsWith('Folder', from) ? FOLDER : OTHER;
     case 7:
-      return text.startsWith('Polygon', from) ? POLYGON : OTHER;
+      return text.startsWith('Polygon', from) ? POLYGON : text.startsWith('outline', from) ? OUTLINE : OTHER;
     case 8:
-      return text.startsWith('Document', from) ? DOCUMENT : text.startsWith('styleUrl', from) ? STYLE_URL : OTHER;
+      if (text.startsWith('Document', from)) return DOCUMENT;
+      if (text.startsWith('styleUrl', from)) return STYLE_URL;
+      return text.startsWith('StyleMap', from) ? STYLE_MAP : OTHER;
     case 9:
-      return text.startsWith('Placemark', from) ? PLACEMARK : OTHER;
+      if (text.startsWith('Placemark', from)) return PLACEMARK;
+      if (text.startsWith('LineStyle', from)) return LINE_STYLE;
+      if (text.startsWith('PolyStyle', from)) return POLY_STYLE;
+      return text.startsWith('IconStyle', from) ? ICON_STYLE : OTHER;
     case 10:
       return text.startsWith('LineString', from) ? LINE_STRING : text.startsWith('MultiTrack', from) ? MULTI_TRACK : OTHER;
     case 11:
@@ -178,10 +210,23 @@ const CAPTURE_COORDINATES = 4;
 const CAPTURE_COORD = 5;
 const CAPTURE_MEDIA_FILE = 6;
 
-/** A placemark read from a file, with the archive path of its media file when the file names one. */
+/**
+ * A placemark read from a file, with the archive path of its media file when
+ * the file names one. `placeMark` holds the placemark's first geometry;
+ * `parts` every geometry that could be read, the first one first (empty when
+ * the first could not), and `partsLeftOut` how many more could not.
+ */
 export interface ReadPlaceMark {
   placeMark: KmlPlaceMark;
   mediaFile: string | null;
+  parts: readonly KmlGeometry[];
+  partsLeftOut: number;
+  /** Further parts (after the first) that are polygons whose inner rings were left out. */
+  furtherPartsWithHoles: number;
+  /** The style the placemark holds or names; null when it has none this app can show. */
+  style: KmlFeatureStyle | null;
+  /** The names of the folders around it, outermost first; a folder without a name gives "". */
+  folders: readonly string[];
 }
 
 type PlaceMarkOutcome =
@@ -198,30 +243,11 @@ class Skip extends StateError {
   }
 }
 
-/**
- * Follows the elements of one Placemark. Its name, description and styleUrl
- * are its first direct children of those names; its geometry is the first
- * Point, LineString, Polygon or track among its direct children or inside a
- * MultiGeometry there. Of a polygon only the outer ring is read.
- */
-class PlaceMarkReader {
-  private name: string | null = null;
-  private description: string | null = null;
-  private styleUrl: string | null = null;
-  private mediaFile: string | null = null;
-
-  private capture = NONE;
-  private captureDepth = -1;
-  private readonly captured = new Capture();
-
-  /** Depths of the open geometry containers where a geometry may stand. */
-  private containerDepths: number[] | null = null;
-  private geometry = OTHER;
-  private geometryDepth = -1;
-  private geometryOpen = false;
-  private geometries = 0;
+/** Follows one Point, LineString, Polygon or track of a placemark; of a polygon only the outer ring is read. */
+class GeometryReader {
+  open = true;
   /** The positions of the geometry's coordinates element, once it was read. */
-  private coordinatesRead = false;
+  coordinatesRead = false;
   private coordinatesError: FormatError | null = null;
   private values: Float64Array | null = null;
   private offset = 0;
@@ -229,127 +255,57 @@ class PlaceMarkReader {
   private trackPositions: string[] | null = null;
   private outerDepth = -1;
   private outerDone = false;
-  private innerRings = false;
-  private mediaDataDepth = -1;
+  innerRings = false;
 
   constructor(
+    readonly element: number,
     readonly depth: number,
     private readonly pool: CoordinatePool,
   ) {}
 
-  openTag(element: number, depth: number, parent: number, scanner: XmlScanner): void {
-    // Markup inside a captured text (HTML in a description written without CDATA) adds only its text.
-    if (this.capture !== NONE) return;
-    const direct = depth === this.depth + 1;
-    if (direct) {
-      if (element === NAME) {
-        if (this.name === null) this.startCapture(CAPTURE_NAME, depth);
-        return;
-      }
-      if (element === DESCRIPTION) {
-        if (this.description === null) this.startCapture(CAPTURE_DESCRIPTION, depth);
-        return;
-      }
-      if (element === STYLE_URL) {
-        if (this.styleUrl === null) this.startCapture(CAPTURE_STYLE_URL, depth);
-        return;
-      }
-    }
-    if (this.geometryOpen) {
-      this.openInGeometry(element, depth);
-      return;
-    }
-    const containers = this.containerDepths;
-    const atGeometryPlace = direct || (containers !== null && containers[containers.length - 1] === depth - 1);
-    if (atGeometryPlace && isGeometryContainer(element)) {
-      (this.containerDepths ??= []).push(depth);
-    } else if (atGeometryPlace && isGeometryElement(element)) {
-      this.geometries++;
-      if (this.geometry === OTHER) {
-        this.geometry = element;
-        this.geometryDepth = depth;
-        this.geometryOpen = true;
-      }
-    } else if (element === DATA && parent === EXTENDED_DATA && depth === this.depth + 2 && scanner.attribute('name') === mediaFileDataName) {
-      this.mediaDataDepth = depth;
-    } else if (element === VALUE && this.mediaDataDepth === depth - 1 && this.mediaFile === null) {
-      this.startCapture(CAPTURE_MEDIA_FILE, depth);
-    }
-  }
-
-  private openInGeometry(element: number, depth: number): void {
-    switch (this.geometry) {
+  /** The capture an element inside the geometry starts, or NONE. */
+  openTag(element: number, depth: number): number {
+    switch (this.element) {
       case POINT:
       case LINE_STRING:
-        if (element === COORDINATES && !this.coordinatesRead) this.startCapture(CAPTURE_COORDINATES, depth);
-        break;
+        return element === COORDINATES && !this.coordinatesRead ? CAPTURE_COORDINATES : NONE;
       case POLYGON:
         if (element === OUTER_BOUNDARY && !this.outerDone && this.outerDepth === -1) this.outerDepth = depth;
         else if (element === INNER_BOUNDARY) this.innerRings = true;
-        else if (element === COORDINATES && this.outerDepth !== -1 && !this.coordinatesRead) this.startCapture(CAPTURE_COORDINATES, depth);
-        break;
+        else if (element === COORDINATES && this.outerDepth !== -1 && !this.coordinatesRead) return CAPTURE_COORDINATES;
+        return NONE;
       case TRACK:
-        if (element === COORD) this.startCapture(CAPTURE_COORD, depth);
-        break;
+        return element === COORD ? CAPTURE_COORD : NONE;
+      default:
+        return NONE;
     }
   }
 
-  private startCapture(capture: number, depth: number): void {
-    this.capture = capture;
-    this.captureDepth = depth;
-    this.captured.reset();
-  }
-
-  closeTag(depth: number, scanner: XmlScanner): void {
-    if (this.capture !== NONE) {
-      if (depth !== this.captureDepth) return;
-      this.endCapture(this.capture, scanner);
-      this.capture = NONE;
-      return;
+  /** Whether the element closing at `depth` was one the geometry followed. */
+  closeTag(depth: number): boolean {
+    if (depth === this.depth) {
+      this.open = false;
+      return true;
     }
-    const containers = this.containerDepths;
-    if (this.geometryOpen && depth === this.geometryDepth) {
-      this.geometryOpen = false;
-    } else if (depth === this.outerDepth) {
+    if (depth === this.outerDepth) {
       this.outerDepth = -1;
       this.outerDone = true;
-    } else if (containers !== null && containers[containers.length - 1] === depth) {
-      containers.pop();
-    } else if (depth === this.mediaDataDepth) {
-      this.mediaDataDepth = -1;
+      return true;
     }
+    return false;
   }
 
-  private endCapture(capture: number, scanner: XmlScanner): void {
-    switch (capture) {
-      case CAPTURE_NAME:
-        this.name = this.captured.text(scanner);
-        break;
-      case CAPTURE_DESCRIPTION:
-        this.description = this.captured.text(scanner);
-        break;
-      case CAPTURE_STYLE_URL:
-        this.styleUrl = this.captured.text(scanner);
-        break;
-      case CAPTURE_COORDINATES:
-        this.readCoordinates(scanner);
-        break;
-      case CAPTURE_COORD:
-        (this.trackPositions ??= []).push(this.captured.text(scanner));
-        break;
-      case CAPTURE_MEDIA_FILE:
-        this.mediaFile = this.captured.text(scanner).trim();
-        break;
-    }
+  addTrackPosition(text: string): void {
+    (this.trackPositions ??= []).push(text);
   }
 
   /** Parses the coordinates text into the pool; a bad number is kept as the reason to skip the placemark. */
-  private readCoordinates(scanner: XmlScanner): void {
+  readCoordinates(captured: Capture, scanner: XmlScanner): void {
     this.coordinatesRead = true;
     const pool = this.pool;
     pool.begin();
     try {
-      this.captured.readCoordinates(scanner, pool);
+      captured.readCoordinates(scanner, pool);
     } catch (error) {
       pool.drop();
       if (!(error instanceof FormatError)) throw error;
@@ -361,30 +317,9 @@ class PlaceMarkReader {
     this.count = pool.count;
   }
 
-  text(scanner: XmlScanner, start: number, end: number, form: TextForm): void {
-    if (this.capture !== NONE) this.captured.add(scanner, start, end, form);
-  }
-
-  outcome(): PlaceMarkOutcome {
-    let geometry: KmlGeometry;
-    try {
-      geometry = this.buildGeometry();
-    } catch (error) {
-      if (error instanceof Skip) return { kind: 'skipped', reason: error.reason, error };
-      if (error instanceof FormatError) return { kind: 'skipped', reason: 'badCoordinates', error };
-      throw error;
-    }
-    const notes: KmlImportNote[] = [];
-    if (this.geometries > 1) notes.push('firstGeometryOnly');
-    if (this.innerRings) notes.push('innerRingsIgnored');
-    if (this.geometry === TRACK) notes.push('trackAsLine');
-    const placeMark = new KmlPlaceMark(geometry, { name: this.name, description: this.description, styleUrl: this.styleUrl });
-    return { kind: 'read', read: { placeMark, mediaFile: this.mediaFile || null }, notes };
-  }
-
   /** The geometry as read, or a `Skip` / `FormatError` saying why there is none. */
-  private buildGeometry(): KmlGeometry {
-    switch (this.geometry) {
+  build(): KmlGeometry {
+    switch (this.element) {
       case POINT: {
         this.checkCoordinates('Noktanın koordinatı yok.');
         if (this.count === 0) throw new Skip('noCoordinates', 'Noktanın koordinatı yok.');
@@ -399,10 +334,8 @@ class PlaceMarkReader {
         if (this.count === 0) throw new Skip('noCoordinates', 'Alanın dış sınırı yok.');
         return this.packed(KmlPolygon, openRingCount(this.values as Float64Array, this.offset, this.count));
       }
-      case TRACK:
-        return this.track();
       default:
-        throw new Skip('noGeometry', 'Yer işaretinde Point, LineString, Polygon ya da iz yok.');
+        return this.track();
     }
   }
 
@@ -431,6 +364,339 @@ class PlaceMarkReader {
     }
     return KmlGeometry.withPacked(KmlLineString, pool.block, pool.start, pool.count);
   }
+}
+
+/**
+ * Follows one Style element: the colour and width of its LineStyle, the
+ * colour, fill and outline of its PolyStyle, the colour, scale and icon of
+ * its IconStyle. It only watches: nothing it reads changes what the rest of
+ * the reader sees.
+ */
+class StyleReader {
+  private group = OTHER;
+  private capture = OTHER;
+  private captureDepth = -1;
+  private readonly captured = new Capture();
+  private readonly parts: {
+    -readonly [K in keyof FeatureStyleParts]: FeatureStyleParts[K];
+  } = {};
+
+  constructor(
+    readonly depth: number,
+    readonly id: string | null,
+  ) {}
+
+  openTag(element: number, depth: number): void {
+    if (this.capture !== OTHER) return;
+    if (depth === this.depth + 1) {
+      this.group = element === LINE_STYLE || element === POLY_STYLE || element === ICON_STYLE ? element : OTHER;
+    } else if (depth === this.depth + 2 && this.group !== OTHER) {
+      if (element === COLOR || element === WIDTH || element === FILL || element === OUTLINE || element === SCALE) this.startCapture(element, depth);
+    } else if (depth === this.depth + 3 && this.group === ICON_STYLE && element === HREF && this.parentIsIcon) {
+      this.startCapture(HREF, depth);
+    }
+    if (depth === this.depth + 2) this.parentIsIcon = element === ICON;
+  }
+
+  private parentIsIcon = false;
+
+  private startCapture(element: number, depth: number): void {
+    this.capture = element;
+    this.captureDepth = depth;
+    this.captured.reset();
+  }
+
+  text(scanner: XmlScanner, start: number, end: number, form: TextForm): void {
+    if (this.capture !== OTHER) this.captured.add(scanner, start, end, form);
+  }
+
+  closeTag(depth: number, scanner: XmlScanner): void {
+    if (this.capture === OTHER || depth !== this.captureDepth) return;
+    const text = this.captured.text(scanner).trim();
+    const parts = this.parts;
+    switch (this.capture) {
+      case COLOR: {
+        const color = kmlColor(text);
+        if (this.group === LINE_STYLE) parts.lineColor = color;
+        else if (this.group === POLY_STYLE) parts.polyColor = color;
+        else parts.iconColor = color;
+        break;
+      }
+      case WIDTH:
+        if (this.group === LINE_STYLE) parts.lineWidth = positiveNumber(text);
+        break;
+      case SCALE:
+        if (this.group === ICON_STYLE) parts.iconScale = positiveNumber(text);
+        break;
+      case FILL:
+        if (this.group === POLY_STYLE) parts.polyFill = kmlBoolean(text);
+        break;
+      case OUTLINE:
+        if (this.group === POLY_STYLE) parts.polyOutline = kmlBoolean(text);
+        break;
+      case HREF:
+        parts.iconHref = text === '' ? null : text;
+        break;
+    }
+    this.capture = OTHER;
+  }
+
+  style(): KmlFeatureStyle | null {
+    const style = new KmlFeatureStyle(this.parts);
+    return style.hasIconStyle || style.hasLineStyle || style.hasPolyStyle ? style : null;
+  }
+}
+
+/** A width or scale: a finite number above zero, or null. */
+function positiveNumber(text: string): number | null {
+  const value = Number(text);
+  return text !== '' && Number.isFinite(value) && value > 0 ? value : null;
+}
+
+/** A KML boolean: "1" or "true", "0" or "false"; null for anything else. */
+function kmlBoolean(text: string): boolean | null {
+  if (text === '1' || text === 'true') return true;
+  if (text === '0' || text === 'false') return false;
+  return null;
+}
+
+/** Follows one StyleMap: the style URL of its "normal" pair, the one a map shows. */
+class StyleMapReader {
+  normal: string | null = null;
+  private capture = OTHER;
+  private key = '';
+  private url: string | null = null;
+  private readonly captured = new Capture();
+
+  constructor(
+    readonly depth: number,
+    readonly id: string,
+  ) {}
+
+  openTag(element: number, depth: number): void {
+    if (depth === this.depth + 1 && element === PAIR) {
+      this.key = '';
+      this.url = null;
+    } else if (depth === this.depth + 2 && (element === KEY || element === STYLE_URL) && this.capture === OTHER) {
+      this.capture = element;
+      this.captured.reset();
+    }
+  }
+
+  text(scanner: XmlScanner, start: number, end: number, form: TextForm): void {
+    if (this.capture !== OTHER) this.captured.add(scanner, start, end, form);
+  }
+
+  closeTag(depth: number, scanner: XmlScanner): void {
+    if (depth === this.depth + 2 && this.capture !== OTHER) {
+      const text = this.captured.text(scanner).trim();
+      if (this.capture === KEY) this.key = text;
+      else this.url = text;
+      this.capture = OTHER;
+    } else if (depth === this.depth + 1 && this.key === 'normal' && this.normal === null) {
+      this.normal = this.url;
+    }
+  }
+}
+
+/**
+ * Follows the elements of one Placemark. Its name, description and styleUrl
+ * are its first direct children of those names; its geometry is the first
+ * Point, LineString, Polygon or track among its direct children or inside a
+ * MultiGeometry there, and the geometries after it are its further parts.
+ */
+class PlaceMarkReader {
+  private name: string | null = null;
+  private description: string | null = null;
+  private styleUrl: string | null = null;
+  private mediaFile: string | null = null;
+
+  private capture = NONE;
+  private captureDepth = -1;
+  private readonly captured = new Capture();
+
+  /** Depths of the open geometry containers where a geometry may stand. */
+  private containerDepths: number[] | null = null;
+  private geometries = 0;
+  private first: GeometryReader | null = null;
+  private further: GeometryReader[] | null = null;
+  /** The geometry being read, while it is open. */
+  private current: GeometryReader | null = null;
+  private mediaDataDepth = -1;
+  /** The placemark's own Style element. */
+  inlineStyle: StyleReader | null = null;
+  /** The folders around the placemark, outermost first. */
+  folders: readonly FolderName[] = [];
+
+  constructor(
+    readonly depth: number,
+    private readonly pool: CoordinatePool,
+  ) {}
+
+  openTag(element: number, depth: number, parent: number, scanner: XmlScanner): void {
+    // Markup inside a captured text (HTML in a description written without CDATA) adds only its text.
+    if (this.capture !== NONE) return;
+    const direct = depth === this.depth + 1;
+    if (direct) {
+      if (element === NAME) {
+        if (this.name === null) this.startCapture(CAPTURE_NAME, depth);
+        return;
+      }
+      if (element === DESCRIPTION) {
+        if (this.description === null) this.startCapture(CAPTURE_DESCRIPTION, depth);
+        return;
+      }
+      if (element === STYLE_URL) {
+        if (this.styleUrl === null) this.startCapture(CAPTURE_STYLE_URL, depth);
+        return;
+      }
+    }
+    const current = this.current;
+    if (current !== null) {
+      const capture = current.openTag(element, depth);
+      if (capture !== NONE) this.startCapture(capture, depth);
+      return;
+    }
+    const containers = this.containerDepths;
+    const atGeometryPlace = direct || (containers !== null && containers[containers.length - 1] === depth - 1);
+    if (atGeometryPlace && isGeometryContainer(element)) {
+      (this.containerDepths ??= []).push(depth);
+    } else if (atGeometryPlace && isGeometryElement(element)) {
+      this.geometries++;
+      const geometry = new GeometryReader(element, depth, this.pool);
+      if (this.first === null) this.first = geometry;
+      else (this.further ??= []).push(geometry);
+      this.current = geometry;
+    } else if (element === DATA && parent === EXTENDED_DATA && depth === this.depth + 2 && scanner.attribute('name') === mediaFileDataName) {
+      this.mediaDataDepth = depth;
+    } else if (element === VALUE && this.mediaDataDepth === depth - 1 && this.mediaFile === null) {
+      this.startCapture(CAPTURE_MEDIA_FILE, depth);
+    }
+  }
+
+  private startCapture(capture: number, depth: number): void {
+    this.capture = capture;
+    this.captureDepth = depth;
+    this.captured.reset();
+  }
+
+  closeTag(depth: number, scanner: XmlScanner): void {
+    if (this.capture !== NONE) {
+      if (depth !== this.captureDepth) return;
+      this.endCapture(this.capture, scanner);
+      this.capture = NONE;
+      return;
+    }
+    const containers = this.containerDepths;
+    const current = this.current;
+    if (current !== null && current.closeTag(depth)) {
+      if (!current.open) this.current = null;
+    } else if (containers !== null && containers[containers.length - 1] === depth) {
+      containers.pop();
+    } else if (depth === this.mediaDataDepth) {
+      this.mediaDataDepth = -1;
+    }
+  }
+
+  private endCapture(capture: number, scanner: XmlScanner): void {
+    switch (capture) {
+      case CAPTURE_NAME:
+        this.name = this.captured.text(scanner);
+        break;
+      case CAPTURE_DESCRIPTION:
+        this.description = this.captured.text(scanner);
+        break;
+      case CAPTURE_STYLE_URL:
+        this.styleUrl = this.captured.text(scanner);
+        break;
+      case CAPTURE_COORDINATES:
+        this.current?.readCoordinates(this.captured, scanner);
+        break;
+      case CAPTURE_COORD:
+        this.current?.addTrackPosition(this.captured.text(scanner));
+        break;
+      case CAPTURE_MEDIA_FILE:
+        this.mediaFile = this.captured.text(scanner).trim();
+        break;
+    }
+  }
+
+  text(scanner: XmlScanner, start: number, end: number, form: TextForm): void {
+    if (this.capture !== NONE) this.captured.add(scanner, start, end, form);
+  }
+
+  outcome(): PlaceMarkOutcome {
+    let geometry: KmlGeometry;
+    try {
+      geometry = this.buildFirst();
+    } catch (error) {
+      if (error instanceof Skip) return { kind: 'skipped', reason: error.reason, error };
+      if (error instanceof FormatError) return { kind: 'skipped', reason: 'badCoordinates', error };
+      throw error;
+    }
+    const first = this.first as GeometryReader;
+    const notes: KmlImportNote[] = [];
+    if (this.geometries > 1) notes.push('firstGeometryOnly');
+    if (first.innerRings) notes.push('innerRingsIgnored');
+    if (first.element === TRACK) notes.push('trackAsLine');
+    const placeMark = new KmlPlaceMark(geometry, { name: this.name, description: this.description, styleUrl: this.styleUrl });
+    const parts: KmlGeometry[] = [geometry];
+    let partsLeftOut = 0;
+    let furtherPartsWithHoles = 0;
+    for (const part of this.further ?? []) {
+      try {
+        parts.push(part.build());
+        if (part.innerRings) furtherPartsWithHoles++;
+      } catch (error) {
+        if (!(error instanceof Skip) && !(error instanceof FormatError)) throw error;
+        partsLeftOut++;
+      }
+    }
+    const read: ReadPlaceMark = {
+      placeMark,
+      mediaFile: this.mediaFile || null,
+      parts,
+      partsLeftOut,
+      furtherPartsWithHoles,
+      style: this.inlineStyle?.style() ?? null,
+      folders: this.folders.map((folder) => folder.name ?? ''),
+    };
+    return { kind: 'read', read, notes };
+  }
+
+  private buildFirst(): KmlGeometry {
+    if (this.first === null) throw new Skip('noGeometry', 'Yer işaretinde Point, LineString, Polygon ya da iz yok.');
+    return this.first.build();
+  }
+}
+
+/** A folder's name, filled in once its name element has been read. */
+interface FolderName {
+  name: string | null;
+}
+
+/**
+ * The styles a document shares: Style elements with an id outside any
+ * placemark, and StyleMaps whose "normal" style a placemark's "#id" may name.
+ */
+class SharedStyles {
+  readonly styles = new Map<string, KmlFeatureStyle | null>();
+  readonly maps = new Map<string, string | null>();
+
+  /** The style "#id" names, through at most one StyleMap; null for one in another file or none. */
+  resolve(url: string | null): KmlFeatureStyle | null {
+    const id = localStyleId(url);
+    if (id === null) return null;
+    const style = this.styles.get(id);
+    if (style !== undefined) return style;
+    const normal = localStyleId(this.maps.get(id) ?? null);
+    return normal === null ? null : (this.styles.get(normal) ?? null);
+  }
+}
+
+function localStyleId(url: string | null): string | null {
+  const trimmed = url?.trim() ?? '';
+  return trimmed.startsWith('#') && trimmed.length > 1 ? trimmed.slice(1) : null;
 }
 
 const emptyValues = new Float64Array(0);
@@ -490,18 +756,34 @@ function scanKml(text: string, handler: XmlScanHandler): void {
   }
 }
 
-/** Follows a whole KML text: every Placemark at any depth, and the first Document's name. */
+/** An open Folder: its depth and its name as far as it has been read. */
+interface OpenFolder {
+  readonly depth: number;
+  readonly entry: FolderName;
+}
+
+/**
+ * Follows a whole KML text: every Placemark at any depth, the first
+ * Document's name, the shared styles and the folders around each placemark.
+ */
 class KmlTextReader implements XmlScanHandler {
   readonly report = new KmlImportReport();
   /** A placemark's place is taken when it opens, so a nested one follows the one around it. */
   readonly slots: Array<ReadPlaceMark | null> = [];
   readonly documentName = new DocumentNameReader();
+  readonly shared = new SharedStyles();
   root = -1;
   private readonly open: PlaceMarkReader[] = [];
   private readonly openSlots: number[] = [];
   /** The element at each depth, the root's first. */
   private readonly elements: number[] = [];
   private readonly pool = new CoordinatePool();
+  private style: StyleReader | null = null;
+  private styleMap: StyleMapReader | null = null;
+  private readonly folders: OpenFolder[] = [];
+  /** The depth of the folder name being read, and its text so far. */
+  private folderNameDepth = -1;
+  private folderName = '';
 
   openTag(scanner: XmlScanner): void {
     const depth = scanner.depth;
@@ -511,8 +793,23 @@ class KmlTextReader implements XmlScanHandler {
     if (this.root === -1) this.root = element;
     this.documentName.openTag(element, depth);
     const innermost = this.open[this.open.length - 1];
+    this.style?.openTag(element, depth);
+    this.styleMap?.openTag(element, depth);
+    if (element === STYLE && this.style === null && this.styleMap === null) this.openStyle(depth, innermost, scanner);
+    else if (element === STYLE_MAP && innermost === undefined && this.style === null && this.styleMap === null) this.openStyleMap(depth, scanner);
+    if (element === FOLDER && innermost === undefined) {
+      this.folders.push({ depth, entry: { name: null } });
+    } else if (element === NAME && innermost === undefined && this.folderNameDepth === -1) {
+      const folder = this.folders[this.folders.length - 1];
+      if (folder !== undefined && folder.depth === depth - 1 && folder.entry.name === null) {
+        this.folderNameDepth = depth;
+        this.folderName = '';
+      }
+    }
     if (element === PLACEMARK) {
-      this.open.push(new PlaceMarkReader(depth, this.pool));
+      const reader = new PlaceMarkReader(depth, this.pool);
+      reader.folders = this.folders.map((folder) => folder.entry);
+      this.open.push(reader);
       this.openSlots.push(this.slots.length);
       this.slots.push(null);
     } else if (innermost !== undefined) {
@@ -520,9 +817,33 @@ class KmlTextReader implements XmlScanHandler {
     }
   }
 
+  /** A placemark's own Style, or a shared one with an id outside any placemark. */
+  private openStyle(depth: number, innermost: PlaceMarkReader | undefined, scanner: XmlScanner): void {
+    if (innermost !== undefined) {
+      if (depth !== innermost.depth + 1 || innermost.inlineStyle !== null) return;
+      this.style = new StyleReader(depth, null);
+      innermost.inlineStyle = this.style;
+      return;
+    }
+    const id = scanner.attribute('id');
+    if (id !== null && id !== '') this.style = new StyleReader(depth, id);
+  }
+
+  private openStyleMap(depth: number, scanner: XmlScanner): void {
+    const id = scanner.attribute('id');
+    if (id !== null && id !== '') this.styleMap = new StyleMapReader(depth, id);
+  }
+
   closeTag(scanner: XmlScanner): void {
     const depth = scanner.depth;
     this.documentName.closeTag(depth);
+    this.closeStyles(depth, scanner);
+    if (depth === this.folderNameDepth) {
+      (this.folders[this.folders.length - 1] as OpenFolder).entry.name = this.folderName;
+      this.folderNameDepth = -1;
+    } else if (this.folders[this.folders.length - 1]?.depth === depth) {
+      this.folders.pop();
+    }
     const innermost = this.open[this.open.length - 1];
     if (innermost === undefined) return;
     if (innermost.depth !== depth) {
@@ -541,8 +862,31 @@ class KmlTextReader implements XmlScanHandler {
     }
   }
 
+  /** Ends the style or style map closing at `depth`; of two with one id the first counts. */
+  private closeStyles(depth: number, scanner: XmlScanner): void {
+    const style = this.style;
+    if (style !== null) {
+      style.closeTag(depth, scanner);
+      if (depth === style.depth) {
+        if (style.id !== null && !this.shared.styles.has(style.id)) this.shared.styles.set(style.id, style.style());
+        this.style = null;
+      }
+    }
+    const styleMap = this.styleMap;
+    if (styleMap !== null) {
+      styleMap.closeTag(depth, scanner);
+      if (depth === styleMap.depth) {
+        if (!this.shared.maps.has(styleMap.id)) this.shared.maps.set(styleMap.id, styleMap.normal);
+        this.styleMap = null;
+      }
+    }
+  }
+
   text(scanner: XmlScanner, start: number, end: number, form: TextForm): void {
     this.documentName.text(scanner, start, end, form);
+    this.style?.text(scanner, start, end, form);
+    this.styleMap?.text(scanner, start, end, form);
+    if (this.folderNameDepth !== -1) this.folderName += scanner.decode(start, end, form);
     this.open[this.open.length - 1]?.text(scanner, start, end, form);
   }
 }
@@ -568,6 +912,8 @@ export function readKml(text: string): KmlReadResult {
     );
   }
   const placeMarks = reader.slots.filter((p): p is ReadPlaceMark => p !== null);
+  // Shared styles may stand after the placemarks that name them.
+  for (const read of placeMarks) read.style ??= reader.shared.resolve(read.placeMark.styleUrl);
   return { name: reader.documentName.name, placeMarks, report };
 }
 

@@ -7,9 +7,16 @@ import { KmlReadError } from './kml_errors';
 import type { KmlPlaceMarkBase } from './kml_placemark';
 import { readKml, readPlaceMark, type KmlReadResult } from './kml_reader';
 
-/** Everything a read gives, in plain values; an error by its class and the user's message. */
-function summary(read: () => KmlReadResult): unknown {
-  let result: KmlReadResult;
+/** What both readers give; the new one adds the parts, style and folders of each placemark. */
+interface CommonRead {
+  name: string | null;
+  placeMarks: ReadonlyArray<{ placeMark: KmlPlaceMarkBase; mediaFile: string | null }>;
+  report: KmlReadResult['report'];
+}
+
+/** Everything both reads give, in plain values; an error by its class and the user's message. */
+function summary(read: () => CommonRead): unknown {
+  let result: CommonRead;
   try {
     result = read();
   } catch (error) {

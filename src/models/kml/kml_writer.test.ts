@@ -3,6 +3,7 @@ import { KmlCoordinate } from './kml_coordinate';
 import { KmlDocument } from './kml_document';
 import { KmlMediaType } from './kml_enums';
 import { exportStyles } from '../../interop/kml_export';
+import { KmlFeatureStyle } from './kml_feature_style';
 import { KmlLineString, KmlPoint, KmlPolygon } from './kml_geometry';
 import { KmlGpsPlaceMark, KmlMediaPlaceMark, KmlPlaceMark, type KmlPlaceMarkBase } from './kml_placemark';
 
@@ -55,6 +56,25 @@ describe('the KML writer', () => {
     ['a GPS position, without its time', new KmlGpsPlaceMark(new KmlPoint([A]), new Date()), '<Placemark><Point><coordinates>29.1,41.0,0</coordinates></Point></Placemark>'],
   ])('writes %s', (_name, placeMark, expected) => {
     expect(written(placeMark)).toBe(head + expected + tail);
+  });
+
+  it('writes an imported placemark\'s own style after its styleUrl', () => {
+    const style = new KmlFeatureStyle({ lineColor: 'ff0000ff', lineWidth: 4, polyColor: '4d00ff00', polyFill: false, iconColor: 'ff00ffff', iconScale: 1.5, iconHref: 'a.png' });
+    expect(written(new KmlPlaceMark(new KmlPoint([A]), { styleUrl: '#yol', style }))).toBe(
+      `${head}<Placemark><styleUrl>#yol</styleUrl><Style><IconStyle><color>ff00ffff</color><scale>1.5</scale><Icon><href>a.png</href></Icon></IconStyle>` +
+        '<LineStyle><color>ff0000ff</color><width>4</width></LineStyle><PolyStyle><color>4d00ff00</color><fill>0</fill></PolyStyle></Style>' +
+        `<Point><coordinates>29.1,41.0,0</coordinates></Point></Placemark>${tail}`,
+    );
+  });
+
+  it('writes the placemarks of one folder inside one Folder element, in document order', () => {
+    const at = (folders: string[], name: string) => new KmlPlaceMark(new KmlPoint([A]), { name, folders });
+    const text = new KmlDocument(null, [at(['Su', 'Dere'], 'a'), at(['Su', 'Dere'], 'b'), at(['Su'], 'c'), at([], 'd'), at(['', 'Kuyu'], 'e'), at(['Su'], 'f')]).toXml().toXmlString();
+    const names = (...n: string[]) => n.map((x) => `<Placemark><name>${x}</name><Point><coordinates>29.1,41.0,0</coordinates></Point></Placemark>`).join('');
+    expect(text).toBe(
+      `${head}<Folder><name>Su</name><Folder><name>Dere</name>${names('a', 'b')}</Folder>${names('c')}</Folder>${names('d')}` +
+        `<Folder><Folder><name>Kuyu</name>${names('e')}</Folder></Folder><Folder><name>Su</name>${names('f')}</Folder>${tail}`,
+    );
   });
 
   it('writes the name and the styles before the placemarks', () => {

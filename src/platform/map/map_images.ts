@@ -1,4 +1,5 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
+import { tintedDotColour } from './map_types';
 
 /** The media icons symbols name by their asset path. */
 export const mediaIconPaths = ['assets/images/photo.png', 'assets/images/text.png', 'assets/images/audio.png'] as const;
@@ -16,13 +17,13 @@ function drawImage(size: number, paint: (ctx: CanvasRenderingContext2D, px: numb
   return ctx.getImageData(0, 0, px, px);
 }
 
-/** A 9-pixel dark dot with a white rim, the marker of vertices, points and labels. */
-function dot9(): ImageData {
+/** A 9-pixel dark dot with a white rim, the marker of vertices, points and labels; `colour` for a point styled by its file. */
+function dot9(colour = '#3b3b3b'): ImageData {
   return drawImage(9, (ctx, px) => {
     const r = px / 2;
     ctx.beginPath();
     ctx.arc(r, r, r - imageRatio * 0.75, 0, Math.PI * 2);
-    ctx.fillStyle = '#3b3b3b';
+    ctx.fillStyle = colour;
     ctx.fill();
     ctx.lineWidth = imageRatio * 1.2;
     ctx.strokeStyle = '#ffffff';
@@ -43,6 +44,17 @@ function fallbackMediaIcon(path: string): ImageData {
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     ctx.fillText(letter, px / 2, px / 2 + imageRatio);
+  });
+}
+
+/**
+ * Draws the dot of another colour when a symbol first asks for it (also
+ * again after a style change dropped the images).
+ */
+export function drawTintedDotsOnDemand(map: MapLibreMap): void {
+  map.setMissingStyleImageResolver((id) => {
+    const colour = tintedDotColour(id);
+    if (colour !== null && !map.hasImage(id)) map.addImage(id, dot9(colour), { pixelRatio: imageRatio });
   });
 }
 

@@ -42,6 +42,19 @@ export interface SymbolOptions {
   readonly textHaloBlur?: number;
 }
 
+const tintedDotPrefix = 'dot-9';
+
+/** The image id of the app's vertex dot in another colour, given as "#rrggbbaa"; the map draws it when first used. */
+export function tintedDotImage(hex: string): string {
+  return `${tintedDotPrefix}${hex.toLowerCase()}`;
+}
+
+/** The "#rrggbbaa" colour of a tinted dot's image id, or null for any other image. */
+export function tintedDotColour(imageId: string): string | null {
+  const hex = imageId.slice(tintedDotPrefix.length);
+  return imageId.startsWith(tintedDotPrefix) && /^#[0-9a-f]{8}$/.test(hex) ? hex : null;
+}
+
 export interface LineOptions {
   readonly lineColor?: string;
   readonly lineWidth?: number;

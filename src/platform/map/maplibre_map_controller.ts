@@ -13,7 +13,7 @@ import {
 } from './annotation_layers';
 import { animationFrameScheduler, type FrameScheduler } from './frame_scheduler';
 import type { MapController, Unsubscribe } from './map_controller';
-import { registerMapImages } from './map_images';
+import { drawTintedDotsOnDemand, registerMapImages } from './map_images';
 import { devicePixelRatio } from './screen_metrics';
 import {
   MapFill,
@@ -75,6 +75,7 @@ export class MapLibreMapController implements MapController {
     this.lineSet = new AnnotationCollection(MapLine, lineFeature, scheduler);
     this.fillSet = new AnnotationCollection(MapFill, fillFeature, scheduler);
     map.on('style.load', this.installAnnotations);
+    drawTintedDotsOnDemand(map);
     map.on('click', this.handleClick);
     map.on('movestart', this.handleMoveStart);
     map.on('move', this.handleMove);

@@ -50,7 +50,7 @@ function Header({ user, onSettings }: Pick<DashboardBodyProps, 'user' | 'onSetti
         </span>
       </div>
       <IonButton fill="clear" className="tb-dashboard__settings" aria-label="Ayarlar" onClick={onSettings}>
-        <IonIcon slot="icon-only" icon={settingsOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={settingsOutline} />
       </IonButton>
     </header>
   );
@@ -59,7 +59,7 @@ function Header({ user, onSettings }: Pick<DashboardBodyProps, 'user' | 'onSetti
 function OfflineBanner() {
   return (
     <div className="tb-dashboard__banner" role="status">
-      <IonIcon icon={cloudOfflineOutline} />
+      <IonIcon aria-hidden="true" icon={cloudOfflineOutline} />
       <span>{dashboardMessages.offline}</span>
     </div>
   );
@@ -130,7 +130,7 @@ export function FileCard({
           aria-label={workspace.name + ' işlemleri'}
           onClick={() => onMore(workspace)}
         >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
       </div>
     </article>
@@ -147,7 +147,7 @@ function FailedView({ message, user, onSettings, onRetry, offline }: DashboardBo
         <h2>{dashboardMessages.failedTitle}</h2>
         <p>{message}</p>
         <IonButton shape="round" fill="outline" onClick={onRetry}>
-          <IonIcon slot="start" icon={refresh} />
+          <IonIcon aria-hidden="true" slot="start" icon={refresh} />
           {dashboardMessages.retry}
         </IonButton>
       </div>

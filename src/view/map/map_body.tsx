@@ -80,20 +80,20 @@ export function MapBody(props: MapBodyProps) {
       </Suspense>
       <div style={{ position: 'absolute', top: 52, right: 6 }}>
         <RoundButton label="Çalışma alanına sığdır" testId="fit-bounds" onPress={camera.moveToWorkspaceBounds}>
-          <IonIcon icon={expand} />
+          <IonIcon aria-hidden="true" icon={expand} />
         </RoundButton>
       </div>
       <div style={{ position: 'absolute', left: 6, bottom: 180, display: 'flex', flexDirection: 'column', gap: 8 }}>
         {props.connected && offline.allowed && offline.start && (
           <RoundButton label="Bölgeyi indir" testId="download-region" onPress={offline.start}>
-            <IonIcon icon={download} />
+            <IonIcon aria-hidden="true" icon={download} />
           </RoundButton>
         )}
         <RoundButton label={camera.tilt === 0 ? '3D' : '2D'} testId="tilt" onPress={camera.toggleTilt} style={{ fontSize: 14 }}>
           {camera.tilt === 0 ? '3D' : '2D'}
         </RoundButton>
         <RoundButton label="Konumum" testId="my-location" onPress={camera.moveToMyLocation}>
-          <IonIcon icon={locate} />
+          <IonIcon aria-hidden="true" icon={locate} />
         </RoundButton>
         {props.myLocationPoint}
       </div>
@@ -106,7 +106,7 @@ export function MapBody(props: MapBodyProps) {
       {props.connected && (
         <div style={{ position: 'absolute', top: 50, left: 6 }}>
           <RoundButton label="Altlıklar" testId="basemap-toggle" onPress={props.onToggleBasemaps}>
-            <IonIcon icon={mapIcon} />
+            <IonIcon aria-hidden="true" icon={mapIcon} />
           </RoundButton>
         </div>
       )}

@@ -21,11 +21,11 @@ export function MapHeader({ title, projectOpen, onBack, onCloseProject, action }
         <IonButtons slot="start">
           {projectOpen ? (
             <IonButton aria-label="Projeyi kapat" data-testid="map-close-project" onClick={onCloseProject}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
             </IonButton>
           ) : (
             <IonButton aria-label="Geri" data-testid="map-back" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           )}
         </IonButtons>

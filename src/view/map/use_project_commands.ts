@@ -10,14 +10,14 @@ import {
   ProjectSaveButtonPressedEvent,
 } from '../../blocs/map/mappainter_event';
 import type { ProjectListBloc } from '../../blocs/project/project_list_bloc';
-import { ProjectListDeleteProjectEvent } from '../../blocs/project/project_list_event';
+import { ProjectListDeleteProjectEvent, ProjectListLoadEvent } from '../../blocs/project/project_list_event';
 import { ProjectListProjectDeletedState, type ProjectListState } from '../../blocs/project/project_list_state';
 import { KmlDocument } from '../../models/kml/kml_document';
 import { Project } from '../../models/project';
 import type { Workspace } from '../../models/workspace';
 import type { FilePicker } from '../../platform/file_picker';
 import type { Timers } from '../../platform/timers';
-import type { ProjectRepository } from '../../repository/project_repository';
+import { projectNameTakenMessage, type ProjectRepository } from '../../repository/project_repository';
 import { BackActionsContext } from '../../navigation/back_actions';
 import { useBlocListener } from '../../widgets/bloc_provider';
 import { defaultNameDialogTitle, type GetProjectName } from '../../widgets/name_dialog';
@@ -90,9 +90,15 @@ export function useProjectCommands({ painter, projectList, projectRepository, wo
     }
   });
 
+  /** A name another project of this workspace has is refused by the dialog itself. */
+  const checkName =
+    (except: Project | null) =>
+    async (text: string): Promise<string | null> =>
+      (await projectRepository.isNameTaken(workspace.name, text, except)) ? projectNameTakenMessage(text) : null;
+
   const createNewProject = async () => {
-    const name = await projectRepository.getAutoFileName();
-    const text = await getProjectName(name, defaultNameDialogTitle);
+    const name = await projectRepository.getAutoFileName(workspace.name);
+    const text = await getProjectName(name, defaultNameDialogTitle, checkName(null));
     if (!text) return;
     painter.add(new ProjectAddButtonPressedEvent(newProject(text, new Date(timers.now()), workspace.name, uuidv1()), workspace));
   };
@@ -109,7 +115,10 @@ export function useProjectCommands({ painter, projectList, projectRepository, wo
   const saveProject = async (): Promise<boolean> => {
     painter.add(new ProjectSaveButtonPressedEvent());
     await painter.idle();
-    return (await painter.lastSave) ?? false;
+    const saved = (await painter.lastSave) ?? false;
+    // A new project enters the drawer's list with its first save.
+    if (saved) projectList.add(new ProjectListLoadEvent(workspace.name));
+    return saved;
   };
 
   const closeProject = () => {
@@ -139,6 +148,12 @@ export function useProjectCommands({ painter, projectList, projectRepository, wo
         {
           text: 'Sil',
           handler: () => {
+            // A project never saved is in no list: closing it is all there is to deleting it.
+            if (!toDelete.isInBox) {
+              closeProject();
+              snack('Proje dosyası silindi');
+              return;
+            }
             pendingDelete.current = toDelete;
             projectList.add(new ProjectListDeleteProjectEvent(toDelete));
           },

@@ -35,7 +35,7 @@ export function TutorialMainPage() {
         <div className="tb-tutorial__indicator" aria-label={`Sayfa ${Math.round(scrollPosition) + 1} / ${pageCount}`}>
           {Array.from({ length: pageCount }, (_, i) =>
             i === Math.round(scrollPosition) ? (
-              <IonIcon key={i} icon={checkmarkCircle} className="tb-tutorial__mark tb-tutorial__mark--current" data-current="true" />
+              <IonIcon aria-hidden="true" key={i} icon={checkmarkCircle} className="tb-tutorial__mark tb-tutorial__mark--current" data-current="true" />
             ) : (
               <img key={i} className="tb-tutorial__mark" src={asset('assets/hollow_circle.svg')} alt="" />
             ),

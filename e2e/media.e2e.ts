@@ -315,3 +315,86 @@ test('at the first sign-in of a start the app deletes photos no saved project na
   expect((await storedFiles(page, null)).filter((name) => name.endsWith('.jpg'))).toEqual(photos);
   expect(await storedFiles(page, 'display')).toEqual(photos);
 });
+
+test("a photo, a note and a recording taken beside a point join it: the point's detail lists and opens each", async ({ page }) => {
+  test.slow();
+  await openNewProject(page);
+  await settledAfter(page, () => page.getByTestId('drawing-point').click());
+  // The crosshair a few pixels off the point: each medium still goes onto the point itself.
+  await dragMapDown(page, 6);
+  await takeCameraPhoto(page);
+  await mediaMenu(page, 'note');
+  await page.getByRole('textbox', { name: 'Not' }).fill('Direk eğik');
+  await settledAfter(page, () => page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click());
+  await expect(page.getByText('Notunuzu bu alana yazın')).toBeHidden();
+
+  // The recorder counts the time and shows the level while the button is held.
+  await mediaMenu(page, 'sound');
+  const box = await page.getByRole('button', { name: 'Kayıt' }).boundingBox();
+  if (!box) throw new Error('no record button');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('timer', { name: 'Kayıt süresi' })).toHaveText('00:01', { timeout: 5_000 });
+  await expect.poll(async () => Number(await page.getByTestId('recording-level').getAttribute('data-level')), { timeout: 10_000 }).toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/recorder-level.png' });
+  await page.mouse.up();
+  await expect(page.getByText('Kaydı dinlemek için dokunun')).toBeVisible();
+  await expect(page.getByTestId('recording-length')).toHaveText(/^00:0[1-9]$/);
+  await settledAfter(page, async () => {
+    await page.getByRole('button', { name: 'Kaydı konuma ekle' }).click();
+    await expect(page.getByText('Ses kaydedici')).toBeHidden();
+  });
+
+  const detail = page.getByRole('dialog', { name: 'Nokta bilgileri' });
+  const media = detail.getByRole('list', { name: 'Noktanın medyası' });
+  // A page that has just closed may still be leaving when the map is tapped: the tap is made again then.
+  const openPoint = () =>
+    expect(async () => {
+      if (!(await detail.isVisible())) await tapAt(page, 6);
+      await expect(detail).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 20_000 });
+  await openPoint();
+  await expect(media.getByTestId('point-medium')).toHaveText(['Fotoğraf', 'Not: Direk eğik', 'Ses kaydı']);
+  await page.screenshot({ path: 'test-results/point-with-media.png' });
+
+  await media.getByText('Fotoğraf').click();
+  await expect(preview(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Geri' }).click();
+  await expect(preview(page)).toBeHidden();
+  await openPoint();
+  await media.getByText('Not: Direk eğik').click();
+  await expect(page.getByRole('textbox', { name: 'Not' })).toHaveValue('Direk eğik');
+  // Saving draws the note's symbol again.
+  await settledAfter(page, () => page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click());
+  await expect(page.getByText('Notunuzu bu alana yazın')).toBeHidden();
+  await openPoint();
+  await media.getByText('Ses kaydı').click();
+  await expect(page.getByText('Kaydı dinlemek için dokunun')).toBeVisible();
+  await page.getByRole('button', { name: 'Geri' }).click();
+  await expect(page.getByText('Ses kaydedici')).toBeHidden();
+
+  // Stored as before: four placemarks of their own, the three media at the point's own position.
+  await page.getByTestId('bottom-save').click();
+  await expect(snack(page, 'Proje dosyası kaydedildi')).toBeVisible();
+  const kml = new TextDecoder().decode((await exportKmz(page))['doc.kml']);
+  const coordinates = [...kml.matchAll(/<coordinates>([^<]+)<\/coordinates>/g)].map((m) => m[1]);
+  expect(coordinates).toHaveLength(4);
+  expect(new Set(coordinates).size).toBe(1);
+});
+
+test('media stacked at one spot without a point open a chooser', async ({ page }) => {
+  await openNewProject(page);
+  for (const text of ['Birinci not', 'İkinci not']) {
+    await mediaMenu(page, 'note');
+    await page.getByRole('textbox', { name: 'Not' }).fill(text);
+    await settledAfter(page, () => page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click());
+    await expect(page.getByText('Notunuzu bu alana yazın')).toBeHidden();
+  }
+  await tapAt(page, 0);
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByText('Bu konumdaki medya')).toBeVisible();
+  await expect(sheet.locator('button')).toHaveText(['Not: Birinci not', 'Not: İkinci not', 'İptal']);
+  await page.screenshot({ path: 'test-results/stacked-media-chooser.png' });
+  await sheet.getByRole('button', { name: 'Not: İkinci not' }).click();
+  await expect(page.getByRole('textbox', { name: 'Not' })).toHaveValue('İkinci not');
+});

@@ -6,6 +6,7 @@ import { readQpz } from './qpz_reader';
 import { istanbulDrawing, packQpz } from './sample_data';
 import { FaultyDisk } from './test_support';
 import { buildWorkspace } from './workspace_builder';
+import type { LayerNode } from './workspace_model';
 import { WorkspaceStore } from './workspace_store';
 
 const roots: string[] = [];
@@ -46,6 +47,25 @@ describe('workspace folders', () => {
     mkdirSync(join(dir, `${folder}.0a1b2c3e.new`));
     expect(new WorkspaceStore(root).list('demo').map((w) => w.name)).toEqual(['Parsel(1)']);
     expect(readdirSync(dir)).toEqual([folder]);
+  });
+});
+
+describe('reprocessing', () => {
+  it("keeps the owner's layer on/off choices for the layers that are still there", async () => {
+    const { store } = await storeWith('Parsel');
+    const off = (nodes: LayerNode[]): LayerNode[] =>
+      nodes.map((n) => ({ ...n, enabled: n.key === 'binalar' || n.key === 'yollar' ? false : n.enabled, ...(n.children ? { children: off(n.children) } : {}) }));
+    await store.setTree('demo', 'Parsel', off(store.get('demo', 'Parsel')?.tree ?? []));
+    await store.put('demo', await buildWorkspace('Parsel', readQpz(packQpz(istanbulDrawing()))));
+    const states = new Map<string, boolean>();
+    const walk = (nodes: LayerNode[]): void => {
+      for (const n of nodes) {
+        states.set(n.key, n.enabled);
+        walk(n.children ?? []);
+      }
+    };
+    walk(store.get('demo', 'Parsel')?.tree ?? []);
+    expect([states.get('binalar'), states.get('yollar'), states.get('parseller')]).toEqual([false, false, true]);
   });
 });
 

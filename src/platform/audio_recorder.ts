@@ -13,6 +13,8 @@ export interface AudioRecorder {
   /** The MIME type recordings will have, known once the channel is open. */
   readonly mimeType: string;
   readonly isRecording: boolean;
+  /** The microphone's loudness now, 0 (silence) to 1; 0 while nothing is recorded. */
+  readonly level: number;
   start(): Promise<void>;
   /** Stops the running recording and gives its bytes. */
   stop(): Promise<RecordedAudio>;

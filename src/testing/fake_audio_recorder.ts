@@ -5,6 +5,8 @@ export class FakeAudioRecorder implements AudioRecorder {
   opened = false;
   isRecording = false;
   recordings = 0;
+  /** What the microphone hears now, as the test sets it. */
+  level = 0;
 
   constructor(
     readonly mimeType = 'audio/webm;codecs=opus',

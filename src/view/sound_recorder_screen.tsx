@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import { arrowBack, micOutline, play, trashOutline } from 'ionicons/icons';
 import { useEffect, type CSSProperties } from 'react';
 import { SimpleRecorderBloc } from '../blocs/recorder/simple_recorder_bloc';
@@ -11,7 +11,9 @@ import {
 } from '../blocs/recorder/simple_recorder_event';
 import { backPriority, onBackButton } from '../platform/back_button';
 import { BlocProvider, useBloc, useBlocState, useProvided } from '../widgets/bloc_provider';
+import { useTimers } from '../widgets/app_services';
 import { MediaServicesKey } from '../widgets/media_services';
+import { formatElapsed } from './recording_time';
 
 export interface SimpleRecorderProps {
   /** An existing recording to play, or null for a new one. */
@@ -38,10 +40,24 @@ const roundButton: CSSProperties = {
 };
 
 const text: CSSProperties = { color: '#fff', fontSize: 18, textAlign: 'center' };
+const elapsedText: CSSProperties = { ...text, fontSize: 32, fontVariantNumeric: 'tabular-nums' };
+
+/** The time recorded so far and how loud the microphone hears it; shown while a recording runs. */
+function RecordingMeter({ elapsedMs, level, recording }: { elapsedMs: number; level: number; recording: boolean }) {
+  return (
+    <div style={{ width: 'min(80vw, 320px)', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, visibility: recording ? 'visible' : 'hidden' }}>
+      <div style={elapsedText} role="timer" aria-label="Kayıt süresi" data-testid="recording-elapsed">
+        {formatElapsed(elapsedMs)}
+      </div>
+      <IonProgressBar value={level} color="success" aria-label="Ses seviyesi" data-testid="recording-level" data-level={level.toFixed(2)} style={{ height: 10, borderRadius: 5 }} />
+    </div>
+  );
+}
 
 /** The sound recorder: hold to record, tap to listen, attach the recording to the position or delete it. */
 export function SimpleRecorder(props: SimpleRecorderProps) {
   const services = useProvided(MediaServicesKey);
+  const timers = useTimers();
   return (
     <BlocProvider
       token={SimpleRecorderBloc}
@@ -52,6 +68,7 @@ export function SimpleRecorder(props: SimpleRecorderProps) {
           recorder: services.createRecorder(),
           player: services.createPlayer(),
           files: services.media,
+          timers,
         });
         bloc.add(new SimpleRecorderOpenEvent());
         return bloc;
@@ -108,6 +125,7 @@ function SimpleRecorderView({ onClose }: SimpleRecorderProps) {
         {state.recorderReady && !state.hasRecording && (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24 }}>
             <div style={text}>{state.isRecording ? 'Kaydı durdurmak için bırakın' : 'Kaydı başlatmak için basılı tutun'}</div>
+            <RecordingMeter elapsedMs={state.elapsedMs} level={state.level} recording={state.isRecording} />
             <button
               type="button"
               aria-label="Kayıt"
@@ -128,6 +146,11 @@ function SimpleRecorderView({ onClose }: SimpleRecorderProps) {
         {state.recorderReady && state.hasRecording && (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24 }}>
             <div style={text}>Kaydı dinlemek için dokunun</div>
+            {!bloc.isExisting && state.elapsedMs > 0 && (
+              <div style={elapsedText} data-testid="recording-length">
+                {formatElapsed(state.elapsedMs)}
+              </div>
+            )}
             <button
               type="button"
               aria-label="Dinle"

@@ -1,9 +1,11 @@
-import { useIonAlert } from '@ionic/react';
+import { useIonActionSheet, useIonAlert } from '@ionic/react';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import type { MediaUiContext } from '../blocs/map/media_ui_context';
 import { PlainPageRoute, useNavigator } from '../navigation/page_routes';
+import { devicePixelRatio, isIosPlatform } from '../platform/map/screen_metrics';
 import { ImagePreviewScreen } from '../view/image_preview_screen';
 import { SimpleRecorder } from '../view/sound_recorder_screen';
+import { mediumIcons } from './medium_icons';
 import { NoteDialog } from './note_dialog';
 
 interface OpenNote {
@@ -20,6 +22,7 @@ interface OpenNote {
 export function useMediaUiContext(): { mediaUiContext: MediaUiContext; dialogs: ReactNode } {
   const navigator = useNavigator();
   const [presentAlert] = useIonAlert();
+  const [presentActionSheet] = useIonActionSheet();
   const [note, setNote] = useState<OpenNote | null>(null);
   const current = useRef(note);
   current.current = note;
@@ -38,6 +41,25 @@ export function useMediaUiContext(): { mediaUiContext: MediaUiContext; dialogs: 
         navigator.push(new PlainPageRoute(() => build(close)));
       });
     return {
+      get devicePixelRatio() {
+        return devicePixelRatio();
+      },
+      get isIos() {
+        return isIosPlatform();
+      },
+      chooseMedium: (media) =>
+        new Promise<number | null>((resolve) => {
+          let chosen: number | null = null;
+          void presentActionSheet({
+            header: 'Bu konumdaki medya',
+            buttons: [
+              ...media.map((medium, index) => ({ text: medium.label, icon: mediumIcons[medium.kind], handler: () => void (chosen = index) })),
+              { text: 'İptal', role: 'cancel' },
+            ],
+            // Opened only once the sheet is gone, so the back action closes the medium and not the sheet.
+            onDidDismiss: () => resolve(chosen),
+          });
+        }),
       showNoteDialog: (text, onSave) =>
         new Promise<string | null>((resolve) => {
           current.current?.resolve(null);
@@ -58,7 +80,7 @@ export function useMediaUiContext(): { mediaUiContext: MediaUiContext; dialogs: 
           });
         }),
     };
-  }, [navigator, presentAlert]);
+  }, [navigator, presentAlert, presentActionSheet]);
 
   const dialogs = note ? (
     <NoteDialog

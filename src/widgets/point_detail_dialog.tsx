@@ -1,18 +1,20 @@
+import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { PainterUiContext, PointDetailTexts } from '../blocs/map/painter_ui_context';
+import type { PainterUiContext, PointDetailAnswer, PointDetailTexts } from '../blocs/map/painter_ui_context';
 import { devicePixelRatio, isIosPlatform } from '../platform/map/screen_metrics';
 import { useBackAction } from '../navigation/back_actions';
 import { dialogAction, dialogBackdrop, paddedDialogCard } from './dialog_styles';
+import { mediumIcons } from './medium_icons';
 
 export interface PointDetailDialogProps {
   texts: PointDetailTexts;
-  /** Called with "delete" for "Noktayı Sil", with null for "İptal" or a tap beside the dialog. */
-  onClose: (result: string | null) => void;
+  /** Called with "delete" for "Noktayı Sil", with the medium tapped in the list, with null for "İptal" or a tap beside the dialog. */
+  onClose: (result: PointDetailAnswer) => void;
 }
 
 const action: CSSProperties = { ...dialogAction, textTransform: 'uppercase' };
 
-/** The details of a drawn point: its position in the workspace's projection and its latitude and longitude. */
+/** The details of a drawn point: its position in the workspace's projection, its latitude and longitude, and the media taken at it. */
 export function PointDetailDialog({ texts, onClose }: PointDetailDialogProps) {
   useBackAction(true, () => onClose(null));
   return (
@@ -23,6 +25,19 @@ export function PointDetailDialog({ texts, onClose }: PointDetailDialogProps) {
           <div style={{ fontSize: '12pt' }}>{texts.position}</div>
           <div style={{ fontSize: '12pt' }}>{texts.geographic}</div>
         </div>
+        {texts.media && texts.media.length > 0 && (
+          <IonList lines="full" aria-label="Noktanın medyası" style={{ marginTop: 16 }}>
+            <IonListHeader>
+              <IonLabel>Bu noktadaki medya</IonLabel>
+            </IonListHeader>
+            {texts.media.map((medium, index) => (
+              <IonItem key={index} button detail onClick={() => onClose({ medium: index })} data-testid="point-medium">
+                <IonIcon slot="start" icon={mediumIcons[medium.kind]} aria-hidden="true" />
+                <IonLabel>{medium.label}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
           <button type="button" style={action} onClick={() => onClose('delete')}>
             Noktayı Sil
@@ -41,7 +56,7 @@ export function PointDetailDialog({ texts, onClose }: PointDetailDialogProps) {
  * detail dialog. Render `dialog` somewhere in the page.
  */
 export function usePainterUiContext(): { uiContext: PainterUiContext; dialog: ReactNode } {
-  const [open, setOpen] = useState<{ texts: PointDetailTexts; resolve: (r: string | null) => void } | null>(null);
+  const [open, setOpen] = useState<{ texts: PointDetailTexts; resolve: (r: PointDetailAnswer) => void } | null>(null);
   const current = useRef(open);
   current.current = open;
   const uiContext = useMemo<PainterUiContext>(
@@ -53,7 +68,7 @@ export function usePainterUiContext(): { uiContext: PainterUiContext; dialog: Re
         return isIosPlatform();
       },
       showPointDetail: (texts) =>
-        new Promise<string | null>((resolve) => {
+        new Promise<PointDetailAnswer>((resolve) => {
           current.current?.resolve(null);
           setOpen({ texts, resolve });
         }),

@@ -54,7 +54,7 @@ import {
   ProjectOpenedState,
   type MapPainterState,
 } from './mappainter_state';
-import type { PainterUiContext, PointDetailTexts } from './painter_ui_context';
+import type { PainterUiContext, PointDetailAnswer, PointDetailTexts } from './painter_ui_context';
 
 const turefTm30 =
   'PROJCS["TUREF / TM30",GEOGCS["TUREF",DATUM["Turkish_National_Reference_Frame",SPHEROID["GRS 1980",6378137,298.257222101,AUTHORITY["EPSG","7019"]],TOWGS84[0,0,0,0,0,0,0],AUTHORITY["EPSG","1057"]],PRIMEM["Greenwich",0,AUTHORITY["EPSG","8901"]],UNIT["degree",0.0174532925199433,AUTHORITY["EPSG","9122"]],AUTHORITY["EPSG","5252"]],PROJECTION["Transverse_Mercator"],PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",30],PARAMETER["scale_factor",1],PARAMETER["false_easting",500000],PARAMETER["false_northing",0],UNIT["metre",1,AUTHORITY["EPSG","9001"]],AXIS["Easting",EAST],AXIS["Northing",NORTH],AUTHORITY["EPSG","5254"]]';
@@ -505,7 +505,7 @@ describe('MapPainterBloc lines and undo', () => {
 });
 
 describe('MapPainterBloc points', () => {
-  function fakeUi(answer: string | null) {
+  function fakeUi(answer: PointDetailAnswer) {
     const shown: PointDetailTexts[] = [];
     const ui: PainterUiContext = {
       devicePixelRatio: 2,
@@ -532,7 +532,7 @@ describe('MapPainterBloc points', () => {
     expect(map.symbols[0]?.data).toEqual({ point: placemark, label });
   });
 
-  it.each([
+  it.each<[PointDetailAnswer, number]>([
     ['delete', 0],
     [null, 1],
   ])('detail dialog answered %s leaves %i points, and lines are not redrawn', async (answer, left) => {

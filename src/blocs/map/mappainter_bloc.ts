@@ -58,7 +58,8 @@ import {
 } from './painter_drawing';
 import { geographicLabel, projectedDisplayOf } from './painter_labels';
 import { createFillOptions, createMediaSymbolOptions, createPointSymbolOptions } from './painter_templates';
-import type { PainterUiContext } from './painter_ui_context';
+import type { PainterUiContext, PointDetailAnswer } from './painter_ui_context';
+import { mediaAt, mediumEntry } from './media_stack';
 import { ProjectionBatch } from './projection_batch';
 import { ProjectionClient, type TransformCallback } from './projection_client';
 
@@ -141,6 +142,9 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
       openDocument: () => this.openDocument(),
       currentDocument: () => this.project?.document ?? null,
       controller: () => this.controller(),
+      currentController: () => this.mapController,
+      pointSymbolOf: (point) => this.mapController?.symbols.find((s) => s.data?.point === point) ?? null,
+      openPoint: (point, symbol, uiContext, mediaUiContext) => this.openPoint(point, symbol, uiContext, mediaUiContext),
       symbols: this.media,
       imagePicker: this.imagePicker,
       mediaFiles: this.mediaFiles,
@@ -275,8 +279,8 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   }
 
   /** A new note placemark; its dialog runs alongside later events. */
-  private _onTakeNote(event: MapPainterTakeNoteButtonPressedEvent): void {
-    this.mediaFlows.takeNote(event);
+  private _onTakeNote(event: MapPainterTakeNoteButtonPressedEvent): Promise<void> {
+    return this.mediaFlows.takeNote(event);
   }
 
   /** The recorder runs alongside later events; its recording is added when it closes with one. */
@@ -311,12 +315,28 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     return this.media.clearDataSymbols();
   }
 
-  private async _onKmlPointTapped(event: MapPainterKmlPointTappedEvent): Promise<void> {
-    const answer = await this._showPointDetail(event.uiContext, event.placemark, event.symbol);
-    if (answer !== 'delete') return;
-    const placemark = event.symbol.data?.point;
+  private _onKmlPointTapped(event: MapPainterKmlPointTappedEvent): Promise<void> {
+    return this.openPoint(event.placemark, event.symbol, event.uiContext, event.mediaUiContext);
+  }
+
+  /**
+   * The point's detail, listing the media taken at it: one chosen there
+   * opens; "Noktayı Sil" removes the point, and its media stay, each its own placemark.
+   */
+  private async openPoint(point: KmlPlaceMarkBase, symbol: MapSymbol, uiContext: PainterUiContext, mediaUiContext: MediaUiContext | null): Promise<void> {
+    const document = this.project?.document;
+    const position = point.geometry.coordinates[0];
+    const media = document && position && mediaUiContext ? mediaAt(document, position) : [];
+    const answer = await this._showPointDetail(uiContext, point, symbol, media);
+    if (answer === null) return;
+    if (answer !== 'delete') {
+      const medium = media[answer.medium];
+      if (medium && mediaUiContext) await this.mediaFlows.openMedium(medium, mediaUiContext);
+      return;
+    }
+    const placemark = symbol.data?.point;
     if (!placemark) return;
-    await this.controller().removeSymbol(event.symbol);
+    await this.controller().removeSymbol(symbol);
     const placeMarks = this.project?.document.placeMarks;
     const index = placeMarks ? placeMarks.indexOf(placemark as KmlPlaceMarkBase) : -1;
     if (placeMarks && index >= 0) placeMarks.splice(index, 1);
@@ -446,14 +466,15 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     return this.projection.start();
   }
 
-  /** The point detail dialog; resolves with "delete" or null. */
-  _showPointDetail(uiContext: PainterUiContext, placemark: KmlPlaceMarkBase, symbol: MapSymbol): Promise<string | null> {
+  /** The point detail dialog, listing `media` when there are any. */
+  _showPointDetail(uiContext: PainterUiContext, placemark: KmlPlaceMarkBase, symbol: MapSymbol, media: readonly KmlMediaPlaceMark[] = []): Promise<PointDetailAnswer> {
     const coordinate = placemark.geometry.coordinates[0];
     const label = symbol.data?.label;
     return uiContext.showPointDetail({
       title: 'Nokta bilgileri',
       position: `Konum: ${projectedDisplayOf(typeof label === 'string' ? label : (symbol.options.textField ?? ''))}`,
       geographic: `Coğrafi: ${coordinate ? geographicLabel(coordinate.latitude, coordinate.longitude) : ''}`,
+      ...(media.length > 0 ? { media: media.map(mediumEntry) } : {}),
     });
   }
 

@@ -77,6 +77,8 @@ export class MapPainterKmlPointTappedEvent {
     readonly placemark: KmlPlaceMarkBase,
     readonly symbol: MapSymbol,
     readonly uiContext: PainterUiContext,
+    /** Opens the media listed in the point's detail; without it the detail lists none. */
+    readonly mediaUiContext: MediaUiContext | null = null,
   ) {}
 }
 
@@ -119,6 +121,8 @@ export class MapPainterMediaSymbolTappedEvent {
     readonly placemark: KmlMediaPlaceMark,
     readonly symbol: MapSymbol,
     readonly uiContext: MediaUiContext,
+    /** Shows the detail of a point the medium was taken at; without it the stack opens a chooser. */
+    readonly pointUiContext: PainterUiContext | null = null,
   ) {}
 }
 

@@ -26,6 +26,11 @@ import {
   ProjectOpenEvent,
 } from './mappainter_event';
 import type { MediaUiContext } from './media_ui_context';
+import type { MediumEntry } from './media_stack';
+import type { PainterUiContext, PointDetailAnswer, PointDetailTexts } from './painter_ui_context';
+import { KmlPoint } from '../../models/kml/kml_geometry';
+import { KmlPlaceMark } from '../../models/kml/kml_placemark';
+import { MapPainterKmlPointTappedEvent } from './mappainter_event';
 import { FakeImageScaler } from '../../testing/fake_image_scaler';
 import { FakeImagePicker } from '../../testing/fake_image_picker';
 
@@ -33,6 +38,10 @@ const centre = new LatLng(41.001, 29.002);
 
 /** A screen whose dialogs and pages answer as scripted; `noteText` is what the user types before "Kaydet". */
 class ScriptedUi implements MediaUiContext {
+  readonly devicePixelRatio = 2;
+  readonly isIos = false;
+  chooserAnswers: Array<number | null> = [];
+  chooserShown: MediumEntry[][] = [];
   noteAnswers: Array<'save' | 'delete' | null> = [];
   noteText = '';
   shownNotes: Array<string | null> = [];
@@ -78,6 +87,24 @@ class ScriptedUi implements MediaUiContext {
   async choosePhotoPosition(): Promise<boolean> {
     this.asked++;
     return this.useExif;
+  }
+
+  async chooseMedium(media: readonly MediumEntry[]): Promise<number | null> {
+    this.chooserShown.push([...media]);
+    return this.chooserAnswers.shift() ?? null;
+  }
+}
+
+/** The point detail dialog, answering as scripted. */
+class ScriptedPointUi implements PainterUiContext {
+  readonly devicePixelRatio = 2;
+  readonly isIos = false;
+  shown: PointDetailTexts[] = [];
+  answers: PointDetailAnswer[] = [];
+
+  async showPointDetail(texts: PointDetailTexts): Promise<PointDetailAnswer> {
+    this.shown.push(texts);
+    return this.answers.shift() ?? null;
   }
 }
 
@@ -325,5 +352,108 @@ describe('recordings on points', () => {
     expect(ui.recorderOpened).toEqual([null, 'r1.webm']);
     expect(mediaSymbols()).toEqual([]);
     expect(placeMarks()).toEqual([]);
+  });
+});
+
+describe('media that belong to their point', () => {
+  /** A drawn point `dx` device pixels east of the crosshair (the fake map has 1e-5° per pixel), with its symbol. */
+  async function withPoint(dx: number) {
+    const setup = await start();
+    const at = new KmlCoordinate(centre.latitude, centre.longitude + dx * 1e-5);
+    const point = new KmlPlaceMark(new KmlPoint([at]));
+    setup.project.document.placeMarks.push(point);
+    const pointSymbol = await setup.map.addSymbol({ geometry: new LatLng(at.latitude, at.longitude) }, { point, label: '1; 2' });
+    const media = () => setup.project.document.placeMarks.filter((p): p is KmlMediaPlaceMark => p instanceof KmlMediaPlaceMark);
+    return { ...setup, at, point, pointSymbol, media };
+  }
+
+  /** A photo, a note and a recording taken with the crosshair where it is. */
+  async function takeAll(setup: Awaited<ReturnType<typeof withPoint>>) {
+    const { picker, ui, documents, media } = setup;
+    await documents.writeFile('r1.webm', new Uint8Array([9]));
+    picker.push(picture(new Uint8Array([1])));
+    ui.noteAnswers = ['save'];
+    ui.noteText = 'Çatlak';
+    ui.recorderAnswers = ['r1.webm'];
+    bloc.add(new MapPainterTakePhotoButtonPressedEvent(centre, ImageSource.camera, ui));
+    bloc.add(new MapPainterTakeNoteButtonPressedEvent(centre, ui));
+    bloc.add(new MapPainterRecordSoundButtonPressedEvent(centre, ui));
+    await bloc.idle();
+    await vi.waitFor(() => expect(media()).toHaveLength(3));
+  }
+
+  it.each([
+    ['a few pixels from a point goes onto its exact position', 10, true],
+    ['farther from every point stays at the crosshair', 40, false],
+  ])('each medium taken %s, as its own placemark', async (_name, dx, joins) => {
+    const setup = await withPoint(dx);
+    await takeAll(setup);
+    const expected = joins ? setup.at : new KmlCoordinate(centre.latitude, centre.longitude);
+    expect(setup.media().map((m) => [m.dataType, m.geometry.coordinates])).toEqual([
+      [KmlMediaType.photo, [expected]],
+      [KmlMediaType.text, [expected]],
+      [KmlMediaType.audio, [expected]],
+    ]);
+    // The point keeps its own coordinate object; the media hold copies.
+    expect(setup.media().every((m) => m.geometry.coordinates[0] !== setup.at)).toBe(true);
+    expect(setup.project.document.placeMarks).toHaveLength(4);
+  });
+
+  it("a point's detail lists its media; the one chosen opens, and deleting it leaves the point and the rest", async () => {
+    const setup = await withPoint(5);
+    await takeAll(setup);
+    const pointUi = new ScriptedPointUi();
+    pointUi.answers = [{ medium: 0 }];
+    setup.ui.previewAnswers = ['delete'];
+    bloc.add(new MapPainterKmlPointTappedEvent(setup.point, setup.pointSymbol, pointUi, setup.ui));
+    await bloc.idle();
+    expect(pointUi.shown[0]?.media).toEqual([
+      { kind: 'photo', label: 'Fotoğraf' },
+      { kind: 'note', label: 'Not: Çatlak' },
+      { kind: 'audio', label: 'Ses kaydı' },
+    ]);
+    expect(setup.ui.previewOpened).toEqual(['m1.jpg']);
+    expect(setup.media().map((m) => m.dataType)).toEqual([KmlMediaType.text, KmlMediaType.audio]);
+    expect(setup.mediaSymbols()).toHaveLength(2);
+    expect(setup.project.document.placeMarks).toContain(setup.point);
+  });
+
+  it('a tap on a medium stacked on a point opens the point with its media', async () => {
+    const setup = await withPoint(0);
+    await takeAll(setup);
+    const pointUi = new ScriptedPointUi();
+    pointUi.answers = [{ medium: 2 }];
+    const audio = setup.media()[2] as KmlMediaPlaceMark;
+    const symbol = setup.map.symbols.find((s) => s.data?.data === audio) as MapSymbol;
+    bloc.add(new MapPainterMediaSymbolTappedEvent(audio, symbol, setup.ui, pointUi));
+    await bloc.idle();
+    expect(pointUi.shown).toHaveLength(1);
+    expect(setup.ui.recorderOpened).toEqual([null, 'r1.webm']);
+  });
+
+  it.each([
+    ['opens the one chosen', 0, ['Eski not']],
+    ['opens nothing when dismissed', null, []],
+  ])('stacked media without a point open a chooser that %s', async (_name, answer, notesShown) => {
+    const { ui, media, tap, documents } = await withPoint(500);
+    await documents.writeFile('r1.webm', new Uint8Array([9]));
+    ui.noteAnswers = ['save'];
+    ui.noteText = 'Eski not';
+    ui.recorderAnswers = ['r1.webm'];
+    bloc.add(new MapPainterRecordSoundButtonPressedEvent(centre, ui));
+    bloc.add(new MapPainterTakeNoteButtonPressedEvent(centre, ui));
+    await vi.waitFor(() => expect(media()).toHaveLength(2));
+    ui.shownNotes = [];
+    ui.chooserAnswers = [answer];
+    // The note is added at once, the recording once the recorder has closed.
+    await tap(media()[1] as KmlMediaPlaceMark);
+    expect(ui.chooserShown).toEqual([
+      [
+        { kind: 'note', label: 'Not: Eski not' },
+        { kind: 'audio', label: 'Ses kaydı' },
+      ],
+    ]);
+    expect(ui.shownNotes).toEqual(notesShown);
+    expect(ui.recorderOpened).toEqual([null]);
   });
 });

@@ -1,15 +1,20 @@
 import { notSavedMessage } from '../../store/storage_full';
 import type { KmlDocument } from '../../models/kml/kml_document';
 import { KmlMediaType } from '../../models/kml/kml_enums';
+import { KmlCoordinate } from '../../models/kml/kml_coordinate';
 import { KmlPoint } from '../../models/kml/kml_geometry';
-import { KmlMediaPlaceMark, type KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
+import { KmlMediaPlaceMark, type KmlPlaceMark, type KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
+import type { LatLng } from '../../models/lat_lng';
 import { ImageSource, type ImagePicker } from '../../platform/image_picker';
 import type { MapController } from '../../platform/map/map_controller';
+import type { MapSymbol } from '../../platform/map/map_types';
 import type { StoredPhoto } from '../../repository/media_repository';
 import type { PickedImage } from '../../platform/image_picker';
 import { toCoordinate } from '../../models/kml/kml_conversions';
+import { drawnPointAt, mediaAt, mediumEntry, snapRadiusLogicalPx, snapTarget } from './media_stack';
 import type { MediaSymbols } from './media_symbols';
 import type { MediaUiContext } from './media_ui_context';
+import type { PainterUiContext } from './painter_ui_context';
 import type {
   MapPainterMediaSymbolTappedEvent,
   MapPainterRecordSoundButtonPressedEvent,
@@ -30,6 +35,12 @@ export interface PainterMediaHost {
   currentDocument(): KmlDocument | null;
   /** The map; fails before the map is ready. */
   controller(): MapController;
+  /** The map, or null before it is ready. */
+  currentController(): MapController | null;
+  /** The symbol that shows a drawn point, or null while it is not drawn. */
+  pointSymbolOf(point: KmlPlaceMark): MapSymbol | null;
+  /** The point's detail dialog, with the media taken at it. */
+  openPoint(point: KmlPlaceMark, symbol: MapSymbol, uiContext: PainterUiContext, mediaUiContext: MediaUiContext): Promise<void>;
   readonly symbols: MediaSymbols;
   readonly imagePicker: ImagePicker | null;
   readonly mediaFiles: PainterMediaFiles | null;
@@ -70,10 +81,8 @@ export class PainterMedia {
       this.host.reportFailure(error, notSavedMessage(error, 'fotoğraf', 'Fotoğraf kaydedilemedi'));
       return;
     }
-    let coordinate = toCoordinate(event.position);
-    if (event.imageSource === ImageSource.gallery && stored.exifPosition && (await event.uiContext.choosePhotoPosition())) {
-      coordinate = stored.exifPosition;
-    }
+    const atExif = event.imageSource === ImageSource.gallery && stored.exifPosition !== null && (await event.uiContext.choosePhotoPosition());
+    const coordinate = atExif && stored.exifPosition ? stored.exifPosition : await this.crosshairPosition(event.position, event.uiContext);
     const placemark = new KmlMediaPlaceMark(new KmlPoint([coordinate]), KmlMediaType.photo, { filePath: stored.filePath });
     document.placeMarks.push(placemark);
     await this.host.symbols.addPhotoSymbol(placemark);
@@ -84,9 +93,9 @@ export class PainterMedia {
    * dialog closed without any text written (a tap outside it, or "Kaydet" on
    * an empty field), take the new note away again with its symbol.
    */
-  takeNote(event: MapPainterTakeNoteButtonPressedEvent): void {
+  async takeNote(event: MapPainterTakeNoteButtonPressedEvent): Promise<void> {
     const document = this.host.openDocument();
-    const placemark = new KmlMediaPlaceMark(new KmlPoint([toCoordinate(event.position)]), KmlMediaType.text);
+    const placemark = new KmlMediaPlaceMark(new KmlPoint([await this.crosshairPosition(event.position, event.uiContext)]), KmlMediaType.text);
     document.placeMarks.push(placemark);
     this.addEditNote(placemark, event.uiContext)
       .then(async (answer) => {
@@ -100,8 +109,9 @@ export class PainterMedia {
   /** Opens the recorder without waiting; a returned recording becomes an audio placemark with its symbol. */
   recordSound(event: MapPainterRecordSoundButtonPressedEvent): void {
     const document = this.host.openDocument();
-    const coordinate = toCoordinate(event.position);
     const run = async () => {
+      // The position is the crosshair's when the recorder opens, not when it closes.
+      const coordinate = await this.crosshairPosition(event.position, event.uiContext);
       const value = await event.uiContext.openRecorder(null);
       const files = this.host.mediaFiles;
       if (!value || value === 'delete' || !files || !(await files.exists(value))) return;
@@ -113,9 +123,32 @@ export class PainterMedia {
     run().catch((error: unknown) => this.host.reportFailure(error, 'Ses kaydı eklenemedi'));
   }
 
-  /** Opens the medium of a tapped symbol; "delete" removes the symbol and the placemark. */
+  /**
+   * A tap on a medium. Alone at its position, it opens; taken at a drawn
+   * point, the point's detail lists it with the point's other media; stacked
+   * with other media only, a chooser asks which to open.
+   */
   async symbolTapped(event: MapPainterMediaSymbolTappedEvent): Promise<void> {
-    const { placemark, uiContext } = event;
+    const { placemark, uiContext, pointUiContext } = event;
+    const document = this.host.openDocument();
+    const position = placemark.geometry.coordinates[0];
+    if (position) {
+      const point = pointUiContext ? drawnPointAt(document, position) : null;
+      const symbol = point ? this.host.pointSymbolOf(point) : null;
+      if (point && symbol && pointUiContext) return this.host.openPoint(point, symbol, pointUiContext, uiContext);
+      const stack = mediaAt(document, position);
+      if (stack.length > 1) {
+        const chosen = await uiContext.chooseMedium(stack.map(mediumEntry));
+        const medium = chosen === null ? undefined : stack[chosen];
+        if (medium) await this.openMedium(medium, uiContext);
+        return;
+      }
+    }
+    await this.openMedium(placemark, uiContext);
+  }
+
+  /** Opens one medium; "delete" removes its symbol and its placemark. */
+  async openMedium(placemark: KmlMediaPlaceMark, uiContext: MediaUiContext): Promise<void> {
     let answer: string | null = null;
     if (placemark.dataType === KmlMediaType.photo && placemark.filePath !== null) {
       answer = await uiContext.openImagePreview(placemark.filePath);
@@ -125,8 +158,25 @@ export class PainterMedia {
       answer = await uiContext.openRecorder(placemark.filePath);
     }
     if (answer !== 'delete') return;
-    await this.host.controller().removeSymbol(event.symbol);
+    await this.host.symbols.removeSymbolsOf(placemark);
     removePlaceMark(this.host.openDocument(), placemark);
+  }
+
+  /**
+   * Where a medium taken at the crosshair goes: onto the point or medium
+   * within a few pixels of it, at exactly its position, so the two belong
+   * together; otherwise at the crosshair.
+   */
+  private async crosshairPosition(crosshair: LatLng, uiContext: MediaUiContext): Promise<KmlCoordinate> {
+    const document = this.host.currentDocument();
+    const controller = this.host.currentController();
+    if (document && controller) {
+      const radius = snapRadiusLogicalPx * (uiContext.isIos ? 1 : uiContext.devicePixelRatio);
+      const target = await snapTarget(document, crosshair, radius, (p) => controller.toScreenLocation(p));
+      // A copy: the point's own coordinate may still change (an undo), the medium's stays.
+      if (target) return new KmlCoordinate(target.latitude, target.longitude);
+    }
+    return toCoordinate(crosshair);
   }
 
   /**

@@ -1,3 +1,5 @@
+import type { MediumEntry } from './media_stack';
+
 /** The texts of the point detail dialog, each line complete. */
 export interface PointDetailTexts {
   readonly title: string;
@@ -5,7 +7,12 @@ export interface PointDetailTexts {
   readonly position: string;
   /** "Coğrafi: " and the latitude and longitude. */
   readonly geographic: string;
+  /** The media taken at the point; absent when it has none. */
+  readonly media?: readonly MediumEntry[];
 }
+
+/** How the point detail dialog closed: "Noktayı Sil", one of the listed media chosen, or nothing. */
+export type PointDetailAnswer = 'delete' | { readonly medium: number } | null;
 
 /** What the map painter needs from the screen it serves. */
 export interface PainterUiContext {
@@ -13,6 +20,6 @@ export interface PainterUiContext {
   readonly devicePixelRatio: number;
   /** On iOS screen points reach the map in logical pixels. */
   readonly isIos: boolean;
-  /** Shows the point detail dialog; resolves with "delete" or null. */
-  showPointDetail(texts: PointDetailTexts): Promise<string | null>;
+  /** Shows the point detail dialog. */
+  showPointDetail(texts: PointDetailTexts): Promise<PointDetailAnswer>;
 }

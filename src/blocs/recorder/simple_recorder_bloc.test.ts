@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeImageScaler } from '../../testing/fake_image_scaler';
 import { FakeAudioRecorder } from '../../testing/fake_audio_recorder';
 import { FakeAudioPlayer } from '../../testing/fake_audio_player';
 import { MemoryDocumentsDirectory } from '../../platform/memory_documents_directory';
 import { MediaRepository } from '../../repository/media_repository';
+import { systemTimers } from '../../platform/timers';
 import { setBlocErrorObserver } from '../bloc';
 import { SimpleRecorderBloc } from './simple_recorder_bloc';
 import {
@@ -19,7 +20,7 @@ function setUp(filePath: string | null, recorder = new FakeAudioRecorder()) {
   let n = 0;
   const files = new MediaRepository({ documents, scaler: new FakeImageScaler(), newId: () => `rec${++n}` });
   const player = new FakeAudioPlayer();
-  const bloc = new SimpleRecorderBloc({ filePath, recorder, player, files });
+  const bloc = new SimpleRecorderBloc({ filePath, recorder, player, files, timers: systemTimers });
   const run = async (...events: Parameters<SimpleRecorderBloc['add']>[0][]) => {
     for (const e of events) bloc.add(e);
     await bloc.idle();
@@ -27,7 +28,10 @@ function setUp(filePath: string | null, recorder = new FakeAudioRecorder()) {
   return { bloc, documents, player, recorder, run };
 }
 
-afterEach(() => setBlocErrorObserver(() => undefined));
+afterEach(() => {
+  setBlocErrorObserver(() => undefined);
+  vi.useRealTimers();
+});
 
 describe('SimpleRecorderBloc', () => {
   it('records while held into a file named by its real format, then plays it back', async () => {
@@ -45,6 +49,35 @@ describe('SimpleRecorderBloc', () => {
     player.finish();
     await bloc.idle();
     expect(bloc.state.isPlaying).toBe(false);
+  });
+
+  it('shows the elapsed time and the level while recording, keeps the length after, and stops reading at the end', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const { bloc, recorder, run } = setUp(null);
+    await run(new SimpleRecorderOpenEvent(), new SimpleRecorderRecordPressedEvent());
+    recorder.level = 0.6;
+    await vi.advanceTimersByTimeAsync(2_500);
+    await bloc.idle();
+    expect(bloc.state).toMatchObject({ isRecording: true, elapsedMs: 2_500, level: 0.6 });
+    recorder.level = 1.7;
+    await vi.advanceTimersByTimeAsync(100);
+    await bloc.idle();
+    expect(bloc.state.level).toBe(1);
+    // Silence again: the meter falls back from the peak rather than dropping at once.
+    recorder.level = 0;
+    await vi.advanceTimersByTimeAsync(100);
+    await bloc.idle();
+    expect(bloc.state.level).toBeCloseTo(0.85);
+    await vi.advanceTimersByTimeAsync(3_000);
+    await bloc.idle();
+    expect(bloc.state.level).toBe(0);
+    await run(new SimpleRecorderRecordReleasedEvent());
+    expect(bloc.state).toMatchObject({ isRecording: false, hasRecording: true, elapsedMs: 5_700, level: 0 });
+    const seen: number[] = [];
+    bloc.subscribe((s) => seen.push(s.elapsedMs));
+    await vi.advanceTimersByTimeAsync(1_000);
+    await bloc.idle();
+    expect(seen).toEqual([]);
   });
 
   it('gives the microphone back when the screen goes while it is being opened', async () => {

@@ -1,10 +1,11 @@
 import { notSavedMessage } from '../../store/storage_full';
 import type { AudioPlayer } from '../../platform/audio_player';
 import type { AudioRecorder, RecordedAudio } from '../../platform/audio_recorder';
+import type { TimerHandle, Timers } from '../../platform/timers';
 import type { MediaBytes } from '../../repository/media_repository';
 import { assertNever } from '../../utils/assert_never';
 import { Bloc, reportError, type Emitter } from '../bloc';
-import { SimpleRecorderPlaybackEndedEvent, type SimpleRecorderEvent } from './simple_recorder_event';
+import { SimpleRecorderMeterTickEvent, SimpleRecorderPlaybackEndedEvent, type SimpleRecorderEvent } from './simple_recorder_event';
 import { SimpleRecorderState } from './simple_recorder_state';
 
 /** What the recorder needs of the stored media files. */
@@ -22,7 +23,14 @@ export interface SimpleRecorderOptions {
   recorder: AudioRecorder;
   player: AudioPlayer;
   files: RecorderFiles;
+  /** Drives the elapsed time and the level meter while recording. */
+  timers: Timers;
 }
+
+/** How often the elapsed time and the level are read while recording. */
+export const meterIntervalMs = 100;
+/** What is left of the shown level after one reading without a louder sound. */
+const meterFallPerTick = 0.85;
 
 /**
  * The recorder screen's machine: press and hold records a new file, a tap
@@ -33,6 +41,9 @@ export class SimpleRecorderBloc extends Bloc<SimpleRecorderEvent, SimpleRecorder
   private readonly recorder: AudioRecorder;
   private readonly player: AudioPlayer;
   private readonly files: RecorderFiles;
+  private readonly timers: Timers;
+  private meter: TimerHandle | null = null;
+  private startedAt = 0;
 
   constructor(options: SimpleRecorderOptions) {
     super(SimpleRecorderState.initial(options.filePath ?? ''));
@@ -40,6 +51,7 @@ export class SimpleRecorderBloc extends Bloc<SimpleRecorderEvent, SimpleRecorder
     this.recorder = options.recorder;
     this.player = options.player;
     this.files = options.files;
+    this.timers = options.timers;
   }
 
   /** Whether the screen plays an existing recording rather than making a new one. */
@@ -61,6 +73,8 @@ export class SimpleRecorderBloc extends Bloc<SimpleRecorderEvent, SimpleRecorder
         return emit(this.state.copyWith({ isPlaying: false }));
       case 'SimpleRecorderDeleteConfirmedEvent':
         return this.onDelete(emit);
+      case 'SimpleRecorderMeterTickEvent':
+        return this.onMeterTick(emit);
       default:
         return assertNever(event);
     }
@@ -90,13 +104,35 @@ export class SimpleRecorderBloc extends Bloc<SimpleRecorderEvent, SimpleRecorder
     const state = this.state;
     if (!state.recorderReady || state.hasRecording || this.recorder.isRecording) return;
     await this.recorder.start();
-    emit(state.copyWith({ isRecording: true }));
+    this.startedAt = this.timers.now();
+    this.stopMeter();
+    this.meter = this.timers.setInterval(() => this.add(new SimpleRecorderMeterTickEvent()), meterIntervalMs);
+    emit(state.copyWith({ isRecording: true, elapsedMs: 0, level: this.recorder.level }));
+  }
+
+  /**
+   * While recording, the time since it started and what the microphone hears
+   * now. The meter falls back slowly from a peak, as level meters do, so a
+   * short sound stays readable.
+   */
+  private onMeterTick(emit: Emitter<SimpleRecorderState>): void {
+    if (!this.recorder.isRecording) return;
+    const heard = Math.min(1, Math.max(0, this.recorder.level));
+    const held = this.state.level * meterFallPerTick;
+    const level = Math.max(heard, held < 0.01 ? 0 : held);
+    emit(this.state.copyWith({ elapsedMs: this.timers.now() - this.startedAt, level }));
+  }
+
+  private stopMeter(): void {
+    if (this.meter !== null) this.timers.clearInterval(this.meter);
+    this.meter = null;
   }
 
   private async onRecordReleased(emit: Emitter<SimpleRecorderState>): Promise<void> {
     if (!this.recorder.isRecording) return;
     const audio = await this.recorder.stop();
-    emit(this.state.copyWith({ isRecording: false }));
+    this.stopMeter();
+    emit(this.state.copyWith({ isRecording: false, elapsedMs: this.timers.now() - this.startedAt, level: 0 }));
     try {
       await this.files.storeRecording(this.state.path, audio);
     } catch (error) {
@@ -127,11 +163,12 @@ export class SimpleRecorderBloc extends Bloc<SimpleRecorderEvent, SimpleRecorder
       return;
     }
     const fresh = this.files.newRecordingPath(this.recorder.mimeType);
-    emit(this.state.copyWith({ hasRecording: false, isPlaying: false, path: fresh }));
+    emit(this.state.copyWith({ hasRecording: false, isPlaying: false, path: fresh, elapsedMs: 0 }));
   }
 
   /** Stops the machine and closes both audio channels, also one still being opened. */
   override async close(): Promise<void> {
+    this.stopMeter();
     await super.close();
     await this.player.close();
     await this.recorder.close();

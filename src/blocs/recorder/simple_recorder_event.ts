@@ -23,6 +23,11 @@ export class SimpleRecorderPlaybackEndedEvent {
   readonly kind = 'SimpleRecorderPlaybackEndedEvent' as const;
 }
 
+/** A moment of a running recording: the elapsed time and the input level are read again. */
+export class SimpleRecorderMeterTickEvent {
+  readonly kind = 'SimpleRecorderMeterTickEvent' as const;
+}
+
 /** The deletion was confirmed with "Sil". */
 export class SimpleRecorderDeleteConfirmedEvent {
   readonly kind = 'SimpleRecorderDeleteConfirmedEvent' as const;
@@ -34,4 +39,5 @@ export type SimpleRecorderEvent =
   | SimpleRecorderRecordReleasedEvent
   | SimpleRecorderPlayPressedEvent
   | SimpleRecorderPlaybackEndedEvent
-  | SimpleRecorderDeleteConfirmedEvent;
+  | SimpleRecorderDeleteConfirmedEvent
+  | SimpleRecorderMeterTickEvent;

@@ -11,6 +11,10 @@ export interface SimpleRecorderFields {
   readonly path: string;
   /** An existing recording was deleted: the screen closes with "delete". */
   readonly deleted: boolean;
+  /** How long the running (or last) recording has been going, in milliseconds. */
+  readonly elapsedMs: number;
+  /** The microphone's level now, 0 (silence) to 1; 0 while not recording. */
+  readonly level: number;
 }
 
 /** What the recorder screen shows. */
@@ -22,6 +26,8 @@ export class SimpleRecorderState extends EquatableBase implements SimpleRecorder
   readonly isPlaying: boolean;
   readonly path: string;
   readonly deleted: boolean;
+  readonly elapsedMs: number;
+  readonly level: number;
 
   constructor(fields: SimpleRecorderFields) {
     super();
@@ -31,10 +37,12 @@ export class SimpleRecorderState extends EquatableBase implements SimpleRecorder
     this.isPlaying = fields.isPlaying;
     this.path = fields.path;
     this.deleted = fields.deleted;
+    this.elapsedMs = fields.elapsedMs;
+    this.level = fields.level;
   }
 
   static initial(path: string): SimpleRecorderState {
-    return new SimpleRecorderState({ recorderReady: false, hasRecording: false, isRecording: false, isPlaying: false, path, deleted: false });
+    return new SimpleRecorderState({ recorderReady: false, hasRecording: false, isRecording: false, isPlaying: false, path, deleted: false, elapsedMs: 0, level: 0 });
   }
 
   copyWith(changes: Partial<SimpleRecorderFields>): SimpleRecorderState {
@@ -42,6 +50,6 @@ export class SimpleRecorderState extends EquatableBase implements SimpleRecorder
   }
 
   override get props(): readonly unknown[] {
-    return [this.recorderReady, this.hasRecording, this.isRecording, this.isPlaying, this.path, this.deleted];
+    return [this.recorderReady, this.hasRecording, this.isRecording, this.isPlaying, this.path, this.deleted, this.elapsedMs, this.level];
   }
 }

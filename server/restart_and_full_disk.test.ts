@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { densePointsQpz } from './sample_data';
@@ -52,8 +52,12 @@ describe('a restart', () => {
     const [folder = ''] = readdirSync(dir);
     mkdirSync(join(dir, `${folder}.0a1b2c3d.new`));
     mkdirSync(join(dir, `${folder}.0a1b2c3e.old`));
+    const uploads = join(first.dataDir, 'users', 'demo', 'uploads');
+    mkdirSync(uploads, { recursive: true });
+    writeFileSync(join(uploads, `${'0'.repeat(32)}.processing.0a1b2c3d.tmp`), '{"att');
     await start({ root: first.root });
     expect(readdirSync(dir).filter((f) => f.startsWith(folder))).toEqual([folder]);
+    expect(readdirSync(uploads)).toEqual([]);
   });
 
   it('takes up a processing it cut off, from the kept upload, so the workspace is there after the restart', async () => {

@@ -20,6 +20,7 @@ export interface FinishedUpload {
 }
 
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
+const MARK_TEMP = /^[0-9a-f]{32}\.processing\.[0-9a-f]{8}\.tmp$/;
 
 export interface UploadLimits {
   /** Largest single upload. */
@@ -208,6 +209,8 @@ export class UploadService {
     for (const user of readdirSync(usersDir)) {
       if (!checkUserName(user) || !existsSync(this.directoryOf(user))) continue;
       for (const entry of readdirSync(this.directoryOf(user))) {
+        // A mark whose writing a stop cut off.
+        if (MARK_TEMP.test(entry)) rmSync(join(this.directoryOf(user), entry), { force: true });
         const id = entry.slice(0, -'.processing'.length);
         if (!entry.endsWith('.processing') || !UPLOAD_ID.test(id)) continue;
         const upload = this.finished(user, id);

@@ -201,7 +201,7 @@ async function main(): Promise<void> {
     backButton: isNativeBackButton() ? new NativeBackButton(document) : new HistoryBackButton(new WindowHistory(window)),
     location: new CapacitorDeviceLocation(),
     clipboard: new BrowserClipboard(),
-    positions: new LazyPositionSource(async () => (await import('./platform/positions')).createPositionSource(log)),
+    positions: new LazyPositionSource(async () => (await import('./platform/platform_position_source')).createPositionSource(log)),
     wakeLock: createScreenWakeLock(),
     positionsNeedScreenOn: !Capacitor.isNativePlatform(),
   };

@@ -15,7 +15,7 @@ import type { AssetBundle } from '../../platform/asset_bundle';
 import type { HiddenWebView } from '../../platform/hidden_web_view';
 import type { ImagePicker } from '../../platform/image_picker';
 import type { FillOptions, MapSymbol, ScreenPoint, SymbolOptions } from '../../platform/map/map_types';
-import { toCoordinate, toLatLng } from '../../utils/conversions';
+import { toCoordinate, toLatLng } from '../../models/kml/kml_conversions';
 import { assertNever } from '../../utils/assert_never';
 import { isStorageFull, storageFullMessage } from '../../store/storage_full';
 import { Bloc, reportError, type Emitter } from '../bloc';

@@ -5,7 +5,7 @@ import { KmlGpsPlaceMark, KmlPlaceMark, type KmlPlaceMarkBase } from '../../mode
 import type { LatLng } from '../../models/lat_lng';
 import type { MapController } from '../../platform/map/map_controller';
 import type { FillOptions, SymbolOptions } from '../../platform/map/map_types';
-import { toCoordinate, toLatLng } from '../../utils/conversions';
+import { toCoordinate, toLatLng } from '../../models/kml/kml_conversions';
 import { area, getCenterOfMass, lineLength } from '../../models/geometry';
 import type { KmlFeatureStyle } from '../../models/kml/kml_feature_style';
 import { areaLabel, lengthLabel, namedLabel, projectedLabel } from './painter_labels';

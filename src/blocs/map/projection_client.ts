@@ -1,6 +1,6 @@
 import type { AssetBundle } from '../../platform/asset_bundle';
 import type { HiddenWebView, WebViewMessage } from '../../platform/hidden_web_view';
-import { formatDouble } from '../../utils/conversions';
+import { formatDouble } from '../../models/kml/kml_conversions';
 
 /** Receives the converted position: x and y in the workspace's system. */
 export type TransformCallback = (x: number, y: number) => Promise<void> | void;

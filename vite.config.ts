@@ -14,7 +14,7 @@ export const e2eOutDir = 'dist-e2e';
 export const strictMode = 'strict';
 
 /** The one version of the app: package.json's, shown by the settings screen. */
-const appVersion = (JSON.parse(readFileSync(resolve(__dirname, 'package.json'), 'utf8')) as { version: string }).version;
+const appVersion = (JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string }).version;
 
 function harnessPages(): Record<string, string> {
   const harnessDir = resolve(import.meta.dirname, 'e2e/harness');

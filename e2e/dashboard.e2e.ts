@@ -103,32 +103,37 @@ test.describe('dashboard', () => {
     await context.setOffline(false);
   });
 
-  test('starting a share offers the link and marks the card; stopping it offers nothing', async ({ page }) => {
-    const shared = await captureShareSheet(page);
-    await signInToDashboard(page);
-    await chooseAction(page, 'Cankaya_Imar', 'Paylaşımı Başlat');
-    await expect.poll(shared).toHaveLength(1);
-    expect((await shared())[0]).toMatch(/^http:\/\/localhost:\d+\/share\/[A-Za-z0-9_-]+$/);
-    const more = card(page, 'Cankaya_Imar').locator('.tb-card__more');
-    await expect(more).toHaveAttribute('data-shared', 'true');
-    await expect(page.getByText('Qpz paylaşıma açılıyor...')).toBeHidden();
+  test.describe('sharing', () => {
+    // Both share the demo user's Cankaya_Imar on the one service: the second must not see the first one's share.
+    test.describe.configure({ mode: 'default' });
 
-    await card(page, 'Cankaya_Imar').locator('.tb-card__more').click();
-    await expect(page.locator('ion-action-sheet').getByRole('button', { name: 'Bağlantıyı Gönder' })).toBeVisible();
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-    await page.screenshot({ path: 'test-results/dashboard-actions.png' });
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Paylaşımı Durdur' }).click();
-    await expect(more).toHaveAttribute('data-shared', 'false');
-    expect(await shared()).toHaveLength(1);
-  });
+    test('starting a share offers the link and marks the card; stopping it offers nothing', async ({ page }) => {
+      const shared = await captureShareSheet(page);
+      await signInToDashboard(page);
+      await chooseAction(page, 'Cankaya_Imar', 'Paylaşımı Başlat');
+      await expect.poll(shared).toHaveLength(1);
+      expect((await shared())[0]).toMatch(/^http:\/\/localhost:\d+\/share\/[A-Za-z0-9_-]+$/);
+      const more = card(page, 'Cankaya_Imar').locator('.tb-card__more');
+      await expect(more).toHaveAttribute('data-shared', 'true');
+      await expect(page.getByText('Qpz paylaşıma açılıyor...')).toBeHidden();
 
-  test('a failed sharing request takes its overlay down and says so', async ({ page }) => {
-    await page.route('**/sharing?*', (route) => route.fulfill({ status: 500, body: 'x' }));
-    await signInToDashboard(page);
-    await chooseAction(page, 'Cankaya_Imar', 'Paylaşımı Başlat');
-    await expect(snack(page, 'Paylaşım durumu değiştirilemedi.')).toBeVisible();
-    await expect(page.getByText('Qpz paylaşıma açılıyor...')).toBeHidden();
-    await expect(card(page, 'Cankaya_Imar').locator('.tb-card__more')).toHaveAttribute('data-shared', 'false');
+      await card(page, 'Cankaya_Imar').locator('.tb-card__more').click();
+      await expect(page.locator('ion-action-sheet').getByRole('button', { name: 'Bağlantıyı Gönder' })).toBeVisible();
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+      await page.screenshot({ path: 'test-results/dashboard-actions.png' });
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Paylaşımı Durdur' }).click();
+      await expect(more).toHaveAttribute('data-shared', 'false');
+      expect(await shared()).toHaveLength(1);
+    });
+
+    test('a failed sharing request takes its overlay down and says so', async ({ page }) => {
+      await page.route('**/sharing?*', (route) => route.fulfill({ status: 500, body: 'x' }));
+      await signInToDashboard(page);
+      await chooseAction(page, 'Cankaya_Imar', 'Paylaşımı Başlat');
+      await expect(snack(page, 'Paylaşım durumu değiştirilemedi.')).toBeVisible();
+      await expect(page.getByText('Qpz paylaşıma açılıyor...')).toBeHidden();
+      await expect(card(page, 'Cankaya_Imar').locator('.tb-card__more')).toHaveAttribute('data-shared', 'false');
+    });
   });
 
   test('deletes a file after the confirmation, with the overlay, and its card goes', async ({ page }) => {

@@ -222,9 +222,13 @@ test('a note, a held recording and a photo at its EXIF position are exported in 
     await page.getByRole('button', { name: 'Kaydı konuma ekle' }).click();
     await expect(page.getByText('Ses kaydedici')).toBeHidden();
   });
-  // The attached recording opens for playback, without the record button.
-  await tapAt(page, 0);
-  await expect(page.getByText('Kaydı dinlemek için dokunun')).toBeVisible();
+  // The attached recording opens for playback, without the record button. Its symbol comes once the
+  // recording is stored, which a busy machine may not have done by the map's first settling: a tap
+  // that found no symbol yet is made again.
+  await expect(async () => {
+    await tapAt(page, 0);
+    await expect(page.getByText('Kaydı dinlemek için dokunun')).toBeVisible();
+  }).toPass({ timeout: 30_000 });
   await expect(page.getByRole('button', { name: 'Kaydı konuma ekle' })).toBeHidden();
   await page.getByRole('button', { name: 'Geri' }).click();
   await expect(page.getByText('Ses kaydedici')).toBeHidden();

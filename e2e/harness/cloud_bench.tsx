@@ -4,7 +4,7 @@
 import { BrowserClipboard } from '../../src/platform/clipboard';
 import { CapacitorDeviceLocation } from '../../src/platform/device_location';
 import { BrowserDeviceStorage } from '../../src/platform/device_storage';
-import { createPositionSource } from '../../src/platform/positions';
+import { createPositionSource } from '../../src/platform/platform_position_source';
 import { createScreenWakeLock } from '../../src/platform/wake_lock';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -120,6 +120,7 @@ async function servicesWithStoredList(user: User, n: number): Promise<AppService
     uploadsFor: (owner) => new TusUploadFactory(preferences, () => owner),
     imageCache,
     newHiddenWebView: () => new IframeHiddenWebView(),
+    prefetchMapScreen: () => () => undefined,
     storage: new BrowserDeviceStorage(),
     location: new CapacitorDeviceLocation(),
     clipboard: new BrowserClipboard(),

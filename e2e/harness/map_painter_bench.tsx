@@ -19,7 +19,7 @@ import { annotationLayer, defaultAnnotationOrder, type AnnotationKind } from '..
 import type { MapLibreMapController } from '../../src/platform/map/maplibre_map_controller';
 import { MapView } from '../../src/platform/map/map_view';
 import type { SymbolOptions } from '../../src/platform/map/map_types';
-import { toLatLng } from '../../src/utils/conversions';
+import { toLatLng } from '../../src/models/kml/kml_conversions';
 import { area, getCenterOfMass, lineLength } from '../../src/models/geometry';
 import { turefTm30 } from './map_painter_fixtures';
 

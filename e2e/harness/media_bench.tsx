@@ -19,7 +19,7 @@ import type { MapLibreMapController } from '../../src/platform/map/maplibre_map_
 import { MapView } from '../../src/platform/map/map_view';
 import { createOpfsDocumentsDirectory } from '../../src/platform/opfs_documents_directory';
 import { MediaRepository } from '../../src/repository/media_repository';
-import { toLatLng } from '../../src/utils/conversions';
+import { toLatLng } from '../../src/models/kml/kml_conversions';
 
 const centre = { latitude: 41.0151, longitude: 28.9795 };
 const workspace = { name: 'Ölçüm', srText: null };

@@ -1,5 +1,5 @@
 import type { LatLngBounds } from '../platform/map/map_types';
-import { toLatLng } from '../utils/conversions';
+import { toLatLng } from './kml/kml_conversions';
 import { fileNameStem } from '../utils/file_names';
 import { StoredRecord } from '../store/stored_record';
 import type { KmlDocument } from './kml/kml_document';

@@ -1,132 +1,15 @@
-import type { DocumentsDirectory, RandomAccessFile } from '../platform/documents_directory';
-import type { WholeCrc32 } from '../platform/whole_crc32';
-import type { AdapterRegistry } from './adapter_registry';
-import type { RecordDecoder } from './byte_reader';
-import type { ByteWriter } from './byte_writer';
+import type { RandomAccessFile } from '../platform/documents_directory';
 import type { BoxFiles } from './box_files';
 import { KeyTable } from './key_table';
 import { checkKey, DELETED, encodeFrame, scanFrames, type BoxKey } from './frame';
 import { FrameLengths } from './frame_lengths';
 import { RawFrames } from './raw_frames';
 import { StoredRecord, type RecordHome } from './stored_record';
-
-/**
- * A named set of key/value entries, held in memory and appended to its file.
- * Values read from the file are decoded on first access and kept, so the same
- * key gives the same object until it is replaced.
- */
-export interface Box<T> {
-  /** The lower-cased box name. */
-  readonly name: string;
-  /**
-   * The value of `key`. A stored value that cannot be decoded (for instance a
-   * record type without an adapter) throws, as `values()` does, and stays in
-   * the file; putting or deleting the key replaces it.
-   */
-  get(key: BoxKey): T | undefined;
-  containsKey(key: BoxKey): boolean;
-  /** Stores `value` under `key`; records are attached to the box so they can save or delete themselves. */
-  put(key: BoxKey, value: T): Promise<void>;
-  /** Stores `value` under one more than the largest integer key seen in the box (0 in a new box). */
-  add(value: T): Promise<number>;
-  delete(key: BoxKey): Promise<void>;
-  /** Values in key order: integer keys ascending, then text keys. */
-  values(): T[];
-  /**
-   * Values in key order without the ones that cannot be decoded: each of
-   * those goes to `onUnreadable` and stays in the file. For readers that
-   * list records, so one damaged record does not hide the others.
-   */
-  readableValues(onUnreadable: (key: BoxKey, error: unknown) => void): T[];
-  /**
-   * The stored frame of a value not decoded yet (one that cannot be decoded
-   * stays so), as it is in the file; undefined once decoded or replaced. For
-   * readers that must know what an unreadable record might hold.
-   */
-  undecodedFrame(key: BoxKey): Uint8Array | undefined;
-  keys(): BoxKey[];
-  readonly length: number;
-  clear(): Promise<void>;
-  /** Rewrites the file with the live entries only. */
-  compact(): Promise<void>;
-  /** Resolves when every write issued so far has reached the storage device. */
-  flush(): Promise<void>;
-  close(): Promise<void>;
-  deleteFromDisk(): Promise<void>;
-}
-
-/** What a box needs from the store that opened it. */
-export interface BoxHost {
-  readonly dir: DocumentsDirectory;
-  readonly adapters: AdapterRegistry;
-  readonly writer: ByteWriter;
-  readonly decoder: RecordDecoder;
-  /** Checks a whole box file's frames at once when it is opened. */
-  readonly crc32: WholeCrc32;
-  /** Called when the box starts closing; `done` settles when its files are released. */
-  boxClosing(name: string, done: Promise<void>): void;
-}
-
-/** What a change replaced, to put back when its write fails. */
-interface Undo<T> {
-  key: BoxKey;
-  change: number;
-  previousChange: number | undefined;
-  old: T | Unread | undefined;
-  oldQueued: number | undefined;
-  /** The length of the key's last frame before this change (0: none), for the live byte count. */
-  oldFrameLength: number;
-  value: unknown;
-  previousMaxIntKey: number;
-}
-
-interface Batch {
-  chunks: Uint8Array[];
-  undos: Array<Undo<unknown>>;
-  /** Key of each chunk, and the write number of a put (0 for a deletion). */
-  keys: BoxKey[];
-  writes: number[];
-  size: number;
-  written: boolean;
-  promise: Promise<void>;
-  resolve: () => void;
-  reject: (error: unknown) => void;
-}
-
-/** Appended batches that one flush makes durable, and where the file stood before the first of them. */
-interface FlushGroup {
-  batches: Batch[];
-  startSize: number;
-  startFrames: number;
-  settled: boolean;
-}
-
-/** Stands in the key table for a value that is still only in the frame bytes. */
-const UNREAD: unique symbol = Symbol('unread');
-type Unread = typeof UNREAD;
-
-/** Compaction starts when more than this many frames are dead... */
-const COMPACTION_MIN_DEAD_FRAMES = 60;
-/** ...and they are more than this share of all frames... */
-const COMPACTION_DEAD_RATIO = 0.15;
-/**
- * ...or when the dead bytes reach the live ones. A large record rewritten at
- * every change (a GPS track at each position) thus keeps its file under three
- * times its size, instead of sixty.
- */
-const COMPACTION_DEAD_BYTES_RATIO = 1;
-/** Below this many dead bytes a box is left alone by the byte rule: small boxes keep their history of frames. */
-const COMPACTION_MIN_DEAD_BYTES = 16 * 1024;
-
-function newBatch(): Batch {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { chunks: [], undos: [], keys: [], writes: [], size: 0, written: false, promise, resolve, reject };
-}
+import type { Box, BoxHost } from './box_interface';
+import { concat, finishReplace, newLockToken, removeOwnLock } from './box_file_ops';
+import { compactedFrames } from './box_compaction';
+import { newBatch, UNREAD, type Batch, type FlushGroup, type Undo, type Unread } from './box_writes';
+import { compactionDue } from './box_compaction_policy';
 
 /**
  * Every change updates memory at once and appends its frame in issue order;
@@ -558,12 +441,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
 
   private maybeCompact(): void {
     if (this.compactionQueued) return;
-    const dead = this.diskFrames - this.entries.size;
-    const deadBytes = this.fileSize - this.liveBytes;
-    if (
-      (dead > COMPACTION_MIN_DEAD_FRAMES && dead > COMPACTION_DEAD_RATIO * this.diskFrames) ||
-      (deadBytes >= COMPACTION_MIN_DEAD_BYTES && deadBytes >= COMPACTION_DEAD_BYTES_RATIO * this.liveBytes)
-    ) {
+    if (compactionDue({ diskFrames: this.diskFrames, liveEntries: this.entries.size, fileSize: this.fileSize, liveBytes: this.liveBytes })) {
       this.compactionQueued = true;
       // A failed automatic compaction leaves the box file as it was.
       void this.enqueue(() => this.runCompaction()).catch(() => undefined);
@@ -571,12 +449,9 @@ export class StoreBox<T> implements Box<T>, RecordHome {
   }
 
   /**
-   * Writes the live frames, in key order, into the temporary file and renames
-   * it over the data file. Frames already in the file are copied as they are,
-   * undecoded ones from the bytes kept in memory, so nothing is decoded for
-   * it. An entry not in the file (its write is still queued, or failed) is
-   * encoded from its value; a queued frame is appended after the compaction
-   * anyway and wins on replay.
+   * Writes the live frames (`compactedFrames`) into the temporary file and
+   * renames it over the data file. A queued frame is appended after the
+   * compaction anyway and wins on replay.
    */
   private async runCompaction(): Promise<void> {
     // Marked as queued meanwhile, so that the flush does not queue another compaction.
@@ -587,37 +462,10 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     let old: Uint8Array | null = null;
     // Reading the file lets a get decode an entry meanwhile, so the need is checked again after it.
     while (old === null && this.hasDecodedFrameInFile()) old = await this.file.read(0, this.fileSize);
-    const lastFrames = old === null ? null : lastFrameOfEachKey(old);
     const queued = new Map(this.queuedWrites);
     const through = this.writeCount;
-    const raw = this.raw;
-    let total = 0;
-    const frames: Uint8Array[] = [];
-    /** Where each undecoded frame lands in the new file. */
-    const moved: Array<[BoxKey, number]> = [];
-    const lengths: Array<[BoxKey, number]> = [];
-    this.entries.forEach((value, key) => {
-      let frame: Uint8Array | undefined;
-      if (queued.has(key)) {
-        frame = encodeFrame(this.host.writer, key, value);
-      } else if (value === UNREAD) {
-        frame = raw?.frame(key);
-        moved.push([key, total]);
-      } else {
-        const at = lastFrames?.get(key);
-        frame = at === undefined ? undefined : (old as Uint8Array).subarray(at[0], at[1]);
-      }
-      // Every live entry is queued, undecoded or in the file; anything else is a fault here.
-      if (frame === undefined) throw new Error(`Compaction found no frame for key ${String(key)}.`);
-      lengths.push([key, frame.length]);
-      frames.push(frame);
-      total += frame.length;
-    });
+    const { bytes: out, frameCount, moved, lengths } = compactedFrames(this.entries, queued, this.raw, old, this.host.writer);
     old = null;
-    const out = concat(frames, total);
-    const frameCount = frames.length;
-    // The copied frames point into the old file's bytes, which can go while the new file is written.
-    frames.length = 0;
     await dir.writeFile(this.files.compaction, out);
     await this.file.close();
     let failure: { error: unknown } | null = null;
@@ -639,7 +487,7 @@ export class StoreBox<T> implements Box<T>, RecordHome {
       // Now in the file, encoded from memory; a put made meanwhile has its own write number.
       if (this.queuedWrites.get(key) === write) this.queuedWrites.delete(key);
     }
-    this.fileSize = total;
+    this.fileSize = out.length;
     this.diskFrames = frameCount;
     this.persistedThrough = through;
     // A put made meanwhile keeps its own length: its frame comes after these.
@@ -662,64 +510,4 @@ export class StoreBox<T> implements Box<T>, RecordHome {
     for (const [key, at] of moved) if (this.entries.get(key) === UNREAD) raw.set(key, at);
     this.raw = raw.size > 0 ? raw : null;
   }
-}
-
-/**
- * Finishes or undoes the replacement of the data file by the compaction file
- * that a crash or a failure cut off. The replacement (a rename, or where
- * the platform has none a copy) only ever leaves the data file missing, as
- * it was, or holding the start of the compaction file; the compaction file
- * is complete from before the replacement starts. So a data file that is a
- * start of the compaction file (an empty one too) gets the rest appended,
- * and any other keeps its own content: the compaction file was being written
- * when it stopped. Either way the compaction file goes. `file` is the open
- * data file; returns whether it now holds the compacted content.
- */
-async function finishReplace(dir: DocumentsDirectory, files: BoxFiles, file: RandomAccessFile): Promise<boolean> {
-  const compacted = await dir.readFile(files.compaction);
-  const data = await file.read(0, await file.size());
-  const completes = data.length <= compacted.length && startsWith(compacted, data);
-  if (completes && data.length < compacted.length) {
-    await file.append(compacted.subarray(data.length));
-    await file.flush();
-  }
-  await dir.deleteFile(files.compaction);
-  return completes;
-}
-
-function startsWith(bytes: Uint8Array, start: Uint8Array): boolean {
-  for (let i = 0; i < start.length; i++) if (bytes[i] !== start[i]) return false;
-  return true;
-}
-
-/** A value no other opening of the box writes into its lock file. */
-function newLockToken(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-}
-
-/** Removes the lock file when it is the one this opening wrote; a lock another store wrote stays. */
-async function removeOwnLock(dir: DocumentsDirectory, lock: string, token: string): Promise<void> {
-  if (!(await dir.exists(lock))) return;
-  const content = new TextDecoder().decode(await dir.readFile(lock));
-  if (content === token) await dir.deleteFile(lock);
-}
-
-/** Start and end of the last frame of every key in a file that holds only valid frames; deleted keys have none. */
-function lastFrameOfEachKey(bytes: Uint8Array): Map<BoxKey, [number, number]> {
-  const out = new Map<BoxKey, [number, number]>();
-  scanFrames(bytes, (key, offset, length, deletion) => {
-    if (deletion) out.delete(key);
-    else out.set(key, [offset, offset + length]);
-  });
-  return out;
-}
-
-function concat(chunks: Uint8Array[], size: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let pos = 0;
-  for (const c of chunks) {
-    out.set(c, pos);
-    pos += c.length;
-  }
-  return out;
 }

@@ -3,12 +3,13 @@ import type { WholeCrc32 } from '../platform/whole_crc32';
 import { AdapterRegistry } from './adapter_registry';
 import { UnknownTypeIdError, type ByteReader, type RecordDecoder } from './byte_reader';
 import { ByteWriter } from './byte_writer';
-import { StoreBox, type Box, type BoxHost } from './box';
+import { StoreBox } from './box';
+import type { Box, BoxHost } from './box_interface';
 import { boxFiles } from './box_files';
 import { jsCrc32 } from './frame';
 import type { TypeAdapter } from './type_adapter';
 
-export type { Box } from './box';
+export type { Box } from './box_interface';
 export type { BoxKey } from './frame';
 
 /**

@@ -1,6 +1,7 @@
 import { GpsSettingsBloc } from '../blocs/location/gps_settings_bloc';
 import { PositionCaptureBloc } from '../blocs/location/position_capture_bloc';
-import { LocationServiceBloc, preferencesScreenOnNotice } from '../blocs/location/location_service_bloc';
+import { LocationServiceBloc } from '../blocs/location/location_service_bloc';
+import { preferencesScreenOnNotice } from '../blocs/location/recorder_info';
 import { ProjectListLoadEvent } from '../blocs/project/gps_list_event';
 import { GpsListBloc } from '../blocs/project/gps_listbloc';
 import { GpxExporter } from '../interop/gpx_export';

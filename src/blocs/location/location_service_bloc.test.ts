@@ -11,7 +11,8 @@ import { QuotaDocumentsDirectory } from '../../testing/quota_documents_directory
 import { openTestStore } from '../../testing/test_store';
 import type { Box } from '../../store/record_store';
 import { setBlocErrorObserver } from '../bloc';
-import { LocationServiceBloc, preferencesScreenOnNotice } from './location_service_bloc';
+import { LocationServiceBloc } from './location_service_bloc';
+import { preferencesScreenOnNotice } from './recorder_info';
 import { LocationServiceStartEvent, LocationServiceStopEvent } from './location_service_event';
 import type { LocationServiceState } from './location_service_state';
 import { MemoryPreferences } from '../../testing/memory_preferences';

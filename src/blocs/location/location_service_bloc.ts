@@ -1,7 +1,6 @@
 import type { KmlGpsPlaceMark } from '../../models/kml/kml_placemark';
 import type { Project } from '../../models/project';
 import { PERMISSION_DENIED_CODE, PositionError, type DevicePosition, type PositionSource, type PositionSubscription } from '../../platform/positions';
-import type { Preferences } from '../../platform/preferences';
 import type { Timers } from '../../platform/timers';
 import type { ScreenWakeLock } from '../../platform/wake_lock';
 import { trackNotSavedMessage, type GpsRepository } from '../../repository/gps_repository';
@@ -9,6 +8,8 @@ import { isStorageFull } from '../../store/storage_full';
 import { assertNever } from '../../utils/assert_never';
 import { Bloc, reportError, type Emitter } from '../bloc';
 import { gpsPlaceMark, newGpsRecord } from './gps_track';
+import { EMPTY_INFO, type RecorderInfo, type ScreenOnNotice } from './recorder_info';
+import { Recording, sameFix } from './recording';
 import type { LocationServiceEvent } from './location_service_event';
 import {
   LocationServiceDeniedState,
@@ -16,35 +17,6 @@ import {
   LocationServiceStoppedState,
   type LocationServiceState,
 } from './location_service_state';
-
-/** What the recorder screen shows besides the state: the counts of the current recording. */
-export interface RecorderInfo {
-  /** Positions of the current track that are durable on the device. */
-  readonly saved: number;
-  /** Positions recorded but not written yet, or whose write failed (a full device); they are tried again. */
-  readonly unsaved: number;
-  /** Fixes left out because their accuracy was worse than the limit. */
-  readonly dropped: number;
-  /** The accuracy limit in metres of the current recording; null keeps every fix. */
-  readonly accuracyLimit: number | null;
-  /** The one-time notice that recording needs the screen on is to be shown now. */
-  readonly screenOnNoticeDue: boolean;
-}
-
-/** Remembers whether the user has been told that recording needs the screen on. */
-export interface ScreenOnNotice {
-  isDue(): Promise<boolean>;
-  markShown(): Promise<void>;
-}
-
-/** The notice flag in the platform preferences. */
-export function preferencesScreenOnNotice(preferences: Preferences): ScreenOnNotice {
-  const key = 'gpsscreennotice';
-  return {
-    isDue: async () => (await preferences.get(key)) !== 'true',
-    markShown: () => preferences.set(key, 'true'),
-  };
-}
 
 export interface LocationServiceOptions {
   timers: Timers;
@@ -77,48 +49,6 @@ export const TRACK_CHECKPOINT_GROWTH = 1 / 8;
  * it is the shared watch's last fix, taken where the device was then.
  */
 export const FIRST_FIX_MAX_AGE_MS = 30_000;
-
-/** The same fix reported again (the shared watch repeats its last fix to a new follower). */
-function sameFix(a: DevicePosition, b: DevicePosition): boolean {
-  return a.timestamp === b.timestamp && a.latitude === b.latitude && a.longitude === b.longitude && a.accuracy === b.accuracy;
-}
-
-/** One recording: its track, whether the track reached the store, and the positions not durable yet. */
-class Recording {
-  /** Positions are taken only between the subscription and the stop. */
-  active = false;
-  /** Whether the track is in the store: adding it can fail (a full device) and is tried again. */
-  stored: 'adding' | 'stored' | 'failed' = 'adding';
-  saved = 0;
-  dropped = 0;
-  /** Indexes of positions to write to the journal. */
-  pending: number[] = [];
-  /** Indexes of positions whose journal write failed; tried again with the next position. */
-  failed: number[] = [];
-  checkpointDue = false;
-  lastCheckpoint: number;
-  /** Positions the track held when it was last written whole. */
-  checkpointedPositions = 0;
-  /** The last fix taken or refused, to leave out its repeat. */
-  lastFix: DevicePosition | null = null;
-  draining: Promise<void> | null = null;
-  writes: Promise<void> = Promise.resolve();
-  failureReported = false;
-
-  constructor(
-    readonly record: Project,
-    readonly accuracyLimit: number | null,
-    startedAt: number,
-  ) {
-    this.lastCheckpoint = startedAt;
-  }
-
-  get unsaved(): number {
-    return this.pending.length + this.failed.length;
-  }
-}
-
-const EMPTY_INFO: RecorderInfo = { saved: 0, unsaved: 0, dropped: 0, accuracyLimit: null, screenOnNoticeDue: false };
 
 /**
  * Records the device's positions into a new GPS track. Each position is

@@ -5,7 +5,7 @@ import { KmlPoint } from '../../models/kml/kml_geometry';
 import { KmlMediaPlaceMark, KmlPlaceMark, type KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
 import type { LatLng } from '../../models/lat_lng';
 import type { ScreenPoint } from '../../platform/map/map_types';
-import { toLatLng } from '../../utils/conversions';
+import { toLatLng } from '../../models/kml/kml_conversions';
 
 /**
  * Media and points at one position belong together: a photo, note or

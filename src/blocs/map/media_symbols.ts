@@ -3,7 +3,7 @@ import { KmlMediaType } from '../../models/kml/kml_enums';
 import { KmlMediaPlaceMark } from '../../models/kml/kml_placemark';
 import type { MapController } from '../../platform/map/map_controller';
 import type { MapSymbol, SymbolOptions } from '../../platform/map/map_types';
-import { toLatLng } from '../../utils/conversions';
+import { toLatLng } from '../../models/kml/kml_conversions';
 
 /**
  * The symbols of photos, notes and recordings. A redraw that starts while

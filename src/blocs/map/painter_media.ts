@@ -10,7 +10,7 @@ import type { MapController } from '../../platform/map/map_controller';
 import type { MapSymbol } from '../../platform/map/map_types';
 import type { StoredPhoto } from '../../repository/media_repository';
 import type { PickedImage } from '../../platform/image_picker';
-import { toCoordinate } from '../../utils/conversions';
+import { toCoordinate } from '../../models/kml/kml_conversions';
 import { drawnPointAt, mediaAt, mediumEntry, snapRadiusLogicalPx, snapTarget } from './media_stack';
 import type { MediaSymbols } from './media_symbols';
 import type { MediaUiContext } from './media_ui_context';

@@ -1,6 +1,6 @@
 import { KmlCoordinate } from './kml_coordinate';
 import { DrawingType } from './kml_enums';
-import { toCoordinateString } from '../../utils/conversions';
+import { toCoordinateString } from './kml_conversions';
 import { readGeometry } from './kml_reader';
 import type { XmlBuilder } from './xml_builder';
 import { XmlBuildable } from './xml_buildable';

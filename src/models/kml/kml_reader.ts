@@ -1,4 +1,4 @@
-import { readCoordinateTuples, toTrackCoordinate, type CoordinateSink } from '../../utils/conversions';
+import { readCoordinateTuples, toTrackCoordinate, type CoordinateSink } from './kml_conversions';
 import type { KmlCoordinate } from './kml_coordinate';
 import { doctypeRefusal, FormatError, NothingReadableError, StateError, XmlParseError } from './kml_errors';
 import { KmlGeometry, KmlLineString, KmlPoint, KmlPolygon } from './kml_geometry';

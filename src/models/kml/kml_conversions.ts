@@ -1,7 +1,7 @@
-import { FormatError, StateError } from '../models/kml/kml_errors';
-import { KmlCoordinate } from '../models/kml/kml_coordinate';
-import { parseXml } from '../models/kml/xml_parser';
-import { LatLng } from '../models/lat_lng';
+import { FormatError, StateError } from './kml_errors';
+import { KmlCoordinate } from './kml_coordinate';
+import { parseXml } from './xml_parser';
+import { LatLng } from '../lat_lng';
 
 /** The map position of a coordinate: latitude clamped to [-90, 90], longitude wrapped into [-180, 180). */
 export function toLatLng(coordinate: KmlCoordinate): LatLng {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { KmlCoordinate } from '../models/kml/kml_coordinate';
-import { FormatError, StateError, XmlParseError } from '../models/kml/kml_errors';
-import { LatLng } from '../models/lat_lng';
-import { formatDouble, getText, toCoordinate, toCoordinateList, toCoordinateString, toLatLng } from './conversions';
+import { KmlCoordinate } from './kml_coordinate';
+import { FormatError, StateError, XmlParseError } from './kml_errors';
+import { LatLng } from '../lat_lng';
+import { formatDouble, getText, toCoordinate, toCoordinateList, toCoordinateString, toLatLng } from './kml_conversions';
 
 const c = (latitude: number, longitude: number) => new KmlCoordinate(latitude, longitude);
 

@@ -13,8 +13,14 @@ const CHANNEL_NAME = 'terrabook-documents';
 const TAKE_BACK_KEY = 'terrabook-take-over';
 /** How long a new tab waits for the old one to close its files before it tries anyway. */
 const RELEASE_WAIT_MS = 10_000;
+/**
+ * How long a starting page waits for a held lock before it says the app is
+ * open elsewhere: a page that was just closed or reloaded away lets go of it
+ * a moment later, and the page after it must not take that for a second tab.
+ */
+export const FREE_WAIT_MS = 2_000;
 
-type ReleasedMessage = { kind: 'released' };
+export type ReleasedMessage = { kind: 'released' };
 
 export interface TabLock {
   /**
@@ -33,15 +39,31 @@ export interface TabLock {
   reloadToTakeBack(): void;
 }
 
-interface LockManagerLike {
-  request(name: string, options: { ifAvailable?: boolean; steal?: boolean }, callback: (lock: unknown) => Promise<void> | null): Promise<void>;
+export interface LockRequestOptions {
+  ifAvailable?: boolean;
+  steal?: boolean;
+  signal?: AbortSignal;
 }
+
+/** The part of `navigator.locks` this lock uses. */
+export interface LockManagerLike {
+  request(name: string, options: LockRequestOptions, callback: (lock: unknown) => Promise<void> | null): Promise<void>;
+}
+
+/** The part of a `BroadcastChannel` this lock uses. */
+export interface LockChannel {
+  postMessage(message: ReleasedMessage): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<ReleasedMessage>) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent<ReleasedMessage>) => void): void;
+}
+
+export type SessionFlags = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /** The lock of this browser; where Web Locks are missing every tab goes ahead, and a second one meets the file error. */
 export function createTabLock(): TabLock {
   const locks = (navigator as Navigator & { locks?: LockManagerLike }).locks;
   if (locks === undefined || typeof BroadcastChannel === 'undefined') return noTabLock;
-  return new WebTabLock(locks);
+  return new WebTabLock(locks, new BroadcastChannel(CHANNEL_NAME), sessionStorage, () => window.location.reload());
 }
 
 const noTabLock: TabLock = {
@@ -51,20 +73,37 @@ const noTabLock: TabLock = {
   reloadToTakeBack: () => window.location.reload(),
 };
 
-class WebTabLock implements TabLock {
+export class WebTabLock implements TabLock {
   private release: (() => Promise<void>) | null = null;
-  private readonly channel = new BroadcastChannel(CHANNEL_NAME);
 
-  constructor(private readonly locks: LockManagerLike) {}
+  constructor(
+    private readonly locks: LockManagerLike,
+    private readonly channel: LockChannel,
+    private readonly session: SessionFlags,
+    private readonly reload: () => void,
+    private readonly freeWaitMs: number = FREE_WAIT_MS,
+  ) {}
 
   async acquire(): Promise<boolean> {
-    if (sessionStorage.getItem(TAKE_BACK_KEY) !== null) {
-      sessionStorage.removeItem(TAKE_BACK_KEY);
+    if (this.session.getItem(TAKE_BACK_KEY) !== null) {
+      this.session.removeItem(TAKE_BACK_KEY);
       await this.takeOver();
       return true;
     }
+    // Queued rather than `ifAvailable`: a lock still held by a page that is
+    // going away comes free within the wait; a real second tab keeps it.
+    const gaveUp = new AbortController();
+    const timer = setTimeout(() => gaveUp.abort(), this.freeWaitMs);
     return new Promise<boolean>((resolve, reject) => {
-      this.hold({ ifAvailable: true }, resolve).catch(reject);
+      this.hold({ signal: gaveUp.signal }, (got) => {
+        clearTimeout(timer);
+        resolve(got);
+      })
+        .then(() => {
+          // The request ended without a grant only when the wait ran out.
+          if (gaveUp.signal.aborted) resolve(false);
+        })
+        .catch(reject);
     });
   }
 
@@ -94,8 +133,8 @@ class WebTabLock implements TabLock {
   }
 
   reloadToTakeBack(): void {
-    sessionStorage.setItem(TAKE_BACK_KEY, '1');
-    window.location.reload();
+    this.session.setItem(TAKE_BACK_KEY, '1');
+    this.reload();
   }
 
   /**
@@ -103,15 +142,19 @@ class WebTabLock implements TabLock {
    * whether it was given. A steal by another tab ends the request with an
    * error: this tab then closes its files and tells the other one.
    */
-  private hold(options: { ifAvailable?: boolean; steal?: boolean }, granted: (got: boolean) => void): Promise<void> {
+  private hold(options: LockRequestOptions, granted: (got: boolean) => void): Promise<void> {
+    let held = false;
     return this.locks
       .request(LOCK_NAME, options, (lock) => {
         granted(lock !== null);
         if (lock === null) return null;
+        held = true;
         return new Promise<void>(() => undefined);
       })
       .catch(async (error: unknown) => {
         if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+        // Our own wait for a free lock ran out: nothing was held, nothing to give back.
+        if (!held) return;
         try {
           await this.release?.();
         } finally {

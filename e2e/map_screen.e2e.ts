@@ -256,7 +256,9 @@ test.describe('map screen', () => {
 
     // Far away, then reopened from the drawer: the camera comes back to the drawing.
     await page.getByTestId('my-location').click();
-    await pan(page, 300, 300);
+    // Two drags that stay on the screen: a drag released outside the viewport never ends, and the map never settles.
+    await pan(page, 150, 150);
+    await pan(page, 150, 150);
     const away = await camera(page);
     await openDrawerTab(page, 'projects');
     const row = page.getByRole('listitem').filter({ hasText: projectName });

@@ -6,7 +6,10 @@ export const passwordField = (page: Page) => page.getByPlaceholder('Şifre', { e
 /** Opens `path` and signs in as the demo user; the tour is marked done unless `tour` is asked for. */
 export async function signInToDashboard(page: Page, options: { path?: string; tour?: boolean } = {}) {
   if (!options.tour) {
-    await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.completetour', 'true'));
+    // The app's page only: the hidden sandboxed frames have no storage to write.
+    await page.addInitScript(() => {
+      if (window.top === window) window.localStorage.setItem('CapacitorStorage.completetour', 'true');
+    });
   }
   await page.goto(options.path ?? '/');
   await expect(userField(page)).toBeVisible({ timeout: 20_000 });

@@ -105,6 +105,15 @@ async function bluePixels(page: Page): Promise<number> {
   return count;
 }
 
+async function mapCenter(page: Page): Promise<{ latitude: number; longitude: number }> {
+  const [latitude, longitude] = ((await page.getByTestId('map-view').getAttribute('data-center')) ?? '0,0').split(',').map(Number) as [number, number];
+  return { latitude, longitude };
+}
+
+function distanceInDegrees(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  return Math.hypot(a.latitude - b.latitude, a.longitude - b.longitude);
+}
+
 function readDownload(download: Download): Promise<Buffer> {
   return download.path().then((p) => readFileSync(p));
 }
@@ -118,7 +127,13 @@ test('records a walk position by position, lists, opens, renames, exports and de
   await page.getByRole('button', { name: 'Tamam' }).click();
 
   await expect.poll(async () => (await storedTracks(page)).at(-1)?.points.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  // The walk on screen: the track is drawn while it grows.
+  await page.getByTestId('my-location').click();
+  await expect.poll(async () => Math.abs((await mapCenter(page)).latitude - (path[0]?.latitude ?? 0)), { timeout: 15_000 }).toBeLessThan(0.001);
+  const blueAtStart = await bluePixels(page);
   for (let i = 1; i < path.length; i++) await stepTo(page, i);
+  await expect.poll(() => bluePixels(page), { timeout: 15_000 }).toBeGreaterThan(blueAtStart + 200);
+  await page.screenshot({ path: 'test-results/live-track.png' });
 
   await recorder(page).click();
   await expect(page.getByText('Konum kaydı durdurulsun mu?')).toBeVisible();
@@ -141,10 +156,17 @@ test('records a walk position by position, lists, opens, renames, exports and de
   const row = page.getByTestId('drawer-tab-gps').getByTestId('gps-row-0');
   await expect(row).toContainText(dateName);
 
-  // Opened read-only: the title names it and the map draws one blue line.
+  // Opened read-only from far away: the title names it, the camera fits it and the map draws one blue line.
+  await page.evaluate(() => document.querySelector('ion-menu')?.close());
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await page.getByTestId('fit-bounds').click();
+  await expect.poll(async () => (await mapCenter(page)).latitude, { timeout: 15_000 }).toBeLessThan(40.5);
   const blueBefore = await bluePixels(page);
+  await openGpsTab(page);
   await row.getByText(dateName).click();
   await expect(page.getByTestId('map-title')).toHaveText(`Cankaya_Imar:${dateName}`);
+  const middle = { latitude: ((path[0]?.latitude ?? 0) + (path.at(-1)?.latitude ?? 0)) / 2, longitude: ((path[0]?.longitude ?? 0) + (path.at(-1)?.longitude ?? 0)) / 2 };
+  await expect.poll(async () => distanceInDegrees(await mapCenter(page), middle), { timeout: 15_000 }).toBeLessThan(0.001);
   await expect.poll(() => bluePixels(page), { timeout: 15_000 }).toBeGreaterThan(blueBefore + 20);
   await page.getByTestId('map-close-project').click();
   await page.getByRole('button', { name: 'Kapat', exact: true }).click();

@@ -84,10 +84,11 @@ test.describe('map screen', () => {
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
     const workspace = await openWorkspace(page);
-    // The sign-in page and the dashboard fetched no map code; the map screen did.
+    // The sign-in page fetched no map code; the signed-in app did (the dashboard gets it while idle).
     const mapChunk = requests.findIndex((u) => /\/assets\/map_view-[^/]*\.js$/.test(u));
-    const listRequest = requests.findIndex((u) => u.includes('op=list'));
-    expect(mapChunk).toBeGreaterThan(listRequest);
+    const signedIn = requests.findIndex((u) => u.includes('op=getcookie'));
+    expect(signedIn).toBeGreaterThan(-1);
+    expect(mapChunk).toBeGreaterThan(signedIn);
 
     await expect.poll(() => requests.some((u) => new RegExp(`/map/${workspaceName}/\\d+/\\d+/\\d+\\?sessionid=[^&]+$`).test(u))).toBe(true);
     await expect.poll(() => requests.some((u) => /\/basemap\/\d+\.png$/.test(u))).toBe(true);
@@ -130,6 +131,35 @@ test.describe('map screen', () => {
     await expect(page.getByText('Altlıklar')).toBeVisible();
     await page.getByTestId('provider-#ECEFF1').click();
     await expect.poll(() => pixel(page, 5, 5), { timeout: 10_000 }).toBe('236,239,241');
+  });
+
+  test('the idle dashboard gets the map ready: its code and the projection page come before the tap, and one frame serves each map', async ({ page }) => {
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    const frames = page.locator('iframe[sandbox="allow-scripts"]');
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signInToDashboard(page);
+    await expect.poll(() => requests.some((u) => /\/assets\/map_view-[^/]*\.js$/.test(u)), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => requests.some((u) => u.endsWith('/assets/proj4.html')), { timeout: 15_000 }).toBe(true);
+    await expect(frames).toHaveCount(1);
+
+    // The map takes the frame started ahead: its readout answers from it, and no second frame appears.
+    await card(page, workspaceName).getByRole('button', { name: `${workspaceName} haritada aç` }).click();
+    await expect(page.getByTestId('readout-projected')).toHaveText(/^X; Y: \d+,\d{5}; \d+,\d{5}$/, { timeout: 20_000 });
+    await expect(frames).toHaveCount(1);
+
+    // Back on the dashboard the map's own frame is gone and a new one is started for the next map.
+    await frames.evaluate((frame) => frame.setAttribute('data-used', 'true'));
+    await page.goBack();
+    await expect(card(page, workspaceName)).toBeVisible();
+    await expect(page.locator('iframe[data-used]')).toHaveCount(0, { timeout: 15_000 });
+    await expect(frames).toHaveCount(1, { timeout: 15_000 });
+    await card(page, workspaceName).getByRole('button', { name: `${workspaceName} haritada aç` }).click();
+    // The readout of the second map answers before any move: the first map's last request does not hold it up.
+    await expect(page.getByTestId('readout-projected')).toHaveText(/^X; Y: \d+,\d{5}; \d+,\d{5}$/, { timeout: 20_000 });
+    await expect(frames).toHaveCount(1);
+    expect(errors).toEqual([]);
   });
 
   test('a layer switched off changes the tiles, and the tree and basemap choice survive a reload', async ({ page }) => {

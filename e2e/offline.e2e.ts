@@ -20,7 +20,10 @@ async function serviceWorkerReady(page: Page) {
 }
 
 async function signInRemembered(page: Page) {
-  await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.completetour', 'true'));
+  // The app's page only: the hidden sandboxed frames have no storage to write.
+  await page.addInitScript(() => {
+    if (window.top === window) window.localStorage.setItem('CapacitorStorage.completetour', 'true');
+  });
   await page.goto('/');
   await expect(userField(page)).toBeVisible({ timeout: 20_000 });
   await userField(page).fill('demo');

@@ -31,6 +31,10 @@ import { BrowserFilePicker } from './platform/file_picker';
 import { FetchHttpClient } from './platform/http_client';
 import { BrowserImageCache } from './platform/image_cache';
 import { IframeHiddenWebView } from './platform/iframe_hidden_web_view';
+import { whenIdle } from './platform/idle';
+import { prefetchMap } from './platform/map/map_prefetch';
+import { WarmHiddenWebViews } from './platform/warm_hidden_web_views';
+import { projectionPagePath } from './blocs/map/projection_client';
 import { BrowserShareSheet } from './platform/browser_share_sheet';
 import { capacitorNativeFiles, capacitorShare } from './platform/capacitor_native_files';
 import { NativeShareSheet } from './platform/native_share_sheet';
@@ -162,6 +166,8 @@ async function main(): Promise<void> {
 
   const network: NetworkPlatform = { http, connectivity: new CapacitorConnectivity(http, build.probeUrl), log };
   const preferences = new CapacitorPreferencesStore();
+  const assets = new FetchAssetBundle();
+  const webViews = new WarmHiddenWebViews(() => new IframeHiddenWebView());
   const services: AppServices = {
     store,
     documents,
@@ -177,13 +183,21 @@ async function main(): Promise<void> {
     deepLinks: new CapacitorDeepLinkSource(window.location.href),
     build,
     log,
-    assets: new FetchAssetBundle(),
+    assets,
     // Exports leave the app as files of the device in a packaged app; the browser shares or downloads them.
     shareSheet: Capacitor.isNativePlatform() ? new NativeShareSheet(documents, capacitorNativeFiles, capacitorShare) : new BrowserShareSheet(documents),
     filePicker: new BrowserFilePicker(),
     uploadsFor: (owner) => new TusUploadFactory(preferences, () => owner),
     imageCache: new BrowserImageCache(),
-    newHiddenWebView: () => new IframeHiddenWebView(),
+    newHiddenWebView: () => webViews.take(),
+    prefetchMapScreen: () =>
+      whenIdle(() => {
+        prefetchMap().catch((error: unknown) => log('Map prefetch failed: ' + String(error)));
+        assets.loadString(projectionPagePath, { cache: false }).then(
+          (html) => webViews.prepare(html),
+          (error: unknown) => log('Projection page prefetch failed: ' + String(error)),
+        );
+      }),
     backButton: isNativeBackButton() ? new NativeBackButton(document) : new HistoryBackButton(new WindowHistory(window)),
     location: new CapacitorDeviceLocation(),
     clipboard: new BrowserClipboard(),

@@ -120,6 +120,7 @@ async function servicesWithStoredList(user: User, n: number): Promise<AppService
     uploadsFor: (owner) => new TusUploadFactory(preferences, () => owner),
     imageCache,
     newHiddenWebView: () => new IframeHiddenWebView(),
+    prefetchMapScreen: () => () => undefined,
     storage: new BrowserDeviceStorage(),
     location: new CapacitorDeviceLocation(),
     clipboard: new BrowserClipboard(),

@@ -104,6 +104,7 @@ function withBootstrap(html: string, bootstrap: string): string {
  */
 export class IframeHiddenWebView implements HiddenWebView {
   private frame: HTMLIFrameElement | null = null;
+  private html: string | null = null;
   private port: MessagePort | null = null;
   private loaded: Promise<void> | null = null;
   private readonly listeners = new MessageListeners();
@@ -120,7 +121,10 @@ export class IframeHiddenWebView implements HiddenWebView {
     window.addEventListener('message', this.onWindowMessage);
   }
 
+  /** Loading the page the frame already holds keeps it: a view started ahead of use is not started twice. */
   loadHtml(html: string): Promise<void> {
+    if (this.frame !== null && this.loaded !== null && this.html === html) return this.loaded;
+    this.html = html;
     this.frame?.remove();
     this.closePort();
     this.outgoing = [];
@@ -202,6 +206,7 @@ export class IframeHiddenWebView implements HiddenWebView {
     this.closePort();
     this.frame?.remove();
     this.frame = null;
+    this.html = null;
     this.loaded = null;
   }
 }

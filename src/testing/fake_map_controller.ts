@@ -48,6 +48,13 @@ export class FakeMapController implements MapController {
     this.fills = [];
   }
 
+  /** The live track as last shown. */
+  liveTrack: readonly LatLng[] = [];
+
+  async showLiveTrack(positions: readonly LatLng[]): Promise<void> {
+    this.liveTrack = [...positions];
+  }
+
   async addLine(options: LineOptions, data: AnnotationData | null = null): Promise<MapLine> {
     const line = new MapLine(++this.id, options, data);
     this.lines.push(line);

@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { add } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { FileUploadBloc } from '../blocs/fileupload/file_upload_bloc';
 import { InternetConnectionBloc } from '../blocs/internet_connection_bloc';
 import { NConnectionState } from '../blocs/internet_connection_state';
@@ -42,6 +43,9 @@ export function DashboardScreen({ user, settings }: { user: User; settings: Appl
   useDeepLinkOpening({ deepLinks: services.deepLinks, timers: services.timers, shareUrl: settings.shareUrl, repository, openMapPage: actions.openMapPage, snack });
   useFirstTour(services.timers, services.preferences, navigator);
   useDashboardListeners({ workspaceBloc, fileUploadBloc, qpzShareBloc, overlay, snack, showShareDialog: actions.showShareDialog });
+
+  // While the user looks at the files, the map the next tap opens gets ready.
+  useEffect(() => services.prefetchMapScreen(), [services]);
 
   const refreshList = (event: CustomEvent<RefresherEventDetail>) => {
     workspaceBloc.add(new WorkspaceRequestStartedEvent(true));

@@ -37,6 +37,7 @@ export function mapPageProviders(
         return new MapPainterBloc({
           projectRepository: read(ProjectRepository),
           webView: services.newHiddenWebView(),
+          ownsWebView: true,
           assets,
           log,
           imagePicker: media.imagePicker,

@@ -179,6 +179,7 @@ export function MapboxScreen({ workspace, session, settings }: MapboxScreenProps
               onCopied={snack}
             />
           </div>
+          {adopted !== null && slots.liveTrack?.(adopted)}
           {showMediaMenu && <MediaMenu actions={mediaActions(mapCenter, (event) => painter.add(event), mediaUiContext)} />}
         </IonContent>
         <MapBottomBar

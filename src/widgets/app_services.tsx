@@ -44,8 +44,14 @@ export interface AppServices {
   uploadsFor(owner: string): ResumableUploadFactory;
   /** Thumbnails kept on the device. */
   imageCache: ImageCache;
-  /** A new hidden web view (the projection page of a map painter). */
+  /** A new hidden web view (the projection page of a map painter); whoever takes it disposes of it. */
   newHiddenWebView(): HiddenWebView;
+  /**
+   * Gets the first map ready while the app is idle: the map's code, its
+   * workers and a hidden web view with the projection page. Returns the call
+   * that cancels what has not started yet.
+   */
+  prefetchMapScreen(): () => void;
   /** The platform back action, which drives the page stack; absent where nothing is navigated. */
   backButton?: BackButton;
   /** The device position, read once by the map screen. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { v1 as uuidv1 } from 'uuid';
 import { reportError } from '../blocs/bloc';
 import type { MapPainterBloc } from '../blocs/map/mappainter_bloc';
@@ -38,23 +38,24 @@ export function CrosshairReadout({ mapScreenBloc, painter, srText, controller, c
   const timers = useTimers();
   const [position, setPosition] = useState<{ latitude: number; longitude: number } | null>(null);
   const [projected, setProjected] = useState<readonly [number, number] | null>(null);
-  const latest = useRef<{ latitude: number; longitude: number } | null>(null);
-  const inFlight = useRef(false);
 
   useEffect(() => {
     let active = true;
+    // Each run of the effect has its own request: one of an earlier run (whose answer is dropped) must not hold it up.
+    let latest: { latitude: number; longitude: number } | null = null;
+    let inFlight = false;
     const project = () => {
-      const target = latest.current;
-      if (inFlight.current || target === null) return;
-      latest.current = null;
-      inFlight.current = true;
+      const target = latest;
+      if (inFlight || target === null) return;
+      latest = null;
+      inFlight = true;
       const guard = timers.setTimeout(() => {
-        inFlight.current = false;
+        inFlight = false;
         project();
       }, answerTimeoutMs);
       painter.projection.transform(uuidv1(), target.longitude, target.latitude, srText, (x, y) => {
         timers.clearTimeout(guard);
-        inFlight.current = false;
+        inFlight = false;
         if (!active) return;
         setProjected([x, y]);
         project();
@@ -65,7 +66,7 @@ export function CrosshairReadout({ mapScreenBloc, painter, srText, controller, c
         (p) => {
           if (!active) return;
           setPosition({ latitude: p.latitude, longitude: p.longitude });
-          latest.current = { latitude: p.latitude, longitude: p.longitude };
+          latest = { latitude: p.latitude, longitude: p.longitude };
           project();
         },
         (error: unknown) => reportError(error),

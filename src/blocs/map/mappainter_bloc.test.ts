@@ -75,6 +75,7 @@ class FakeMapController implements MapController {
   async removeSymbol(s: MapSymbol) {
     this.symbols = this.symbols.filter((x) => x !== s);
   }
+  async showLiveTrack() {}
   async removeSymbols(list: Iterable<MapSymbol>) {
     const gone = new Set(list);
     this.symbols = this.symbols.filter((x) => !gone.has(x));

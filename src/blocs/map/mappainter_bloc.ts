@@ -70,6 +70,8 @@ export interface MapPainterBlocOptions {
   projectRepository: PainterProjectRepository;
   /** The hidden web view that runs the projection page; it lives as long as the painter. */
   webView: HiddenWebView;
+  /** Whether closing the painter disposes of the web view too (it was made for this painter alone). */
+  ownsWebView?: boolean;
   /** Where the projection page is read from. */
   assets: AssetBundle;
   /** Debug lines of the projection answers. */
@@ -102,6 +104,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
   readonly mediaSymbolOptions: SymbolOptions = createMediaSymbolOptions();
   readonly fillOptions: FillOptions = createFillOptions();
   readonly webView: HiddenWebView;
+  private readonly ownsWebView: boolean;
   readonly projection: ProjectionClient;
   mapController: MapController | null = null;
   workspace: PainterWorkspace | null = null;
@@ -128,6 +131,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     super(new MapPainterInitialState());
     this.projectRepository = options.projectRepository;
     this.webView = options.webView;
+    this.ownsWebView = options.ownsWebView ?? false;
     this.projection = new ProjectionClient(this.webView, options.assets, options.log);
     this.now = options.now ?? (() => new Date());
     this.reportFailure = options.reportFailure ?? ((error, message) => reportError(error, message, 'MapPainterBloc'));
@@ -155,9 +159,10 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
     return this.projection.pendingTransforms;
   }
 
-  /** Stops the machine and the projection answers; the web view belongs to whoever made it. */
+  /** Stops the machine and the projection answers, and removes the web view when it is the painter's own. */
   override async close(): Promise<void> {
     this.projection.dispose();
+    if (this.ownsWebView) this.webView.dispose();
     await super.close();
   }
 

@@ -145,13 +145,19 @@ export async function drawPolygons(canvas: PainterCanvas, polygons: readonly Dra
   }
 }
 
-/** The recorded positions as one blue line, when there are at least two. */
-export async function drawGpsTrack(controller: MapController, document: KmlDocument): Promise<void> {
+/** The positions of a GPS record's points, in the order they were taken. */
+export function gpsTrackPositions(document: KmlDocument): LatLng[] {
   const positions: LatLng[] = [];
   for (const placemark of document.placeMarks) {
     if (!(placemark instanceof KmlGpsPlaceMark) || !(placemark.geometry instanceof KmlPoint)) continue;
     const first = placemark.geometry.coordinates[0];
     if (first) positions.push(toLatLng(first));
   }
+  return positions;
+}
+
+/** The recorded positions as one blue line, when there are at least two. */
+export async function drawGpsTrack(controller: MapController, document: KmlDocument): Promise<void> {
+  const positions = gpsTrackPositions(document);
   if (positions.length >= 2) await controller.addLine({ lineColor: 'blue', lineWidth: 1.0, geometry: positions });
 }

@@ -142,6 +142,17 @@ describe('many positions in one request', () => {
     await expect(result).rejects.toBeInstanceOf(ProjectionError);
   });
 
+  it('after the page is closed: a request of many fails, a single one is dropped, and the removed page is not asked', async () => {
+    const view = new VmHiddenWebView();
+    const client = new ProjectionClient(view, new NodeAssetBundle(), () => {});
+    await client.start();
+    client.dispose();
+    view.dispose();
+    await expect(client.transformMany(new Float64Array([30, 40]), turefTm30)).rejects.toBeInstanceOf(ProjectionError);
+    client.transform('late', 30, 40, turefTm30, () => undefined);
+    expect(client.waiting).toBe(0);
+  });
+
   it('refuse an odd count of numbers', async () => {
     const client = new ProjectionClient(new ScriptedWebView(), pageAssets, () => {});
     await expect(client.transformMany(new Float64Array([1, 2, 3]), 'S')).rejects.toBeInstanceOf(ProjectionError);

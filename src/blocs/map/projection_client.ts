@@ -119,6 +119,7 @@ export class ProjectionClient {
   private answered = 0;
   private failed = 0;
   private loaded = false;
+  private closed = false;
   private unsubscribe: (() => void) | null = null;
 
   constructor(
@@ -139,7 +140,7 @@ export class ProjectionClient {
     this.loaded = true;
     const held = this.held.splice(0);
     this.send(held.filter((h): h is TransformCall => 'requestId' in h));
-    for (const h of held) if (!('requestId' in h)) void this.webView.evaluate(batchScript, h.batch);
+    for (const h of held) if (!('requestId' in h)) this.sendMany(h.batch, h.request);
   }
 
   /** Requests still waiting for an answer: positions asked for one by one and requests of many. */
@@ -158,13 +159,20 @@ export class ProjectionClient {
   transformMany(xy: Float64Array, srText: string): Promise<Float64Array> {
     if (xy.length % 2 !== 0) return Promise.reject(new ProjectionError('Positions come as x and y pairs.'));
     if (xy.length === 0) return Promise.resolve(new Float64Array(0));
+    if (this.closed) return Promise.reject(new ProjectionError('The projection page was closed.'));
     return new Promise<Float64Array>((resolve, reject) => {
       const request: ManyRequest = { count: xy.length / 2, resolve, reject };
       // A copy travels, moved into the page; the caller keeps its own.
       const batch: TransformBatch = { batch: this.nextBatch++, xy: xy.slice(), target: srText };
       this.manyRequests.set(batch.batch, request);
       if (!this.loaded) this.held.push({ batch, request });
-      else void this.webView.evaluate(batchScript, batch);
+      else this.sendMany(batch, request);
+    });
+  }
+
+  private sendMany(batch: TransformBatch, request: ManyRequest): void {
+    this.webView.evaluate(batchScript, batch).catch((error: unknown) => {
+      if (this.manyRequests.delete(batch.batch)) request.reject(error instanceof Error ? error : new ProjectionError(String(error)));
     });
   }
 
@@ -173,6 +181,8 @@ export class ProjectionClient {
    * The callback of an id already waiting stays as it was. Returns at once.
    */
   transform(requestId: string, x: number, y: number, srText: string, callback: TransformCallback): void {
+    // A late request of a closing screen (a last camera move) has no page left to answer it.
+    if (this.closed) return;
     if (!this.pendingTransforms.has(requestId)) this.pendingTransforms.set(requestId, callback);
     const call = { requestId, x, y, srText };
     if (!this.loaded) {
@@ -193,12 +203,18 @@ export class ProjectionClient {
     this.nextBatch += batches.length;
     for (const { batch, ids } of batches) {
       this.sentBatches.set(batch.batch, ids);
-      void this.webView.evaluate(batchScript, batch);
+      this.webView.evaluate(batchScript, batch).catch((error: unknown) => {
+        this.sentBatches.delete(batch.batch);
+        for (const id of ids) this.pendingTransforms.delete(id);
+        // Closed meanwhile: nobody waits for the answer. Otherwise the failure goes on to the error observer.
+        if (!this.closed) throw error;
+      });
     }
   }
 
   /** Stops listening; the web view itself belongs to the caller. Requests of many positions still waiting fail. */
   dispose(): void {
+    this.closed = true;
     this.unsubscribe?.();
     this.unsubscribe = null;
     const waiting = [...this.manyRequests.values()];

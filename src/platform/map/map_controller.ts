@@ -34,6 +34,11 @@ export interface MapController {
   clearFills(): Promise<void>;
   addLine(options: LineOptions, data?: AnnotationData | null): Promise<MapLine>;
   addFill(options: FillOptions, data?: AnnotationData | null): Promise<MapFill>;
+  /**
+   * Draws the track being recorded as one line over the drawing, apart from
+   * the annotations (clearing them leaves it); an empty list takes it away.
+   */
+  showLiveTrack(positions: readonly LatLng[]): Promise<void>;
 
   /** Called with the symbol under a tap; returns the call that stops it. */
   onSymbolTapped(handler: (symbol: MapSymbol) => void): Unsubscribe;

@@ -43,6 +43,26 @@ export interface MapLibreMapControllerOptions {
 
 const emptyCollection: FeatureCollection = { type: 'FeatureCollection', features: [] };
 
+/** The source and layer of the track being recorded. */
+export const liveTrackLayerId = 'live-track';
+
+/** The recorded track: blue like an opened track, wider, so the walk reads at a glance. */
+const liveTrackLayer = {
+  id: liveTrackLayerId,
+  type: 'line',
+  source: liveTrackLayerId,
+  layout: { 'line-join': 'round', 'line-cap': 'round' },
+  paint: { 'line-color': '#0033ff', 'line-width': 4 },
+} as const;
+
+function liveTrackData(positions: readonly LatLng[]): FeatureCollection {
+  if (positions.length < 2) return emptyCollection;
+  return {
+    type: 'FeatureCollection',
+    features: [{ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: positions.map((p) => [p.longitude, p.latitude]) } }],
+  };
+}
+
 /** The map controller on MapLibre GL JS; annotations live in one GeoJSON source per kind. */
 export class MapLibreMapController implements MapController {
   private readonly symbolSet: AnnotationCollection<SymbolOptions, MapSymbol>;
@@ -61,6 +81,7 @@ export class MapLibreMapController implements MapController {
   private moving = false;
   private imagesReady: Promise<void> = Promise.resolve();
   private disposed = false;
+  private liveTrack: readonly LatLng[] = [];
 
   constructor(
     readonly map: MapLibreMap,
@@ -153,6 +174,11 @@ export class MapLibreMapController implements MapController {
 
   async addFill(options: FillOptions, data: AnnotationData | null = null): Promise<MapFill> {
     return this.fillSet.add(options, data);
+  }
+
+  async showLiveTrack(positions: readonly LatLng[]): Promise<void> {
+    this.liveTrack = [...positions];
+    await this.map.getSource<GeoJSONSource>(liveTrackLayerId)?.setData(liveTrackData(this.liveTrack));
   }
 
   onSymbolTapped(handler: (symbol: MapSymbol) => void): Unsubscribe {
@@ -277,6 +303,11 @@ export class MapLibreMapController implements MapController {
       const id = annotationSourceIds[kind];
       if (!this.map.getSource(id)) this.map.addSource(id, { type: 'geojson', data: emptyCollection });
       if (!this.map.getLayer(id)) this.map.addLayer(annotationLayer(kind, { fontStacks: this.fontStacks, iconOffsets: this.iconOffsets, textOffsets: this.textOffsets }));
+    }
+    // Under the symbols, so labels and vertex dots stay readable on the walked line.
+    if (!this.map.getSource(liveTrackLayerId)) this.map.addSource(liveTrackLayerId, { type: 'geojson', data: liveTrackData(this.liveTrack) });
+    if (!this.map.getLayer(liveTrackLayerId)) {
+      this.map.addLayer(liveTrackLayer, this.map.getLayer(annotationSourceIds.symbol) ? annotationSourceIds.symbol : undefined);
     }
     this.symbolSet.attach(this.sinkFor('symbol'));
     this.lineSet.attach(this.sinkFor('line'));

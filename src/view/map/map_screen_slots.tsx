@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { LocationRecorderButton } from '../../widgets/location_recorder_widget';
+import { LiveTrackLine } from '../../widgets/live_track_line';
+import type { MapController } from '../../platform/map/map_controller';
 import { ProjectGpsList } from '../../widgets/project_gps_list';
 import { MyLocationPointButton } from '../../widgets/my_location_point';
 import { MapPainterBloc } from '../../blocs/map/mappainter_bloc';
@@ -41,6 +43,8 @@ export interface OfflineDownloadRequest {
 export interface MapScreenSlots {
   /** The app bar's `LocationRecorderButton`. */
   locationRecorderButton?: (callbacks: LocationRecorderCallbacks) => ReactNode;
+  /** The track being recorded, drawn on the map as it grows. */
+  liveTrack?: (controller: MapController) => ReactNode;
   /** A point at the device's averaged position, shown under "Konumum" while an editable project is open. */
   myLocationPointButton?: () => ReactNode;
   /** The "Konumlar" tab, `ProjectGpsList`; `onOpen` opens a record like a project and closes the drawer. */
@@ -63,6 +67,7 @@ export function useMapScreenSlots(workspace: Workspace): MapScreenSlots {
     locationRecorderButton: (callbacks) => (
       <LocationRecorderButton onStarted={callbacks.onStart} onStopped={callbacks.onStop} onDenied={callbacks.onPermissionDenied} />
     ),
+    liveTrack: (controller) => <LiveTrackLine controller={controller} />,
     gpsList: (onOpen) => <ProjectGpsList onTap={onOpen} />,
     myLocationPointButton: () => <MyLocationPointButton onCaptured={(position) => painter.add(new MapPainterAddPointAtPositionEvent(position))} />,
     offlineRegionList: offline.offlineRegionList,

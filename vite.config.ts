@@ -44,6 +44,8 @@ export default defineConfig(({ mode }) => ({
     environment: 'node',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 20000,
+    // Hooks start services and sign in, work of the same weight as a test's.
+    hookTimeout: 20000,
     setupFiles: ['src/testing/vitest_setup.ts'],
   },
 }));

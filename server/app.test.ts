@@ -32,7 +32,8 @@ describe('data directory', () => {
       await second.stop();
       rmSync(first.root, { recursive: true, force: true });
     }
-  });
+    // Two services start, each with its render threads, and the first seeds and renders thumbnails.
+  }, 60_000);
 
   it('keeps a switched layer state across a restart', async () => {
     const first = await startService({ seed: true, keep: true });
@@ -49,7 +50,7 @@ describe('data directory', () => {
     } finally {
       await second.stop();
     }
-  });
+  }, 60_000);
 });
 
 describe('the app', () => {

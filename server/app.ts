@@ -36,6 +36,8 @@ export interface ServiceOptions {
   seed?: boolean;
   /** The disk stored workspaces change through (tests give one that fails). */
   disk?: Disk;
+  /** The clock sign-in back-offs run on (tests drive their own). */
+  now?: () => number;
 }
 
 export interface Service {
@@ -106,6 +108,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     pairFreeFailures: settings.signInFailuresPerPair,
     addressFreeFailures: settings.signInFailuresPerAddress,
     maxDelayMs: settings.signInBackoffMaxMinutes * 60_000,
+    ...(options.now ? { now: options.now } : {}),
   });
   registerSignInService(app, settings, sessions, throttle);
   registerBasemap(app);

@@ -77,7 +77,7 @@ describe('readQpz', () => {
     ['declares more than the limit', false],
     ['hides in its directory that it unpacks to more than the limit', true],
   ])('refuses an archive that %s', (_case, lie) => {
-    const huge = zipSync({ 'qpz.json': strToU8(JSON.stringify(good)), 'a.geojson': new Uint8Array(3 * 1024 * 1024) }, { level: 1 });
+    const huge = zipSync({ 'qpz.json': strToU8(JSON.stringify(good)), 'a.geojson': new Uint8Array(192 * 1024) }, { level: 1 });
     if (lie) {
       // The central directory's size of a.geojson says 10 bytes.
       const data = new DataView(huge.buffer);
@@ -85,7 +85,7 @@ describe('readQpz', () => {
         if (data.getUint32(at, true) === 0x02014b50 && new TextDecoder().decode(huge.subarray(at + 46, at + 55)) === 'a.geojson') data.setUint32(at + 24, 10, true);
       }
     }
-    expect(() => readQpz(huge, { ...DEFAULT_QPZ_LIMITS, maxUnpackedBytes: 1024 * 1024 })).toThrow(new QpzError(413, 'Bozuk QPZ dosyası: içeriği çok büyük'));
+    expect(() => readQpz(huge, { ...DEFAULT_QPZ_LIMITS, maxUnpackedBytes: 64 * 1024 })).toThrow(new QpzError(413, 'Bozuk QPZ dosyası: içeriği çok büyük'));
   });
 });
 

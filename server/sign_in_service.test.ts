@@ -105,10 +105,15 @@ describe('failed sign-ins', () => {
     });
 
   it('holds back a guessing address with its own Turkish answer, while the owner signs in from elsewhere at once', async () => {
-    const guarded = await startService({ settings: { trustProxy: true } });
+    // Each guess comes 200 ms after the one before, however long checking it takes on this machine.
+    let clock = Date.now();
+    const guarded = await startService({ settings: { trustProxy: true }, now: () => clock });
     try {
       const answers = [];
-      for (let i = 0; i < 100; i++) answers.push(await fault(await fromAddress(guarded.base, '203.0.113.7', 'demo', `tahmin${i}`)));
+      for (let i = 0; i < 100; i++) {
+        answers.push(await fault(await fromAddress(guarded.base, '203.0.113.7', 'demo', `tahmin${i}`)));
+        clock += 200;
+      }
       // Six free checks, then one more each time the doubling back-off has run out.
       expect(answers.slice(0, 7)).toEqual(['020', '020', '020', '020', '020', '020', '070']);
       expect(answers.filter((a) => a === '020').length).toBeLessThan(12);

@@ -20,7 +20,7 @@ export interface RunningService extends Service {
 }
 
 export async function startService(
-  options: { seed?: boolean; settings?: Partial<ServerSettings>; root?: string; keep?: boolean; disk?: Disk } = {},
+  options: { seed?: boolean; settings?: Partial<ServerSettings>; root?: string; keep?: boolean; disk?: Disk; now?: () => number } = {},
 ): Promise<RunningService> {
   const root = options.root ?? mkdtempSync(join(tmpdir(), 'tb-service-'));
   const dataDir = join(root, 'data');
@@ -29,7 +29,7 @@ export async function startService(
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Terrabook</title><div id="root"></div>');
   // Two render threads are plenty for tests and keep many services in one run light.
   const settings = { ...loadSettings({}), renderWorkers: 2, ...options.settings };
-  const service = await createService({ dataDir, distDir, settings, seed: options.seed ?? false, ...(options.disk ? { disk: options.disk } : {}) });
+  const service = await createService({ dataDir, distDir, settings, seed: options.seed ?? false, ...(options.disk ? { disk: options.disk } : {}), ...(options.now ? { now: options.now } : {}) });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const address = service.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -16,6 +16,10 @@ beforeAll(async () => {
   settings.accounts.push({ name: 'ikinci', passwordHash: hashPassword('parola-2', 1024) });
   settings.maxFileSizeMiB = 2;
   settings.maxStyleSizeKiB = 16;
+  // Limits a tenth of the shipped ones show the same refusals with fixtures a tenth the size.
+  settings.maxQpzUnpackedMiB = 16;
+  settings.maxQpzFeatures = 20_000;
+  settings.maxQpzPositions = 100_000;
   service = await startService({ settings });
   session = await signIn(service.base);
   other = await signIn(service.base, 'ikinci', 'parola-2');
@@ -145,9 +149,9 @@ describe('upload and processing', () => {
   });
 
   it.each([
-    ['20.8 million positions unpacking to 250 MB', () => densePointsQpz(20_800_000), 'Bozuk QPZ dosyası: içeriği çok büyük'],
-    ['3 million positions', () => densePointsQpz(3_000_000), 'QPZ dosyası çok büyük: en fazla 1.000.000 koordinat içerebilir'],
-    ['300,000 features', () => densePointsQpz(300_000, 1), 'QPZ dosyası çok büyük: en fazla 200.000 nesne içerebilir'],
+    ['2.08 million positions unpacking to 29 MB', () => densePointsQpz(2_080_000), 'Bozuk QPZ dosyası: içeriği çok büyük'],
+    ['300,000 positions', () => densePointsQpz(300_000), 'QPZ dosyası çok büyük: en fazla 100.000 koordinat içerebilir'],
+    ['30,000 features', () => densePointsQpz(30_000, 1), 'QPZ dosyası çok büyük: en fazla 20.000 nesne içerebilir'],
   ])('refuses a QPZ with %s, answers others meanwhile and drops the upload', async (_case, bytes, message) => {
     await upload(bytes(), 'Yogun.qpz');
     const [processed, health] = await Promise.all([processFile('Yogun.qpz'), fetch(`${service.base}/healthz`)]);
@@ -156,8 +160,7 @@ describe('upload and processing', () => {
     expect(await processed.text()).toBe(message);
     const again = await processFile('Yogun.qpz');
     expect(await again.text()).toBe('Bu adla yüklenmiş bir dosya yok');
-    // Packing and sending 20 million positions takes a while on a busy machine.
-  }, 60_000);
+  });
 
   it.each([
     ['once', 1, 200, null],

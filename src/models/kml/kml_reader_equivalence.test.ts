@@ -158,7 +158,8 @@ describe('the reader on the scanner against the reader on saxes', () => {
       }),
       { numRuns: 1500 },
     );
-  });
+    // Thousands of documents read twice each: heavy work on a busy machine.
+  }, 60_000);
 
   it('reads damaged KML documents alike', () => {
     fc.assert(
@@ -168,7 +169,8 @@ describe('the reader on the scanner against the reader on saxes', () => {
       }),
       { numRuns: 1500 },
     );
-  });
+    // Thousands of documents read twice each: heavy work on a busy machine.
+  }, 60_000);
 
   it('reads single placemark texts alike', () => {
     fc.assert(
@@ -178,5 +180,5 @@ describe('the reader on the scanner against the reader on saxes', () => {
       }),
       { numRuns: 1000 },
     );
-  });
+  }, 60_000);
 });

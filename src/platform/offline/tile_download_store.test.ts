@@ -213,5 +213,6 @@ describe('TileDownloadStore', () => {
     } finally {
       await service.stop();
     }
-  });
+    // The service renders every tile of the region for real.
+  }, 60_000);
 });

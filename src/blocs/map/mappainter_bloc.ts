@@ -2,9 +2,7 @@ import { notSavedMessage } from '../../store/storage_full';
 import { v1 as uuidv1 } from 'uuid';
 import type { KmlCoordinate } from '../../models/kml/kml_coordinate';
 import { KmlDocument } from '../../models/kml/kml_document';
-import { KmlReadError } from '../../models/kml/kml_errors';
-import { importKmlFile, type KmlImportResult, type KmlMediaStore } from '../../interop/kml_import';
-import type { KmlImportReport } from '../../models/kml/kml_import_report';
+import type { KmlMediaStore } from '../../interop/kml_import';
 import { DrawingType } from '../../models/kml/kml_enums';
 import { KmlLineString, KmlPoint, KmlPolygon } from '../../models/kml/kml_geometry';
 import { KmlMediaPlaceMark, KmlPlaceMark, type KmlPlaceMarkBase } from '../../models/kml/kml_placemark';
@@ -21,6 +19,7 @@ import { isStorageFull, storageFullMessage } from '../../store/storage_full';
 import { Bloc, reportError, type Emitter } from '../bloc';
 import { MediaSymbols } from './media_symbols';
 import type { MediaUiContext } from './media_ui_context';
+import { discardImportedMedia, projectFromKmlFile } from './painter_import';
 import { PainterMedia, type PainterMediaFiles } from './painter_media';
 import type {
   MapPainterAddPointAtPositionEvent,
@@ -36,7 +35,6 @@ import type {
   MapPainterTakePhotoButtonPressedEvent,
   PainterWorkspace,
   ProjectAddButtonPressedEvent,
-  ImportedFile,
   ProjectImportButtonPressedEvent,
   ProjectOpenEvent,
 } from './mappainter_event';
@@ -394,7 +392,11 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
    * what was read and what not.
    */
   private async _onProjectImport(event: ProjectImportButtonPressedEvent, emit: Emitter<MapPainterState>): Promise<void> {
-    const built = await this._buildProjectFromKml(event.file, event.workspace);
+    const built = await projectFromKmlFile(event.file, event.workspace.name, this.importMedia, {
+      reportFailure: this.reportFailure,
+      now: this.now,
+      newId: this.newId,
+    });
     if (!built) return;
     if (built.kind === 'failed') {
       await event.uiContext?.showMessage(built.message);
@@ -405,7 +407,7 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
       await this.projectRepository.addWorkspaceProject(project);
     } catch (error) {
       // Nothing stored names the copied photos and recordings now: they go too.
-      await this.discardImportedMedia(project.document);
+      await discardImportedMedia(project.document, this.importMedia);
       this.reportFailure(error, isStorageFull(error) ? storageFullMessage('içe aktarılan proje') : 'İçe aktarılan proje kaydedilemedi');
       return;
     }
@@ -537,41 +539,6 @@ export class MapPainterBloc extends Bloc<MapPainterEvent, MapPainterState> {
       // A list must not show a save time that the file does not hold.
       project.updateDate = previous;
       throw error;
-    }
-  }
-
-  /**
-   * A new project from a picked KML or KMZ file with the import's report; a
-   * failure with the user's message when nothing of it can be read; null for
-   * no file or an empty one.
-   */
-  private async _buildProjectFromKml(
-    file: ImportedFile | null,
-    workspace: PainterWorkspace,
-  ): Promise<{ kind: 'built'; project: Project; report: KmlImportReport } | { kind: 'failed'; message: string } | null> {
-    if (!file || file.bytes.length === 0) return null;
-    let imported: KmlImportResult;
-    try {
-      imported = await importKmlFile(file.name, file.bytes, this.importMedia);
-    } catch (error) {
-      if (error instanceof KmlReadError) return { kind: 'failed', message: error.userMessage };
-      // The file was read; what failed is keeping its photos and recordings (the import has taken back what it copied).
-      this.reportFailure(
-        error,
-        isStorageFull(error) ? storageFullMessage('dosyadaki fotoğraflar ve ses kayıtları') : 'Dosya içe aktarılamadı: içindeki fotoğraflar ve ses kayıtları kaydedilemedi',
-      );
-      return null;
-    }
-    const { document, report } = imported;
-    const project = new Project(false, this.now(), document.name, document, workspace.name, { projectID: this.newId() });
-    return { kind: 'built', project, report };
-  }
-
-  private async discardImportedMedia(document: KmlDocument): Promise<void> {
-    const media = this.importMedia;
-    if (media === null) return;
-    for (const placeMark of document.placeMarks) {
-      if (placeMark instanceof KmlMediaPlaceMark && placeMark.filePath !== null) await media.deleteMedia(placeMark.filePath).catch(() => undefined);
     }
   }
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BusyError, type BuildFromUpload, FileProcessor, type KeptUploads, type ProcessingOptions } from './process_file';
 import { readQpz } from './qpz_reader';
 import { istanbulDrawing, packQpz } from './sample_data';
@@ -109,6 +109,8 @@ describe('processing uploads', () => {
     expect(tooMany).toMatchObject({ ok: false, status: 429, message: expect.stringMatching(/^Başka dosyalarınız işleniyor; \d+ saniye sonra yeniden deneyin$/) });
     expect(tooMany.ok ? 0 : tooMany.retryAfterS).toBeGreaterThan(50);
     const other = processor.process('ikinci', 'Baska.qpz');
+    // The other user's file starts however slow the machine is; then a moment shows no waiting file started too.
+    await vi.waitFor(() => expect(counter.calls).toBe(2), { timeout: 10_000 });
     await new Promise((r) => setTimeout(r, 100));
     expect(counter.calls).toBe(2);
     release();

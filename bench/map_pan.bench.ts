@@ -1,17 +1,21 @@
-// The map screen from the dashboard: time from tapping a workspace to its first workspace tile,
-// then 20 pans with an imported project of 1,000 placemarks drawn by the painter. Frame time of
-// the pans as a ratio of the same pans on a bare MapLibre map showing the same tiles and the
-// placemarks as one GeoJSON source (aim: at most 1.3).
+// The map screen with an imported project of 1,000 placemarks drawn by the painter, panned back and forth,
+// against a bare MapLibre map with the same tiles drawing the same symbols and labels (laid out by
+// the painter's own routines, labels placed with MapLibre's own collision) at the same camera. Five
+// rounds, the two pages taking turns and changing who goes first; each round gives the ratio of the
+// mean frame times, printed as a range and a median (aim: at most 1.3).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { devices, type Page } from '@playwright/test';
-import { withBenchBrowser } from './browser_bench';
+import { median, withBenchBrowser } from './browser_bench';
+
+const rounds = 5;
+const pansPerRound = 10;
 
 const placemarks = 1000;
 const workspace = 'Fatih_Kadastro';
 
 /** Placemarks around a centre: a point, a 10-vertex line and a 10-vertex polygon in turn. */
-function projectKml(center: [number, number]): string {
+export function projectKml(center: [number, number]): string {
   const [lon0, lat0] = center;
   const parts = ['<?xml version="1.0" encoding="UTF-8"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document><name>Kaydırma</name>'];
   for (let i = 0; i < placemarks; i++) {
@@ -26,7 +30,7 @@ function projectKml(center: [number, number]): string {
   return parts.join('');
 }
 
-/** Mean time between animation frames while the map is dragged in 20 steps. */
+/** Mean time between animation frames while the map is dragged back and forth. */
 async function panFrameTime(page: Page): Promise<number> {
   const box = (await page.locator('canvas.maplibregl-canvas').boundingBox())!;
   // As text: the page gets the script exactly as written, without the transpiler's helpers.
@@ -35,7 +39,7 @@ async function panFrameTime(page: Page): Promise<number> {
   );
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  for (let step = 0; step < 20; step++) {
+  for (let step = 0; step < pansPerRound; step++) {
     const dx = step % 2 === 0 ? 120 : -120;
     await page.mouse.move(x, y);
     await page.mouse.down();
@@ -44,6 +48,10 @@ async function panFrameTime(page: Page): Promise<number> {
   }
   const frames = (await page.evaluate('window.framesOn = false; window.frames_')) as number[];
   return ((frames.at(-1) ?? 0) - (frames[0] ?? 0)) / Math.max(1, frames.length - 1);
+}
+
+function range(values: number[], digits = 2): string {
+  return `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)} (median ${median(values).toFixed(digits)})`;
 }
 
 export async function run(): Promise<void> {
@@ -56,15 +64,13 @@ export async function run(): Promise<void> {
     await page.getByPlaceholder('Kullanıcı adı', { exact: true }).fill('demo');
     await page.getByPlaceholder('Şifre', { exact: true }).fill('demo1234');
     await page.getByRole('button', { name: 'GİRİŞ', exact: true }).click();
-    const list = (await (await listed).json()) as Array<{ Name: string; Center: [number, number]; Zoom: number }>;
+    const list = (await (await listed).json()) as Array<{ Name: string; Center: [number, number]; SRText: string }>;
     const ws = list.find((w) => w.Name === workspace)!;
     const cardButton = page.getByRole('button', { name: `${workspace} haritada aç` });
     await cardButton.waitFor();
     const firstTile = page.waitForResponse((r) => r.url().includes(`/map/${workspace}/`));
-    const t0 = Date.now();
     await cardButton.click();
     const tile = await firstTile;
-    const openMs = Date.now() - t0;
     const session = new URL(tile.url()).searchParams.get('sessionid') ?? '';
 
     const file = join(dataDir, 'kaydirma.kml');
@@ -78,21 +84,37 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(8000);
     const zoom = Number(await page.getByTestId('map-view').getAttribute('data-zoom'));
     const [lat, lng] = ((await page.getByTestId('map-view').getAttribute('data-center')) ?? '0,0').split(',').map(Number) as [number, number];
-    const app = await panFrameTime(page);
 
     const peer = await context.newPage();
     peer.on('console', (m) => {
-      if (m.type() === 'error') console.log('peer:', m.text());
+      if (m.type() === 'error' || m.text().startsWith('peer:')) console.log('peer:', m.text().slice(0, 200));
     });
     peer.on('pageerror', (e) => console.log('peer:', e.message));
+    peer.on('crash', () => console.log('peer crashed'));
+    page.on('crash', () => console.log('app crashed'));
     await peer.goto(origin + '/e2e/harness/map_pan_bench.html');
     await peer.waitForFunction(() => window.panBench?.ready === true);
-    await peer.evaluate(([k, s, w, c, z]) => window.panBench.show(k, s, w, c, z), [kmlText, session, workspace, [lng, lat] as [number, number], zoom] as const);
-    await peer.waitForTimeout(2000);
-    const bare = await panFrameTime(peer);
+    console.log('  drawn; the bare map now at', lng, lat, zoom, ws.SRText?.slice(0, 30));
+    const shown = peer.evaluate(([k, sr, s, w, c, z]) => window.panBench.show(k, sr, s, w, c, z), [kmlText, ws.SRText, session, workspace, [lng, lat] as [number, number], zoom] as const);
+    const symbols = await Promise.race([shown, new Promise<number>((r) => setTimeout(() => r(-1), 60000))]);
+    if (symbols < 0) console.log('peer state', await peer.evaluate('JSON.stringify({loaded: window.panMap && window.panMap.loaded(), tiles: window.panMap && window.panMap.areTilesLoaded(), moving: window.panMap && window.panMap.isMoving(), hidden: document.hidden, vis: document.visibilityState})'), lng, lat, zoom);
 
-    console.log(`map screen, ${workspace}: ${openMs} ms from the tap to the first workspace tile`);
-    console.log(`  20 pans with ${placemarks} placemarks: map screen ${app.toFixed(1)} ms per frame, bare MapLibre ${bare.toFixed(1)} ms per frame`);
-    console.log(`  ratio map screen / bare MapLibre: ${(app / bare).toFixed(2)} (aim: at most 1.3)`);
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      // Each page pans back to where it started, so every round sees the same drawing.
+      if (r % 2 === 0) {
+        app.push(await panFrameTime(page));
+        bare.push(await panFrameTime(peer));
+      } else {
+        bare.push(await panFrameTime(peer));
+        app.push(await panFrameTime(page));
+      }
+      console.log(`  round ${r + 1}: map screen ${(app.at(-1) as number).toFixed(1)} ms, bare ${(bare.at(-1) as number).toFixed(1)} ms per frame`);
+    }
+    const ratios = app.map((a, i) => a / (bare[i] as number));
+    console.log(`  ${placemarks} placemarks (${symbols} symbols) at zoom ${zoom.toFixed(2)}, ${pansPerRound} pans a round, ${rounds} rounds`);
+    console.log(`  ms per frame: map screen ${range(app, 1)}, bare MapLibre ${range(bare, 1)}`);
+    console.log(`  ratio map screen / bare MapLibre: ${range(ratios)} (aim: at most 1.3)`);
   });
 }

@@ -58,6 +58,13 @@ function rendered(page: Page, layer: string): Promise<number> {
   return page.evaluate((l) => window.harness.controller?.map.queryRenderedFeatures({ layers: [l] }).length ?? -1, layer);
 }
 
+/** The dots and the labels the map rendered. */
+async function dotsAndLabels(page: Page): Promise<[number, number]> {
+  return [await rendered(page, 'annotations-dot'), await rendered(page, 'annotations-label')];
+}
+
+const layerOrder = ['annotations-fill', 'annotations-line', 'annotations-dot', 'annotations-label', 'annotations-icon'];
+
 const coordinates = (list: Coord[]) => list.map((c) => new KmlCoordinate(c.latitude, c.longitude));
 
 test('a polygon drawn at the crosshair shows fill, outline, vertices and its area, and undo takes a vertex back', async ({
@@ -104,11 +111,11 @@ test('a polygon drawn at the crosshair shows fill, outline, vertices and its are
   }
   expect(await rendered(page, 'annotations-fill')).toBeGreaterThan(0);
   expect(await rendered(page, 'annotations-line')).toBeGreaterThan(0);
-  expect(await rendered(page, 'annotations-symbol')).toBe(5);
+  expect(await dotsAndLabels(page)).toEqual([5, 1]);
   const outline = await page.evaluate(() => window.harness.controller?.lines.map((l) => [l.options.lineColor, l.options.geometry?.length]));
   expect(outline).toEqual([['red', 5]]);
   // The half-transparent fill lies under the outline, the vertex dots and the area label.
-  expect(await annotationLayerOrder(page)).toEqual(['annotations-fill', 'annotations-line', 'annotations-symbol']);
+  expect(await annotationLayerOrder(page)).toEqual(layerOrder);
   // The guide lines run from the last and the first vertex to the crosshair.
   await expect(page.getByTestId('guide-line')).toHaveCount(2);
   await page.screenshot({ path: testInfo.outputPath('drawn-polygon.png') });
@@ -141,7 +148,7 @@ test('a line shows its length label', async ({ page }) => {
   // Two decimals after a comma, "." between thousands.
   const label = `${lineLength(coordinates(line)).toFixed(2).replace('.', ',').replace(/\B(?=(\d{3})+,)/g, '.')} m`;
   expect((await symbolTexts(page)).sort()).toEqual(['', '', '', label]);
-  expect(await rendered(page, 'annotations-symbol')).toBe(4);
+  expect(await dotsAndLabels(page)).toEqual([4, 1]);
   await expect(page.getByTestId('guide-line')).toHaveCount(1);
 });
 
@@ -152,7 +159,7 @@ test('a single point without a name shows no text; its detail gives its position
   const [point] = await lastGeometry(page);
   const [x, y] = proj4('EPSG:4326', turefTm30).forward([point?.longitude ?? 0, point?.latitude ?? 0]) as [number, number];
   expect(await symbolTexts(page)).toEqual(['']);
-  expect(await rendered(page, 'annotations-symbol')).toBe(1);
+  expect(await dotsAndLabels(page)).toEqual([1, 0]);
 
   // Move the point off the crosshair, then tap it where it is drawn.
   await panBy(page, 80, 60);
@@ -176,7 +183,31 @@ test('a single point without a name shows no text; its detail gives its position
   await drawn(page);
   expect(await symbolTexts(page)).toEqual([]);
   expect(await page.evaluate(() => window.harness.bloc.project?.document.placeMarks.length)).toBe(0);
-  expect(await rendered(page, 'annotations-symbol')).toBe(0);
+  expect(await dotsAndLabels(page)).toEqual([0, 0]);
+});
+
+test('labels never overlap, are readable, and show from a zoom where they can be read', async ({ page }) => {
+  await open(page);
+  // Two named points 6 px apart, as the painter draws them: both dots, one label, since the second would lie on the first.
+  await page.evaluate(async () => {
+    const c = window.harness.controller;
+    if (!c) return;
+    const template = window.harness.bloc.pointSymbolOptions;
+    for (const [i, dx] of [0, 6].entries()) {
+      const at = await c.toLatLng({ x: (window.innerWidth / 2 + dx) * devicePixelRatio, y: (window.innerHeight / 2) * devicePixelRatio });
+      await c.addSymbol({ ...template, geometry: at, textField: `Nokta ${i + 1}` });
+    }
+  });
+  await drawn(page);
+  expect(await dotsAndLabels(page)).toEqual([2, 1]);
+  const size = await page.evaluate(() => {
+    const layout = window.harness.controller?.map.queryRenderedFeatures({ layers: ['annotations-label'] })[0]?.layer.layout;
+    return layout && 'text-size' in layout ? layout['text-size'] : null;
+  });
+  expect(size).toBeGreaterThanOrEqual(12);
+  await page.evaluate(() => window.harness.controller?.map.jumpTo({ zoom: 12.5 }));
+  await drawn(page);
+  expect(await dotsAndLabels(page)).toEqual([2, 0]);
 });
 
 test('the map view converts in device pixels, moves its camera, reports fill taps and keeps its drawing across styles', async ({
@@ -243,14 +274,14 @@ test('the map view converts in device pixels, moves its camera, reports fill tap
   await expect.poll(() => page.evaluate(() => window.harness.fillTaps)).toBe(1);
 
   // Another style: the annotations come back on it.
-  const symbolsBefore = await rendered(page, 'annotations-symbol');
-  expect(symbolsBefore).toBeGreaterThan(0);
+  const symbolsBefore = await dotsAndLabels(page);
+  expect(symbolsBefore[0]).toBeGreaterThan(0);
   await page.evaluate(() => window.harness.setStyle('/styles/sade.json'));
   await page.waitForFunction(() => window.harness.styleLoaded);
   await drawn(page);
   expect(await rendered(page, 'annotations-fill')).toBeGreaterThan(0);
-  expect(await rendered(page, 'annotations-symbol')).toBe(symbolsBefore);
+  expect(await dotsAndLabels(page)).toEqual(symbolsBefore);
   expect(await page.evaluate(() => window.harness.controller?.symbols.length)).toBe(5);
   expect(await page.evaluate(() => window.harness.controller?.map.getLayer('basemap'))).toBeUndefined();
-  expect(await annotationLayerOrder(page)).toEqual(['annotations-fill', 'annotations-line', 'annotations-symbol']);
+  expect(await annotationLayerOrder(page)).toEqual(layerOrder);
 });

@@ -15,7 +15,7 @@ import { Project } from '../../src/models/project';
 import { FetchAssetBundle } from '../../src/platform/fetch_asset_bundle';
 import { IframeHiddenWebView } from '../../src/platform/iframe_hidden_web_view';
 import { fillFeature, lineFeature, symbolFeature } from '../../src/platform/map/annotation_features';
-import { annotationLayer, defaultAnnotationOrder, type AnnotationKind } from '../../src/platform/map/annotation_layers';
+import { annotationLayers, defaultAnnotationOrder, type AnnotationKind } from '../../src/platform/map/annotation_layers';
 import type { MapLibreMapController } from '../../src/platform/map/maplibre_map_controller';
 import { MapView } from '../../src/platform/map/map_view';
 import type { SymbolOptions } from '../../src/platform/map/map_types';
@@ -121,12 +121,15 @@ async function rawDraw(data: FeatureCollection): Promise<number> {
   if (!map.getSource('raw')) {
     map.addSource('raw', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
     for (const kind of defaultAnnotationOrder) {
-      const layer = annotationLayer(kind, {
+      const layers = annotationLayers(kind, {
         fontStacks: new Map([['DIN Offc Pro Bold,Arial Unicode MS Regular', createPointSymbolOptions().fontNames!]]),
         iconOffsets: new Map(),
         textOffsets: new Map([['0,0.8', [0, 0.8]]]),
       });
-      map.addLayer({ ...layer, id: `raw-${kind}`, source: 'raw', filter: ['==', ['geometry-type'], geometryOf[kind]] } as LayerSpecification);
+      for (const layer of layers) {
+        const own = 'filter' in layer && layer.filter ? [layer.filter] : [];
+        map.addLayer({ ...layer, id: `raw-${layer.id}`, source: 'raw', filter: ['all', ['==', ['geometry-type'], geometryOf[kind]], ...own] } as LayerSpecification);
+      }
     }
     await idle();
   }

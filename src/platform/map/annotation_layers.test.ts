@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LatLng } from '../../models/lat_lng';
 import { offsetKey, symbolFeature } from './annotation_features';
-import { annotationLayer, offsetExpression } from './annotation_layers';
+import { annotationLayers, offsetExpression, symbolLayerIds } from './annotation_layers';
 
 describe('symbol offsets', () => {
   // A GeoJSON source hands array properties to expressions as JSON text, which an
@@ -14,7 +14,7 @@ describe('symbol offsets', () => {
   });
 
   it('default to none while no symbol has one', () => {
-    const layer = annotationLayer('symbol');
-    expect(layer.type === 'symbol' && layer.layout?.['icon-offset']).toEqual(['literal', [0, 0]]);
+    const layer = annotationLayers('symbol').find((l) => l.id === symbolLayerIds.icon);
+    expect(layer?.type === 'symbol' && layer.layout?.['icon-offset']).toEqual(['literal', [0, 0]]);
   });
 });

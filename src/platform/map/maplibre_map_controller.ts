@@ -4,10 +4,11 @@ import { LatLng } from '../../models/lat_lng';
 import { AnnotationCollection, type AnnotationSink } from './annotation_collection';
 import { fillFeature, fontKey, lineFeature, offsetKey, symbolFeature } from './annotation_features';
 import {
-  annotationLayer,
+  annotationLayers,
   annotationSourceIds,
   defaultAnnotationOrder,
   offsetExpression,
+  symbolLayerIds,
   textFontExpression,
   type AnnotationKind,
 } from './annotation_layers';
@@ -129,7 +130,7 @@ export class MapLibreMapController implements MapController {
     const key = fontKey(options.fontNames);
     if (this.fontStacks.has(key)) return;
     this.fontStacks.set(key, [...options.fontNames]);
-    const layer = annotationSourceIds.symbol;
+    const layer = symbolLayerIds.label;
     if (this.map.getLayer(layer)) this.map.setLayoutProperty(layer, 'text-font', textFontExpression(this.fontStacks));
   }
 
@@ -144,7 +145,7 @@ export class MapLibreMapController implements MapController {
     const key = offsetKey(offset);
     if (offsets.has(key)) return;
     offsets.set(key, [offset[0], offset[1]]);
-    const layer = annotationSourceIds.symbol;
+    const layer = property === 'icon-offset' ? symbolLayerIds.icon : symbolLayerIds.label;
     if (this.map.getLayer(layer)) this.map.setLayoutProperty(layer, property, offsetExpression(name, offsets));
   }
 
@@ -302,12 +303,14 @@ export class MapLibreMapController implements MapController {
     for (const kind of this.order) {
       const id = annotationSourceIds[kind];
       if (!this.map.getSource(id)) this.map.addSource(id, { type: 'geojson', data: emptyCollection });
-      if (!this.map.getLayer(id)) this.map.addLayer(annotationLayer(kind, { fontStacks: this.fontStacks, iconOffsets: this.iconOffsets, textOffsets: this.textOffsets }));
+      for (const layer of annotationLayers(kind, { fontStacks: this.fontStacks, iconOffsets: this.iconOffsets, textOffsets: this.textOffsets })) {
+        if (!this.map.getLayer(layer.id)) this.map.addLayer(layer);
+      }
     }
     // Under the symbols, so labels and vertex dots stay readable on the walked line.
     if (!this.map.getSource(liveTrackLayerId)) this.map.addSource(liveTrackLayerId, { type: 'geojson', data: liveTrackData(this.liveTrack) });
     if (!this.map.getLayer(liveTrackLayerId)) {
-      this.map.addLayer(liveTrackLayer, this.map.getLayer(annotationSourceIds.symbol) ? annotationSourceIds.symbol : undefined);
+      this.map.addLayer(liveTrackLayer, this.map.getLayer(symbolLayerIds.dot) ? symbolLayerIds.dot : undefined);
     }
     this.symbolSet.attach(this.sinkFor('symbol'));
     this.lineSet.attach(this.sinkFor('line'));
@@ -332,14 +335,14 @@ export class MapLibreMapController implements MapController {
   private readonly handleClick = (e: MapMouseEvent): void => {
     const t = this.tapTolerance;
     const { x, y } = e.point;
-    const symbolLayer = annotationSourceIds.symbol;
-    if (this.symbolTapHandlers.size > 0 && this.map.getLayer(symbolLayer)) {
+    const symbolLayers = Object.values(symbolLayerIds).filter((id) => this.map.getLayer(id));
+    if (this.symbolTapHandlers.size > 0 && symbolLayers.length > 0) {
       const hits = this.map.queryRenderedFeatures(
         [
           [x - t, y - t],
           [x + t, y + t],
         ],
-        { layers: [symbolLayer] },
+        { layers: symbolLayers },
       );
       const symbol = this.closest(hits, e, (id) => this.symbolSet.get(id));
       if (symbol) {

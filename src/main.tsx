@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { IonApp, IonContent, IonPage, IonSpinner, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -63,6 +63,7 @@ import { RemoteConfigRepository } from './repository/remote_config_repository';
 import { RecordStore } from './store/record_store';
 import { readBuildSettings } from './utils/build_settings';
 import { FadePageRoute, Navigator } from './navigation/page_routes';
+import { LoadingPage } from './navigation/lazy_screen';
 import { createAppRoutes } from './view/app_routes';
 import { LoginScreen } from './view/login_screen';
 import { OtherTabScreen } from './view/other_tab_screen';
@@ -269,20 +270,7 @@ function FirstTree({ remoteConfig }: { remoteConfig: RemoteConfigClient }) {
 
 function ConfigGate() {
   const state = useBlocState(useBloc(ConfigBloc));
-  return state instanceof ConfigLoadedState ? authRepositoryProvider(state.settings) : <WaitingApplication />;
-}
-
-/** Shown until the settings are loaded. */
-function WaitingApplication() {
-  return (
-    <IonPage>
-      <IonContent>
-        <div className="tb-waiting">
-          <IonSpinner name="circular" aria-label="Yükleniyor" />
-        </div>
-      </IonContent>
-    </IonPage>
-  );
+  return state instanceof ConfigLoadedState ? authRepositoryProvider(state.settings) : <LoadingPage />;
 }
 
 /** The signed-out root scope for the loaded settings. */

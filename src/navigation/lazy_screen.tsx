@@ -34,7 +34,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
 }
 
-function LoadingPage() {
+/** A page with a spinner, shown while what it stands for loads. */
+export function LoadingPage() {
   return (
     <IonPage>
       <IonContent>

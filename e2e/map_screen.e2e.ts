@@ -284,9 +284,13 @@ test.describe('map screen', () => {
     // The sample KML becomes a project of its own.
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('bottom-import').click();
-    await (await chooser).setFiles(resolve('server/samples/Saha_Calismasi.kml'));
-    await expect(page.getByTestId('map-title')).toHaveText(new RegExp(`^${workspaceName}:.+`));
+    await settledAfter(page, async () => {
+      await (await chooser).setFiles(resolve('server/samples/Saha_Calismasi.kml'));
+      await expect(page.getByTestId('map-title')).toHaveText(new RegExp(`^${workspaceName}:.+`));
+    });
     await expect(page.getByTestId('bottom-delete')).toBeVisible();
+    // Kept for the eye: its lengths and areas in Turkish format, labels that do not lie on one another.
+    await page.screenshot({ path: 'test-results/saha-calismasi-labels.png' });
 
     // Deleting it from the bottom bar closes it too.
     await page.getByTestId('bottom-delete').click();

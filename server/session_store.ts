@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { rename, writeFile } from 'node:fs/promises';
+import { DebouncedJsonFile } from './debounced_json_file';
 import { join } from 'node:path';
 
 /** A signed-in session, or a guest session opened through a share key. */
@@ -54,13 +54,8 @@ export class SessionStore {
   private readonly now: () => number;
   private readonly maxGuestsPerShare: number;
   private readonly maxGuests: number;
-  private readonly saveDelayMs: number;
   private readonly guestHoldMs: number;
-  private saveTimer: NodeJS.Timeout | null = null;
-  private writing: Promise<void> | null = null;
-  private dirty = false;
-  /** Set when a write failed; the next change tries again. */
-  lastSaveError: unknown = null;
+  private readonly saved: DebouncedJsonFile;
 
   constructor(
     dataDir: string,
@@ -71,9 +66,10 @@ export class SessionStore {
     this.now = opts.now ?? Date.now;
     this.maxGuestsPerShare = opts.maxGuestsPerShare ?? 200;
     this.maxGuests = opts.maxGuests ?? 5000;
-    this.saveDelayMs = opts.saveDelayMs ?? 500;
     this.guestHoldMs = opts.guestHoldMs ?? 15 * 60_000;
     this.file = join(dataDir, 'sessions.json');
+    // A failed write is tried again at the next change, which the next request makes.
+    this.saved = new DebouncedJsonFile(this.file, opts.saveDelayMs ?? 500, () => [...this.byId.values()], 'sessions file', false);
     if (existsSync(this.file)) {
       try {
         const saved = JSON.parse(readFileSync(this.file, 'utf8')) as Session[];
@@ -113,42 +109,18 @@ export class SessionStore {
     }
   }
 
-  /** Writes soon, once for any number of changes until then. */
-  private changed(): void {
-    this.dirty = true;
-    if (this.saveTimer || this.writing) return;
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = null;
-      void this.write();
-    }, this.saveDelayMs);
-    this.saveTimer.unref();
+  /** Set when a write failed; the next change tries again. */
+  get lastSaveError(): unknown {
+    return this.saved.lastError;
   }
 
-  private async write(): Promise<void> {
-    if (this.writing) return this.writing;
-    this.dirty = false;
-    const temp = `${this.file}.tmp`;
-    this.writing = (async () => {
-      try {
-        await writeFile(temp, JSON.stringify([...this.byId.values()]));
-        await rename(temp, this.file);
-        this.lastSaveError = null;
-      } catch (e) {
-        this.lastSaveError = e;
-        console.error('sessions file not written:', e instanceof Error ? e.message : e);
-      }
-    })();
-    await this.writing;
-    this.writing = null;
-    if (this.dirty) this.changed();
+  private changed(): void {
+    this.saved.changed();
   }
 
   /** Writes what is pending now (at shutdown). */
-  async flush(): Promise<void> {
-    if (this.saveTimer) clearTimeout(this.saveTimer);
-    this.saveTimer = null;
-    if (this.writing) await this.writing;
-    if (this.dirty) await this.write();
+  flush(): Promise<void> {
+    return this.saved.flush();
   }
 
   private expired(session: Session): boolean {

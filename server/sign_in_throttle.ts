@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { rename, writeFile } from 'node:fs/promises';
+import { DebouncedJsonFile } from './debounced_json_file';
 import { join } from 'node:path';
 
 /** Failed sign-ins of one key (a pair or an address) and the back-off they earned. */
@@ -72,10 +72,7 @@ export class SignInThrottle {
   private readonly forgetAfterMs: number;
   private readonly knownPairMs: number;
   private readonly file: string;
-  private readonly saveDelayMs: number;
-  private saveTimer: NodeJS.Timeout | null = null;
-  private writing: Promise<void> | null = null;
-  private dirty = false;
+  private readonly saved: DebouncedJsonFile;
 
   constructor(
     dataDir: string,
@@ -85,8 +82,9 @@ export class SignInThrottle {
     this.baseDelayMs = options.baseDelayMs ?? 1000;
     this.forgetAfterMs = options.forgetAfterMs ?? 24 * 3600_000;
     this.knownPairMs = options.knownPairMs ?? 30 * 24 * 3600_000;
-    this.saveDelayMs = options.saveDelayMs ?? 500;
     this.file = join(dataDir, 'sign_in_failures.json');
+    // A failed write is tried again by itself: a guesser's count must not wait for the next guess.
+    this.saved = new DebouncedJsonFile(this.file, options.saveDelayMs ?? 500, () => this.savedState(), 'sign-in failures', true);
     this.read();
   }
 
@@ -188,43 +186,19 @@ export class SignInThrottle {
   }
 
   private changed(): void {
-    this.dirty = true;
-    if (this.saveTimer || this.writing) return;
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = null;
-      void this.write();
-    }, this.saveDelayMs);
-    this.saveTimer.unref();
+    this.saved.changed();
   }
 
-  private async write(): Promise<void> {
-    if (this.writing) return this.writing;
-    this.dirty = false;
-    const state: SavedState = {
+  private savedState(): SavedState {
+    return {
       accountPairs: [...this.accountPairs].filter(([, r]) => !this.stale(r)),
       otherPairs: [...this.otherPairs].filter(([, r]) => !this.stale(r)),
       addresses: [...this.addresses].filter(([, r]) => !this.stale(r)),
     };
-    const temp = `${this.file}.tmp`;
-    this.writing = (async () => {
-      try {
-        await writeFile(temp, JSON.stringify(state));
-        await rename(temp, this.file);
-      } catch (e) {
-        this.dirty = true;
-        console.error('sign-in failures not written:', e instanceof Error ? e.message : e);
-      }
-    })();
-    await this.writing;
-    this.writing = null;
-    if (this.dirty && !this.saveTimer) this.changed();
   }
 
   /** Writes what is pending now (at shutdown). */
-  async flush(): Promise<void> {
-    if (this.saveTimer) clearTimeout(this.saveTimer);
-    this.saveTimer = null;
-    if (this.writing) await this.writing;
-    if (this.dirty) await this.write();
+  flush(): Promise<void> {
+    return this.saved.flush();
   }
 }
